@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 
 // Never download a browser: use the system Chromium from a setting or PATH.
@@ -14,6 +17,38 @@ function findChromium(): string | undefined {
   }
   return undefined
 }
+
+const HOST = '127.0.0.1'
+const PORT = Number(process.env.E2E_PORT ?? 4179)
+// The shell's own tests run against a build with test pages, on the next port.
+const SHELL_PORT = PORT + 1
+
+// One fresh data folder per run; workers load this file again and inherit the variable.
+process.env.QUORIN_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'quorin-e2e-'))
+const dataDir = process.env.QUORIN_E2E_DATA
+
+const hasServer = existsSync('server/src/main.ts')
+
+function server(appDir: string, port: number, name: string): { command: string; env: Record<string, string>; url: string } {
+  const data = join(dataDir, name)
+  mkdirSync(data, { recursive: true })
+  if (hasServer) {
+    return {
+      command: 'npx tsx server/src/main.ts',
+      env: { HOST, PORT: String(port), DATA_DIR: data, APP_DIR: appDir },
+      url: `http://${HOST}:${port}/healthz`,
+    }
+  }
+  // Until the reference server exists the built app is served alone (no API).
+  return {
+    command: `npx vite preview --config app/vite.config.ts --outDir ../${appDir} --host ${HOST} --port ${port} --strictPort --bypass-lock`,
+    env: {},
+    url: `http://${HOST}:${port}/`,
+  }
+}
+
+const main = server('dist/app', PORT, 'main')
+const shell = server('dist/app-e2e', SHELL_PORT, 'shell')
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,4 +68,21 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'app', testIgnore: 'shell.test.ts', use: { baseURL: `http://${HOST}:${PORT}` } },
+    { name: 'shell', testMatch: 'shell.test.ts', use: { baseURL: `http://${HOST}:${SHELL_PORT}` } },
+  ],
+  webServer: [
+    { ...main, reuseExistingServer: false, timeout: 120000, stdout: 'ignore', stderr: 'pipe' },
+    {
+      ...shell,
+      // The test build: the app plus the pages of e2e/fixtures (never part of `npm run build`).
+      command: `npx vite build --config app/vite.config.ts --outDir ../dist/app-e2e --logLevel warn && ${shell.command}`,
+      env: { ...shell.env, VITE_E2E_FIXTURES: '1' },
+      reuseExistingServer: false,
+      timeout: 180000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 })

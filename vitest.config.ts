@@ -14,6 +14,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's ES build imports its CSS; let Vite transform it instead of Node.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

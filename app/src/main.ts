@@ -1,4 +1,52 @@
-import { createApp } from 'vue'
+/* Start-up, in order: store (auth from storage, then the appInfo snapshot over everything), the
+   chapter tree's node component, the navigation guard, the widget set, mount, the entry page.
+   Nothing else happens at launch: no sign-in check, no version check, no server call. */
+import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
+import { pinia, useAuthStore, useExamStore } from '@/store'
+import { addressInBrowser, installBrowserHistory, installPages, launch, setGuard } from '@/platform/navigator'
+import { addTestPages, resolvePage } from '@/router/registry'
+import { guard } from '@/router/router'
+import { ENTRY_PAGE } from '@/router/pages'
 
-createApp(App).mount('#app')
+async function start(): Promise<void> {
+  const app = createApp(App)
+
+  // 1–2. The store: both modules created now, so they are restored before the first page runs.
+  useAuthStore(pinia)
+  useExamStore(pinia)
+
+  // 3. The chapter tree's node component, registered app-wide (CHAPTER_NODE_NAME of the tree) so the
+  // tree view renders every level with it; loaded with the chapter list, not with the first page.
+  app.component(
+    'ChapterNode',
+    defineAsyncComponent(() => import('@/components/tree').then((m) => m.ChapterNode)),
+  )
+
+  // 4. Every navigation passes the guard.
+  installPages(resolvePage)
+  setGuard(guard)
+
+  // 5. The store is reachable from every page and component.
+  app.use(pinia)
+
+  // 6. Vant widgets are imported per component (their CSS with them) so unused ones stay out of
+  // the bundle; there is no global install.
+
+  if (import.meta.env.VITE_E2E_FIXTURES === '1') {
+    const { testPages } = await import('../../e2e/fixtures/pages')
+    addTestPages(testPages)
+  }
+
+  // 7. Mount and open the entry page (and a page named in the address, on a reload).
+  app.mount('#app')
+  const address = addressInBrowser()
+  installBrowserHistory()
+  await launch(`/${ENTRY_PAGE}`, address)
+  document.getElementById('q-splash')?.remove()
+}
+
+void start().catch((e: unknown) => {
+  console.error('[quorin] start-up failed', e)
+  document.getElementById('q-splash')?.remove()
+})

@@ -1,0 +1,267 @@
+/**
+ * What the server operations send, and the shapes of the replies that pages read. Replies come
+ * from outside: every reply field is optional here and pages check what they use.
+ */
+import type { Reply, ServerReply } from '@/utils/request'
+
+export type { Reply, ServerReply }
+
+/**
+ * An id or number as the server gave it (number or text). Kept open because callers pass values
+ * read from replies; the field names are what the types pin down.
+ */
+export type Id = unknown
+
+/** One answer record: the question number and the answer as sent. */
+export interface AnswerRecord {
+  no: Id
+  val: unknown
+}
+
+/** A structured field: JSON text as it is, or a value the operation writes as JSON text. */
+export type JsonField<T> = string | T
+
+// --- account ---------------------------------------------------------------------------------
+
+export interface LoginArgs {
+  /** Phone number or user name. */
+  tel: string
+  password: string
+}
+
+export interface ChangePasswordArgs {
+  tel: string
+  /** The SMS verification code. */
+  code: string
+  oldPassword: string
+  newPassword: string
+}
+
+export interface TelArgs {
+  tel: string
+}
+
+export interface KOpenArgs {
+  code: string
+}
+
+/** `data.user` of a sign-in or token refresh reply. */
+export interface ServerUser {
+  uid?: Id
+  agentid?: Id
+  tel?: string
+  truename?: string
+  headimg?: string
+}
+
+/** `data` of a sign-in or token refresh reply. */
+export interface TokenData {
+  user?: ServerUser
+  token?: string
+  refresh_token?: string
+}
+
+// --- home --------------------------------------------------------------------------------------
+
+export interface WebInfoArgs {
+  agentId: Id
+}
+
+// --- course catalogue and purchase -------------------------------------------------------------
+
+export interface AgentArgs {
+  agent_id: Id
+}
+
+export interface CidArgs {
+  cid: Id
+}
+
+export interface IdArgs {
+  id: Id
+}
+
+export interface IdAgentArgs {
+  id: Id
+  agent_id: Id
+}
+
+export interface CourseListArgs {
+  id: Id
+  /** Left out by the video page. */
+  agent_id?: Id
+}
+
+export interface UidArgs {
+  uid: Id
+}
+
+export interface CourseOpenArgs {
+  /** The course id. */
+  id: Id
+  /** The course's subject id. */
+  cid: Id
+}
+
+export interface CardOpenArgs {
+  card: string
+  cid: Id
+}
+
+export interface PaperListByTypeArgs {
+  /** The paper segment. */
+  type: Id
+  cid: Id
+}
+
+export interface VidArgs {
+  vid: string
+}
+
+// --- papers, answering and progress ------------------------------------------------------------
+
+export interface PaperIdArgs {
+  paper_id: Id
+}
+
+export interface SubmitAnswerArgs {
+  paper_id: Id
+  answer: JsonField<AnswerRecord>
+}
+
+export interface ProgressByPaperArgs {
+  paper_id: Id
+  course_id: Id
+}
+
+export interface ProgressArgs {
+  /** The answer records of the paper. */
+  progress: JsonField<AnswerRecord[]>
+  cid: Id
+  pid: Id
+  /** Number of questions. */
+  sum: number
+  /** Seconds left; 0 when untimed. */
+  remainder_time: number
+  /** The paper's name. */
+  tag: string
+}
+
+export interface ProgressListArgs {
+  /** The course id; sent as `id`. */
+  cid: Id
+}
+
+export interface CourseIdArgs {
+  course_id: Id
+}
+
+export interface SaveResultArgs {
+  paper_id: Id
+  score: number
+  /** The results list; sent as `result` (JSON text). */
+  results: JsonField<AnswerRecord[]>
+  /** Sent as `totalscore`. */
+  totalScore: number
+}
+
+export interface CollectArgs {
+  /** The question's `course_id`. */
+  id: Id
+  number: Id
+  paper_id: Id
+  /** 1 collect, 0 remove. */
+  bool: number
+}
+
+export interface RemoveErrorExamArgs {
+  no: Id
+  paper_id: Id
+}
+
+export interface PaperCourseArgs {
+  paper_id: Id
+  course_id: Id
+}
+
+export interface HistoryListArgs {
+  course_id: Id
+  /** The page. */
+  p: number
+  pagesize: number
+}
+
+// --- notes, teacher questions, error reports ---------------------------------------------------
+
+export interface NoteArgs {
+  ti_num: Id
+  course_id: Id
+  vid: Id
+  note: string
+}
+
+export interface AskArgs {
+  ti_num: Id
+  course_id: Id
+  ask: string
+}
+
+export interface FeedbackArgs {
+  number: Id
+  course_id: Id
+  paper_id: Id
+  bug: string
+}
+
+// --- library, daily practice, continuation, mock exams -----------------------------------------
+
+export interface PagedCourseArgs {
+  course_id: Id
+  page: number
+  pagesize: number
+}
+
+export interface PageArgs {
+  page: number
+  pagesize: number
+}
+
+export interface AddCourseArgs {
+  tel: string
+  name: string
+  admission: string
+  score_url: string
+  request_msg: string
+  score_file: string
+  /** The chosen course ids (written as JSON text by the transport). */
+  course_id: Id[]
+}
+
+export interface MokaoHistoryArgs {
+  type: Id
+  page: number
+  size: number
+}
+
+export interface MokaoUserArgs {
+  id: Id
+  /** The learner's phone number (`username`). */
+  tel: string
+  /** Always 2. */
+  source: number
+}
+
+export interface MokaoSubmitArgs extends MokaoUserArgs {
+  /** Elapsed time in milliseconds. */
+  time: number
+  /** The mock answer list. */
+  record: JsonField<unknown[]>
+}
+
+/** `data` of `getappVersion`. */
+export interface AppVersionData {
+  /** The latest version name. */
+  version?: string
+  /** The Android package address. */
+  url?: string
+}

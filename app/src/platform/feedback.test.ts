@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { closeModal, hideLoading, hideToast, showLoading, showModal, showToast } from './feedback'
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+const toastTexts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    // The test DOM runs no CSS transitions: a closing toast keeps its leave class.
+    .filter((el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'))
+    .map((el) => el.textContent?.trim())
+
+afterEach(async () => {
+  closeModal()
+  hideToast()
+  hideLoading()
+  await settle()
+})
+
+describe('dialogs', () => {
+  it('closeModal settles an open dialog as cancelled', async () => {
+    const result = showModal({ title: '提示', content: '确定交卷吗？' })
+    await settle()
+    closeModal()
+    await expect(result).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('a newer dialog cancels the one still open', async () => {
+    const first = showModal({ content: 'one' })
+    const second = showModal({ content: 'two' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    closeModal()
+    await expect(second).resolves.toMatchObject({ cancel: true })
+  })
+
+  it('an input dialog gives back what was typed on confirm', async () => {
+    const result = showModal({ title: '备注', editable: true, placeholderText: '请输入' })
+    await settle()
+    const input = document.querySelector<HTMLInputElement>('.q-modal-input')!
+    expect(input.placeholder).toBe('请输入')
+    input.value = '第三章'
+    input.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await expect(result).resolves.toEqual({ confirm: true, cancel: false, content: '第三章' })
+  })
+})
+
+describe('toast and loading', () => {
+  it('hideLoading leaves a toast shown after the indicator alone', async () => {
+    showLoading({ title: '登录中', mask: true })
+    await settle()
+    expect(toastTexts()).toContain('登录中')
+    showToast({ title: '登录成功', icon: 'success', position: 'bottom' })
+    hideLoading()
+    await settle()
+    expect(toastTexts()).toEqual(['登录成功'])
+  })
+})

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { downloadFile, encodeForm, request, uploadFile, type HttpFail, type HttpResponse } from './http'
+
+/** A scripted XMLHttpRequest: records what is sent, answers when the test says so. */
+class FakeXhr extends EventTarget {
+  static last: FakeXhr
+  method = ''
+  url = ''
+  headers: Record<string, string> = {}
+  body: unknown
+  timeout = 0
+  status = 0
+  responseText = ''
+  responseType = ''
+  response: unknown
+  responseHeaders = ''
+  upload = new EventTarget()
+  aborted = false
+
+  constructor() {
+    super()
+    FakeXhr.last = this
+  }
+  open(method: string, url: string): void {
+    this.method = method
+    this.url = url
+  }
+  setRequestHeader(k: string, v: string): void {
+    this.headers[k] = v
+  }
+  send(body: unknown): void {
+    this.body = body
+  }
+  abort(): void {
+    this.aborted = true
+    this.dispatchEvent(new Event('abort'))
+  }
+  getAllResponseHeaders(): string {
+    return this.responseHeaders
+  }
+  reply(status: number, text: string, headers = ''): void {
+    this.status = status
+    this.responseText = text
+    this.response = this.responseType === 'blob' ? new Blob([text]) : text
+    this.responseHeaders = headers
+    this.dispatchEvent(new Event('load'))
+  }
+  progress(target: EventTarget, loaded: number, total: number): void {
+    const e = new Event('progress') as Event & { loaded: number; total: number; lengthComputable: boolean }
+    Object.assign(e, { loaded, total, lengthComputable: total > 0 })
+    target.dispatchEvent(e)
+  }
+}
+
+function call(o: Partial<Parameters<typeof request>[0]> = {}) {
+  const seen: string[] = []
+  let response: HttpResponse | undefined
+  let failure: HttpFail | undefined
+  const task = request({
+    url: '/api/v1/x',
+    ...o,
+    success: (r) => {
+      response = r
+      seen.push('success')
+    },
+    fail: (e) => {
+      failure = e
+      seen.push('fail')
+    },
+    complete: () => seen.push('complete'),
+  })
+  return { task, xhr: FakeXhr.last, seen, response: () => response, failure: () => failure }
+}
+
+beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr))
+afterEach(() => vi.unstubAllGlobals())
+
+describe('request', () => {
+  it('puts GET data into the query string, also after a query already in the url', () => {
+    const { xhr } = call({ url: '/api/v1/paper/tms?id=3', data: { cid: 7, title: 'a&b #c', none: null, gone: undefined } })
+    expect(xhr.method).toBe('GET')
+    expect(xhr.url).toBe('/api/v1/paper/tms?id=3&cid=7&title=a%26b%20%23c&none=')
+    expect(xhr.body).toBeNull()
+  })
+
+  it.each([
+    ['form-encodes', 'application/x-www-form-urlencoded', 'paper_id=3&answer=%7B%22no%22%3A1%2C%22val%22%3A%22A%22%7D&ids=%5B1%2C2%5D'],
+    ['writes JSON for', 'application/json;charset=UTF-8', '{"paper_id":3,"answer":"{\\"no\\":1,\\"val\\":\\"A\\"}","ids":[1,2]}'],
+  ])('%s a POST body sent as %s', (_, type, body) => {
+    const { xhr } = call({
+      method: 'POST',
+      header: { 'content-type': type, Authorization: '' },
+      data: { paper_id: 3, answer: JSON.stringify({ no: 1, val: 'A' }), ids: [1, 2] },
+    })
+    expect(xhr.body).toBe(body)
+    expect(xhr.headers).toEqual({ 'content-type': type, Authorization: '' })
+  })
+
+  it('sends the default time-out of 60000 ms unless told otherwise', () => {
+    expect(call().xhr.timeout).toBe(60000)
+    expect(call({ timeout: 5 }).xhr.timeout).toBe(5)
+  })
+
+  it.each([
+    ['parses a JSON body', '{"error_code":0,"data":[1],"msg":"ok"}', { error_code: 0, data: [1], msg: 'ok' }],
+    ['falls back to the text of a body that is not JSON', '<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
+    ['gives an empty body as empty text', '', ''],
+  ])('%s', (_, text, data) => {
+    const c = call()
+    c.xhr.reply(502, text, 'Content-Type: text/html\r\nX-Id: 7\r\n')
+    expect(c.response()).toEqual({ statusCode: 502, data, header: { 'content-type': 'text/html', 'x-id': '7' } })
+    expect(c.seen).toEqual(['success', 'complete'])
+  })
+
+  it.each([
+    ['a time-out', 'timeout', 'request:fail timeout'],
+    ['a network error', 'error', 'request:fail'],
+    ['an abort', 'abort', 'request:fail abort'],
+  ])('reports %s as a failure, then complete, exactly once', (_, event, errMsg) => {
+    const c = call()
+    c.xhr.dispatchEvent(new Event(event))
+    c.xhr.reply(200, '{}')
+    expect(c.failure()).toEqual({ errMsg })
+    expect(c.seen).toEqual(['fail', 'complete'])
+  })
+
+  it('still completes when the success callback throws', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const complete = vi.fn()
+    request({
+      url: '/x',
+      success: () => {
+        throw new Error('page bug')
+      },
+      complete,
+    })
+    FakeXhr.last.reply(200, '{}')
+    expect(complete).toHaveBeenCalledTimes(1)
+  })
+
+  it('abort of the task aborts the transfer', () => {
+    const c = call()
+    c.task.abort()
+    expect(c.xhr.aborted).toBe(true)
+    expect(c.failure()).toEqual({ errMsg: 'request:fail abort' })
+  })
+})
+
+describe('upload and download', () => {
+  it('uploads the file with its fields as multipart, leaving the content type to the browser', () => {
+    const success = vi.fn()
+    const task = uploadFile({
+      url: '/Newapp/Service/upload',
+      file: new Blob(['png'], { type: 'image/png' }),
+      fileName: 'score.png',
+      name: 'file',
+      formData: { kind: 'score' },
+      header: { 'content-type': 'application/json', token: 't' },
+      success,
+    })
+    const xhr = FakeXhr.last
+    const progress = vi.fn()
+    task.onProgressUpdate(progress)
+    expect(xhr.method).toBe('POST')
+    expect(xhr.headers).toEqual({ token: 't' })
+    const form = xhr.body as FormData
+    expect(form.get('kind')).toBe('score')
+    expect((form.get('file') as File).name).toBe('score.png')
+    xhr.progress(xhr.upload, 50, 200)
+    expect(progress).toHaveBeenCalledWith({ progress: 25, totalBytesWritten: 50, totalBytesExpectedToWrite: 200 })
+    xhr.reply(200, '{"code":0}')
+    expect(success).toHaveBeenCalledWith({ statusCode: 200, data: '{"code":0}' })
+  })
+
+  it('downloads into an object URL and reports progress in whole percent', () => {
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:pkg') }))
+    const success = vi.fn()
+    const task = downloadFile({ url: '/pkg.apk', success })
+    const progress: number[] = []
+    task.onProgressUpdate((p) => progress.push(p.progress))
+    const xhr = FakeXhr.last
+    expect(xhr.responseType).toBe('blob')
+    xhr.progress(xhr, 1, 3)
+    xhr.progress(xhr, 3, 3)
+    xhr.progress(xhr, 5, 0)
+    xhr.reply(200, 'apk')
+    expect(progress).toEqual([33, 100, 0])
+    expect(success).toHaveBeenCalledWith({ statusCode: 200, tempFilePath: 'blob:pkg' })
+  })
+
+  it('a download that times out fails with a time-out message', () => {
+    const fail = vi.fn()
+    downloadFile({ url: '/pkg.apk', fail })
+    FakeXhr.last.dispatchEvent(new Event('timeout'))
+    expect(fail).toHaveBeenCalledWith({ errMsg: 'downloadFile:fail timeout' })
+  })
+})
+
+describe('encodeForm', () => {
+  it('leaves out absent values, writes null as empty and records as JSON text', () => {
+    expect(encodeForm({ a: 1, b: undefined, c: null, d: { x: 1 }, e: true, f: '中' })).toBe(
+      'a=1&c=&d=%7B%22x%22%3A1%7D&e=true&f=%E4%B8%AD',
+    )
+  })
+})

@@ -1,0 +1,347 @@
+/* eslint-disable vue/one-component-per-file -- the test pages are tiny components built per case */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import PageView from '@/router/PageView.vue'
+import {
+  back,
+  buildUrl,
+  currentPage,
+  installPages,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReady,
+  onShow,
+  onUnload,
+  open,
+  pageStack,
+  parseUrl,
+  relaunch,
+  replace,
+  resetNavigator,
+  setGuard,
+  setTitle,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  switchTab,
+  topPage,
+  type NavGuard,
+  type PageDefinition,
+} from './navigator'
+import { closeModal, showToast } from './feedback'
+
+vi.mock('./feedback', () => ({ showToast: vi.fn(), closeModal: vi.fn() }))
+
+let log: string[] = []
+
+function page(name: string, extra?: () => void) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ':' + JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onReady(() => log.push(`${name}:ready`))
+      extra?.()
+      return () => h('div', { class: `p-${name}` }, name)
+    },
+  })
+}
+
+const meta = { title: 'T', tab: false, pullDown: false, navBar: true }
+const PAGES: Record<string, PageDefinition | undefined> = {
+  'pages/index/index': { ...meta, title: '首页', tab: true, load: async () => page('home') },
+  'pages/member/member': { ...meta, title: '会员中心', tab: true, load: async () => page('member') },
+  'pages/course/course': { ...meta, title: '课程中心', tab: true, pullDown: true, load: async () => page('course') },
+  'a/one': { ...meta, title: '一', load: async () => page('one') },
+  'a/two': { ...meta, title: '二', load: async () => page('two') },
+  'a/titled': {
+    ...meta,
+    title: '',
+    load: async () => page('titled', () => onLoad((q) => setTitle(q.title ?? ''))),
+  },
+  'a/broken': {
+    ...meta,
+    load: async () =>
+      defineComponent({
+        setup() {
+          throw new Error('boom')
+        },
+        render: () => null,
+      }),
+  },
+  'a/chunkfails': { ...meta, load: () => Promise.reject(new Error('chunk missing')) },
+  'pages/auth/login': { ...meta, title: '登录界面', load: async () => page('login') },
+}
+
+let view: VueWrapper
+const visible = () => view.findAll('.q-page').filter((w) => (w.element as HTMLElement).style.display !== 'none')
+
+beforeEach(() => {
+  log = []
+  resetNavigator()
+  installPages((path) => PAGES[path])
+  vi.mocked(showToast).mockClear()
+  vi.mocked(closeModal).mockClear()
+  view = mount(PageView, { attachTo: document.body })
+})
+
+afterEach(() => {
+  view.unmount()
+  vi.restoreAllMocks()
+})
+
+describe('page stack and hooks', () => {
+  it('runs hooks in order when a page is opened and closed again', async () => {
+    await relaunch('/pages/index/index')
+    await open('/a/one?x=1')
+    await back()
+    expect(log).toEqual([
+      'home:load',
+      'home:show',
+      'home:ready',
+      'home:hide',
+      'one:load:{"x":"1"}',
+      'one:show',
+      'one:ready',
+      'one:unload',
+      'home:show',
+    ])
+    expect(pageStack()).toEqual([{ path: 'pages/index/index', query: {} }])
+  })
+
+  it('keeps pages below the top mounted but hidden, with the top one shown', async () => {
+    await relaunch('/pages/index/index')
+    await open('/a/one')
+    await open('/a/two')
+    expect(view.findAll('.q-page').map((w) => w.attributes('data-page'))).toEqual(['pages/index/index', 'a/one', 'a/two'])
+    expect(visible().map((w) => w.attributes('data-page'))).toEqual(['a/two'])
+  })
+
+  it('creates tab pages once and keeps them alive across tab switches', async () => {
+    await relaunch('/pages/index/index')
+    await open('/a/one')
+    await switchTab('/pages/member/member')
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/member/member')
+    expect(log.filter((l) => l.endsWith(':load'))).toEqual(['home:load', 'one:load', 'member:load'])
+    expect(log).toContain('one:unload')
+    expect(log.filter((l) => l === 'home:show')).toHaveLength(2)
+    expect(view.findAll('.q-page').map((w) => w.attributes('data-page')).sort()).toEqual(['pages/index/index', 'pages/member/member'])
+    expect(pageStack()).toEqual([{ path: 'pages/member/member', query: {} }])
+  })
+
+  it('does nothing when switching to the tab that is already shown', async () => {
+    await relaunch('/pages/index/index')
+    log = []
+    await switchTab('/pages/index/index')
+    expect(log).toEqual([])
+  })
+
+  it('relaunch closes every page, tab pages included, and recreates the tab', async () => {
+    await relaunch('/pages/index/index')
+    await switchTab('/pages/member/member')
+    await open('/a/one')
+    log = []
+    await relaunch('/pages/index/index')
+    expect(log).toEqual(['one:unload', 'member:unload', 'home:unload', 'home:load', 'home:show', 'home:ready'])
+    expect(pageStack()).toHaveLength(1)
+  })
+
+  it('replace closes the current page and keeps the depth', async () => {
+    await relaunch('/pages/index/index')
+    await open('/a/one')
+    log = []
+    await replace('/a/two?k=v')
+    expect(log).toEqual(['one:unload', 'two:load:{"k":"v"}', 'two:show', 'two:ready'])
+    expect(pageStack().map((p) => p.path)).toEqual(['pages/index/index', 'a/two'])
+  })
+
+  it('back by more pages than are open stops at the bottom page', async () => {
+    await relaunch('/pages/index/index')
+    await open('/a/one')
+    await open('/a/two')
+    await back(5)
+    expect(currentPage()?.path).toBe('pages/index/index')
+    log = []
+    await back()
+    expect(log).toEqual([])
+  })
+
+  it('opening a tab page switches to it; switching to a non-tab page opens it', async () => {
+    await relaunch('/pages/index/index')
+    await open('/a/one')
+    await open('/pages/member/member')
+    expect(pageStack().map((p) => p.path)).toEqual(['pages/member/member'])
+    await switchTab('/a/two')
+    expect(pageStack().map((p) => p.path)).toEqual(['pages/member/member', 'a/two'])
+  })
+
+  it('closes an open dialog when navigating', async () => {
+    await relaunch('/pages/index/index')
+    vi.mocked(closeModal).mockClear()
+    await open('/a/one')
+    expect(closeModal).toHaveBeenCalled()
+  })
+
+  it('a page that fails while being set up does not block later navigation', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await relaunch('/pages/index/index')
+    await open('/a/broken')
+    await open('/a/one')
+    expect(currentPage()?.path).toBe('a/one')
+  })
+})
+
+describe('addresses and queries', () => {
+  it('delivers query values with "&", "#", "=" and Chinese text whole', async () => {
+    await relaunch('/pages/index/index')
+    const title = '第1章 A&B#C=D 100%'
+    await open(buildUrl('/a/one', { title, n: 3, flag: false, gone: undefined, none: null }))
+    expect(log).toContain(`one:load:${JSON.stringify({ title, n: '3', flag: 'false' })}`)
+    expect(currentPage()?.query.title).toBe(title)
+  })
+
+  it.each([
+    ['/pagesexam/info?id=3&cid=7', 'pagesexam/info', { id: '3', cid: '7' }],
+    ['pagesexam/info', 'pagesexam/info', {}],
+    ['//pagesexam/info/?', 'pagesexam/info', {}],
+    ['/a?flag&x=', 'a', { flag: '', x: '' }],
+    ['/a?bad=%E4%B8', 'a', { bad: '%E4%B8' }],
+    ['/a?t=%E7%AB%A0&t2=a%3Db', 'a', { t: '章', t2: 'a=b' }],
+  ])('parses %s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+
+  it('buildUrl appends to a path that already has a query', () => {
+    expect(buildUrl('/a?x=1', { y: 'a b' })).toBe('/a?x=1&y=a%20b')
+    expect(buildUrl('/a', {})).toBe('/a')
+  })
+})
+
+describe('refusing pages that do not exist', () => {
+  it.each([
+    ['an unknown path', '/pagesexam/nowhere?id=1'],
+    ['a path without a page file', '/a/missing'],
+    ['an empty address', ''],
+    ['a page whose code cannot be loaded', '/a/chunkfails'],
+  ])('refuses %s with a console error and a toast, leaving the stack as it was', async (_, url) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await relaunch('/pages/index/index')
+    vi.mocked(showToast).mockClear()
+    await open(url)
+    expect(error).toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith({ title: '页面不存在', icon: 'none' })
+    expect(pageStack().map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(visible().map((w) => w.attributes('data-page'))).toEqual(['pages/index/index'])
+  })
+})
+
+describe('guard', () => {
+  it('receives target, origin, kind and a continuation before every navigation', async () => {
+    const seen: string[] = []
+    const g: NavGuard = (to, from, next) => {
+      seen.push(`${to.kind} ${from?.path ?? '-'}(${from?.kind ?? '-'}) -> ${to.url}`)
+      next()
+    }
+    setGuard(g)
+    await relaunch('/pages/index/index')
+    await open('/a/one?x=%26')
+    await replace('/a/two')
+    await back()
+    await switchTab('/pages/member/member')
+    expect(seen).toEqual([
+      'relaunch -(-) -> /pages/index/index',
+      'open pages/index/index(relaunch) -> /a/one?x=%26',
+      'replace a/one(open) -> /a/two',
+      'back a/two(replace) -> /pages/index/index',
+      'switchTab pages/index/index(relaunch) -> /pages/member/member',
+    ])
+  })
+
+  it('goes where the continuation says', async () => {
+    setGuard((to, _from, next) => (to.path === 'a/one' ? next({ url: '/a/two?from=guard', kind: 'replace' }) : next()))
+    await relaunch('/pages/index/index')
+    await open('/a/one')
+    expect(pageStack()).toEqual([{ path: 'a/two', query: { from: 'guard' } }])
+  })
+
+  it('a failing guard does not hold the navigation up', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    setGuard(() => {
+      throw new Error('guard bug')
+    })
+    await relaunch('/pages/index/index')
+    await open('/a/one')
+    expect(currentPage()?.path).toBe('a/one')
+  })
+
+  it('an unknown path is refused before the guard runs', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const g = vi.fn<NavGuard>((_to, _from, next) => next())
+    setGuard(g)
+    await open('/nowhere')
+    expect(g).not.toHaveBeenCalled()
+  })
+})
+
+describe('title, pull-down and hooks outside pages', () => {
+  it('a page sets its own title in its load hook; the bar shows it', async () => {
+    await relaunch('/pages/index/index')
+    await open(buildUrl('/a/titled', { title: '模拟 & 真题' }))
+    await nextTick()
+    expect(topPage()?.title.value).toBe('模拟 & 真题')
+    expect(visible()[0].find('.q-navbar__title').text()).toBe('模拟 & 真题')
+    expect(document.title).toBe('模拟 & 真题 - Quorin')
+  })
+
+  it('shows a back arrow on non-tab pages only', async () => {
+    await relaunch('/pages/index/index')
+    expect(visible()[0].find('.q-navbar__back').exists()).toBe(false)
+    await open('/a/one')
+    await visible()[0].find('.q-navbar__back').trigger('click')
+    await vi.waitFor(() => expect(currentPage()?.path).toBe('pages/index/index'))
+  })
+
+  it('the pull-down indicator without a handler hides by itself; pages without the flag ignore it', async () => {
+    vi.useFakeTimers()
+    try {
+      await relaunch('/pages/course/course')
+      const rec = topPage()!
+      startPullDownRefresh(rec)
+      expect(rec.refreshing.value).toBe(true)
+      vi.advanceTimersByTime(1000)
+      expect(rec.refreshing.value).toBe(false)
+
+      await open('/a/one')
+      const plain = topPage()!
+      startPullDownRefresh(plain)
+      expect(plain.refreshing.value).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('with a handler the indicator stays until the page stops it', async () => {
+    PAGES['a/pull'] = {
+      ...meta,
+      pullDown: true,
+      load: async () => page('pull', () => onPullDownRefresh(() => log.push('pull:refresh'))),
+    }
+    await relaunch('/a/pull')
+    const rec = topPage()!
+    startPullDownRefresh(rec)
+    expect(log).toContain('pull:refresh')
+    expect(rec.refreshing.value).toBe(true)
+    stopPullDownRefresh()
+    expect(rec.refreshing.value).toBe(false)
+  })
+
+  it('registering a hook outside a page warns instead of throwing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(() => onShow(() => undefined)).not.toThrow()
+    expect(warn).toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,116 @@
+/**
+ * Module `exam`: the answering state of the current paper, the display settings and the code
+ * tables. Fields are replaced only through the set* mutations; answer components change a list in
+ * place and then hand that same list to its mutation.
+ */
+import { defineStore } from 'pinia'
+import { COURSE_TYPE, OPTION_STRING, TIMU_TYPE, TIMU_TYPE_OBJ, type TimuTypeName } from './codes'
+import { mergeSaved, persisted, savedModule } from './persist'
+
+/** A question number as the lists and maps hold it (a text; some servers send numbers). */
+export type TimuNo = string | number
+
+/** One sub-question's ticked letters in an indefinite-choice answer. */
+export interface SubAnswer {
+  key: number
+  subval: string
+}
+
+/** The stored answer of one question: a letter text, sub-answers, or one text per sub-question. */
+export type StoredAnswer = string | SubAnswer[] | string[]
+
+export type PaperInfo = {
+  id?: number | string
+  title?: string
+  /** JSON text of the section table: type code to `num`, `score`, `remark`. */
+  info?: string
+  [key: string]: unknown
+}
+
+export interface ExamState {
+  courseType: Record<keyof typeof COURSE_TYPE, number>
+  timuTypeObj: Record<TimuTypeName, number>
+  timuType: Record<number, string>
+  optionString: string[]
+  answerMode: number
+  userAnswer: Record<string, StoredAnswer> | null
+  doneTimu: TimuNo[] | null
+  rightTimu: TimuNo[] | null
+  wrongTimu: TimuNo[] | null
+  /** Questions of the last finished or reviewed paper by type code; readers check the records. */
+  timuInfo: Record<string, unknown[]> | null
+  /** `error_code` of the last teacher-answer check; 0 means the bank offers teacher answers. */
+  askState: number | string
+  paperInfo: PaperInfo | null
+  /** Font step 1, 2 or 3. */
+  fontSize: number
+  /** 0 off, 1 on. */
+  isDarkMode: number
+}
+
+export function firstExamState(): ExamState {
+  return {
+    courseType: { ...COURSE_TYPE },
+    timuTypeObj: { ...TIMU_TYPE_OBJ },
+    timuType: { ...TIMU_TYPE },
+    optionString: [...OPTION_STRING],
+    answerMode: 1,
+    userAnswer: null,
+    doneTimu: [],
+    rightTimu: [],
+    wrongTimu: [],
+    timuInfo: null,
+    askState: 2,
+    paperInfo: null,
+    fontSize: 2,
+    isDarkMode: 0,
+  }
+}
+
+function count(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0
+}
+
+export const useExamStore = persisted(
+  defineStore('exam', {
+    state: (): ExamState => mergeSaved(firstExamState(), savedModule('exam')),
+    getters: {
+      /** Number of questions answered right; an absent list counts as empty. */
+      rightTimulength: (state): number => count(state.rightTimu),
+      wrongTimulength: (state): number => count(state.wrongTimu),
+    },
+    actions: {
+      setDarkMode(isDarkMode: number) {
+        this.isDarkMode = isDarkMode
+      },
+      /** The mutation named `fontSize`; renamed because actions and state share one namespace. */
+      setFontSize(fontSize: number) {
+        this.fontSize = fontSize
+      },
+      setUserAnswer(userAnswer: Record<string, StoredAnswer> | null) {
+        this.userAnswer = userAnswer
+      },
+      setDoneTimu(doneTimu: TimuNo[] | null) {
+        this.doneTimu = doneTimu
+      },
+      setRightTimu(rightTimu: TimuNo[] | null) {
+        this.rightTimu = rightTimu
+      },
+      setWrongTimu(wrongTimu: TimuNo[] | null) {
+        this.wrongTimu = wrongTimu
+      },
+      setTimuInfo(timuInfo: Record<string, unknown[]> | null) {
+        this.timuInfo = timuInfo
+      },
+      setAskState(askState: number | string) {
+        this.askState = askState
+      },
+      setAnswerMode(answerMode: number) {
+        this.answerMode = answerMode
+      },
+      setPaperInfo(paperInfo: PaperInfo | null) {
+        this.paperInfo = paperInfo
+      },
+    },
+  }),
+)

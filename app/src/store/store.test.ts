@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAuthStore } from './auth'
+import { useExamStore } from './exam'
+import { setupStore } from './index'
+import { OPTION_STRING, TIMU_TYPE_OBJ } from './codes'
+
+const USER = { uid: 7, agentid: 3, username: '138', nickname: '林', headimg: 'a.png', token: 't', refresh_token: 'r' }
+
+function saved(): { auth?: Record<string, unknown>; exam?: Record<string, unknown> } | undefined {
+  const raw = localStorage.getItem('appInfo')
+  return raw === null ? undefined : JSON.parse(raw)
+}
+
+/** A fresh app process: a new Pinia, so every module is created again from storage. */
+function restart() {
+  setActivePinia(createPinia())
+  return { auth: useAuthStore(), exam: useExamStore() }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('first launch', () => {
+  it('starts with the first values when nothing is stored', () => {
+    const { auth, exam } = restart()
+    expect(auth.$state).toEqual({ isLogin: false, userInfo: {} })
+    expect(exam.answerMode).toBe(1)
+    expect(exam.fontSize).toBe(2)
+    expect(exam.isDarkMode).toBe(0)
+    expect(exam.askState).toBe(2)
+    expect([exam.doneTimu, exam.rightTimu, exam.wrongTimu]).toEqual([[], [], []])
+    expect([exam.userAnswer, exam.timuInfo, exam.paperInfo]).toEqual([null, null, null])
+    expect(exam.optionString).toEqual([...OPTION_STRING])
+    expect(exam.timuTypeObj.BU_DING_XIANG).toBe(15)
+    expect(exam.timuType[7]).toBe('组合型选择题')
+    expect(exam.courseType.tk_tc).toBe(4)
+  })
+
+  it('seeds auth from the keys sign-in writes', () => {
+    localStorage.setItem('userInfo', JSON.stringify(USER))
+    localStorage.setItem('isLogin', 'true')
+    const { auth } = restart()
+    expect(auth.isLogin).toBe(true)
+    expect(auth.userInfo).toEqual(USER)
+  })
+
+  it('does not let a change of the state reach the code table constants', () => {
+    const { exam } = restart()
+    exam.timuTypeObj.DAN_XUAN = 99
+    expect(TIMU_TYPE_OBJ.DAN_XUAN).toBe(1)
+  })
+})
+
+describe('persistence under appInfo', () => {
+  it('brings font size 3 and dark mode back after a restart', () => {
+    const first = restart()
+    first.exam.setFontSize(3)
+    first.exam.setDarkMode(1)
+    const { exam } = restart()
+    expect(exam.fontSize).toBe(3)
+    expect(exam.isDarkMode).toBe(1)
+  })
+
+  it('writes both modules after every mutation', () => {
+    const { auth, exam } = restart()
+    exam.setAnswerMode(3)
+    expect(saved()?.exam?.answerMode).toBe(3)
+    expect(saved()?.auth).toEqual({ isLogin: false, userInfo: {} })
+    auth.getLogin(USER)
+    expect(saved()?.auth).toEqual({ isLogin: true, userInfo: USER })
+    expect(saved()?.exam?.answerMode).toBe(3)
+  })
+
+  it('saves a list changed in place once it is handed to its mutation', () => {
+    const { exam } = restart()
+    const done = exam.doneTimu ?? []
+    done.push('1', '2')
+    exam.setDoneTimu(done)
+    exam.setUserAnswer({ '1': 'A', '2': [{ key: 0, subval: 'BC' }] })
+    expect(saved()?.exam?.doneTimu).toEqual(['1', '2'])
+    expect(saved()?.exam?.userAnswer).toEqual({ '1': 'A', '2': [{ key: 0, subval: 'BC' }] })
+  })
+
+  it('merges the saved record over the first values, the saved values winning', () => {
+    localStorage.setItem('userInfo', JSON.stringify(USER))
+    localStorage.setItem('isLogin', 'true')
+    localStorage.setItem('appInfo', JSON.stringify({ auth: { isLogin: false }, exam: { fontSize: 1, unknownField: 5 } }))
+    const { auth, exam } = restart()
+    expect(auth.isLogin).toBe(false)
+    expect(auth.userInfo).toEqual(USER)
+    expect(exam.fontSize).toBe(1)
+    expect(exam.answerMode).toBe(1)
+    expect(exam.$state).not.toHaveProperty('unknownField')
+  })
+
+  it.each([
+    ['text that is not JSON', '{"exam": {"fontSize": 3'],
+    ['a JSON text', '"fontSize"'],
+    ['a list', '[3, 1]'],
+    ['modules that are not records', '{"auth": true, "exam": [3]}'],
+  ])('ignores an appInfo holding %s', (_, raw) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    localStorage.setItem('appInfo', raw)
+    const { auth, exam } = restart()
+    expect(auth.isLogin).toBe(false)
+    expect(exam.fontSize).toBe(2)
+    expect(exam.optionString).toEqual([...OPTION_STRING])
+  })
+
+  it('keeps running on the state in memory when storage is full, and the next write saves it all', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { exam } = restart()
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    exam.setFontSize(3)
+    expect(exam.fontSize).toBe(3)
+    expect(saved()).toBeUndefined()
+    expect(warn).toHaveBeenCalled()
+    setItem.mockRestore()
+    exam.setDarkMode(1)
+    expect(saved()?.exam).toMatchObject({ fontSize: 3, isDarkMode: 1 })
+  })
+
+  it('writes appInfo again at the next change after it was removed', () => {
+    const { exam } = restart()
+    exam.setFontSize(3)
+    localStorage.removeItem('appInfo')
+    exam.setAskState(0)
+    expect(saved()?.exam).toMatchObject({ fontSize: 3, askState: 0 })
+  })
+
+  it('keeps the saved part of a module that has not been created yet', () => {
+    localStorage.setItem('appInfo', JSON.stringify({ exam: { fontSize: 3 } }))
+    setActivePinia(createPinia())
+    useAuthStore().SET_ISLOGIN(true)
+    expect(saved()?.exam).toEqual({ fontSize: 3 })
+    expect(saved()?.auth?.isLogin).toBe(true)
+  })
+
+  it('setupStore restores both modules before the app uses them and saves through the app instance', () => {
+    localStorage.setItem('appInfo', JSON.stringify({ exam: { fontSize: 3 } }))
+    const app = createApp({})
+    const pinia = setupStore(app)
+    expect(pinia.state.value.exam).toMatchObject({ fontSize: 3 })
+    expect(pinia.state.value.auth).toEqual({ isLogin: false, userInfo: {} })
+    useExamStore(pinia).setDarkMode(1)
+    expect(saved()?.exam).toMatchObject({ fontSize: 3, isDarkMode: 1 })
+  })
+})
+
+describe('getters', () => {
+  it.each([
+    [null, 0],
+    [[], 0],
+    [['1', '4', '9'], 3],
+  ])('rightTimulength and wrongTimulength of %j are %i', (list, n) => {
+    const { exam } = restart()
+    exam.setRightTimu(list)
+    exam.setWrongTimu(list)
+    expect(exam.rightTimulength).toBe(n)
+    expect(exam.wrongTimulength).toBe(n)
+  })
+})
+
+describe('sign-out', () => {
+  it('removes the sign-in keys, signs the module out and keeps a restart signed out', () => {
+    localStorage.setItem('userInfo', JSON.stringify(USER))
+    localStorage.setItem('isLogin', 'true')
+    localStorage.setItem('tkCourseInfo', JSON.stringify({ id: 1, title: 'b', cids: '5' }))
+    const first = restart()
+    first.auth.getLogin(USER)
+    first.auth.signOut()
+    expect(localStorage.getItem('userInfo')).toBeNull()
+    expect(localStorage.getItem('isLogin')).toBeNull()
+    expect(localStorage.getItem('tkCourseInfo')).not.toBeNull()
+    expect(saved()?.auth).toEqual({ isLogin: false, userInfo: {} })
+    const { auth } = restart()
+    expect(auth.isLogin).toBe(false)
+    expect(auth.userInfo).toEqual({})
+  })
+})

@@ -1,0 +1,62 @@
+/**
+ * The one path from server HTML to the screen: DOMPurify removes scripts, event handlers and
+ * javascript: addresses, and relative "/Uploads" addresses are made absolute on the site host.
+ */
+import createDOMPurify from 'dompurify'
+import { settings } from '@/settings'
+import { fixUploads } from '@/answering/text'
+
+// Own instance, so our hooks do not leak into other users of the library.
+const purifier = createDOMPurify(window)
+
+const URL_ATTRIBUTES = ['src', 'href', 'poster']
+
+let hookHost = settings.siteHost
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  for (const name of URL_ATTRIBUTES) {
+    const value = node.getAttribute(name)
+    if (value !== null && value.startsWith('/Uploads')) node.setAttribute(name, hookHost.replace(/\/+$/, '') + value)
+  }
+  const style = node.getAttribute('style')
+  if (style !== null && style.includes('/Uploads')) node.setAttribute('style', fixUploads(style, hookHost))
+  // Links leave the app instead of replacing it.
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})
+
+const SANITIZE_OPTIONS = {
+  // Server text must not restyle or take over the app's own page.
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
+  FORBID_ATTR: ['formaction', 'srcdoc'],
+}
+
+const CACHE_LIMIT = 500
+const cache = new Map<string, string>()
+
+function asHtml(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** Server rich text made safe to show. */
+export function sanitizeRichText(html: unknown, siteHost: string = settings.siteHost): string {
+  const text = asHtml(html)
+  if (text === '') return ''
+  // Plain text needs neither sanitising nor rewriting; most option texts are plain.
+  if (!/[<&]/.test(text)) return text
+  const cacheKey = `${siteHost}\u0000${text}`
+  const hit = cache.get(cacheKey)
+  if (hit !== undefined) return hit
+  hookHost = siteHost
+  const safe = purifier.sanitize(text, SANITIZE_OPTIONS)
+  if (cache.size >= CACHE_LIMIT) {
+    const oldest = cache.keys().next().value
+    if (oldest !== undefined) cache.delete(oldest)
+  }
+  cache.set(cacheKey, safe)
+  return safe
+}

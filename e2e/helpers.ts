@@ -1,0 +1,82 @@
+/** Shared helpers of the browser tests. */
+import { expect, type Page } from '@playwright/test'
+
+/** The demo learners the reference server seeds (override with the same variables as the server). */
+export const DEMO = {
+  phone: process.env.DEMO_PHONE ?? '13800000001',
+  password: process.env.DEMO_PASSWORD ?? 'quorin123',
+  phone2: process.env.DEMO2_PHONE ?? '13800000002',
+  password2: process.env.DEMO2_PASSWORD ?? 'quorin456',
+  loginCode: process.env.LOGIN_CODE ?? '5207',
+} as const
+
+export interface UserInfo {
+  uid: unknown
+  agentid: unknown
+  username: unknown
+  nickname: unknown
+  headimg: unknown
+  token: string
+  refresh_token: string
+}
+
+/**
+ * Signs in through the API and puts `userInfo` and `isLogin` into local storage before the app
+ * loads, as the sign-in page would. Seeded once per tab, so a sign-out survives a reload.
+ */
+export async function signIn(page: Page, phone: string = DEMO.phone, password: string = DEMO.password): Promise<UserInfo> {
+  const res = await page.request.post('/api/v1/login', { form: { tel: phone, password, code: DEMO.loginCode } })
+  const body = (await res.json()) as {
+    error_code: number | string
+    msg?: string
+    data?: { token: string; refresh_token: string; user: Record<string, unknown> }
+  }
+  if (Number(body.error_code) !== 0 || !body.data) throw new Error(`sign-in of ${phone} failed: ${body.msg ?? res.status()}`)
+  const { user, token, refresh_token } = body.data
+  const userInfo: UserInfo = {
+    uid: user.uid,
+    agentid: user.agentid,
+    username: user.tel,
+    nickname: user.truename,
+    headimg: user.headimg,
+    token,
+    refresh_token,
+  }
+  await page.addInitScript((info) => {
+    if (sessionStorage.getItem('e2e-signed-in')) return
+    sessionStorage.setItem('e2e-signed-in', '1')
+    localStorage.setItem('userInfo', JSON.stringify(info))
+    localStorage.setItem('isLogin', 'true')
+  }, userInfo)
+  return userInfo
+}
+
+/** "/path?k=v" with encoded values, as the app's own buildUrl writes it. */
+export function pageUrl(path: string, query: Record<string, string | number> = {}): string {
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return `/${path.replace(/^\/+/, '')}${parts.length ? `?${parts.join('&')}` : ''}`
+}
+
+/** The shown page (its navigation bar and content). */
+export function shownPage(page: Page, path?: string) {
+  const shown = page.locator('section.q-page:visible')
+  return path ? shown.and(page.locator(`[data-page="${path.replace(/^\/+/, '')}"]`)) : shown
+}
+
+/** Waits until the page at this path is the one shown. */
+export async function waitForPage(page: Page, path: string): Promise<void> {
+  await expect(shownPage(page, path)).toBeVisible()
+}
+
+/**
+ * Loads the app with this page open on top of the home tab (as after a reload), and waits for it.
+ */
+export async function openPage(page: Page, path: string, query?: Record<string, string | number>): Promise<void> {
+  await page.goto(`/#${pageUrl(path, query)}`)
+  await waitForPage(page, path)
+}
+
+/** The page address shown in the address bar ("/pages/index/index"). */
+export async function addressOf(page: Page): Promise<string> {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
