@@ -16,9 +16,9 @@ describe('page registry', () => {
     expect(TAB_BAR.list[0].path).toBe(ENTRY_PAGE)
   })
 
-  it('enables pull-down on the course centre alone and hides the bar on the video page alone', () => {
+  it('enables pull-down on the course centre alone and hides the bar only on the pages that draw their own', () => {
     expect(PAGES.filter((p) => p.pullDown).map((p) => p.path)).toEqual(['pages/course/course'])
-    expect(PAGES.filter((p) => !p.navBar).map((p) => p.path)).toEqual(['pagescourse/show'])
+    expect(PAGES.filter((p) => !p.navBar).map((p) => p.path)).toEqual(['pagescourse/show', 'pagesexam/videoParse'])
   })
 
   it('resolves a table page exactly when its file exists', () => {

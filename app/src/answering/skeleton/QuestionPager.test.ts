@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import QuestionPager from './QuestionPager.vue'
+
+function pager(count: number, current: number) {
+  return mount(QuestionPager, {
+    props: { count, current },
+    slots: { default: ({ index }: { index: number }) => h('button', { class: 'opt' }, `第${index + 1}题`) },
+    attachTo: document.body,
+  })
+}
+
+async function drag(w: ReturnType<typeof pager>, dx: number, dy = 0) {
+  const el = w.find('.q-pager')
+  const base = { pointerId: 1, pointerType: 'touch', button: 0, clientX: 200, clientY: 300 }
+  await el.trigger('pointerdown', base)
+  await el.trigger('pointermove', { ...base, clientX: 200 + dx / 2, clientY: 300 + dy / 2 })
+  await el.trigger('pointermove', { ...base, clientX: 200 + dx, clientY: 300 + dy })
+  await el.trigger('pointerup', { ...base, clientX: 200 + dx, clientY: 300 + dy })
+}
+
+describe('question pager', () => {
+  it.each([
+    ['a drag to the left moves to the next page', 3, 1, -150, 0, [2]],
+    ['a drag to the right moves back', 3, 1, 150, 0, [0]],
+    ['a drag beyond the last page does nothing', 3, 2, -150, 0, undefined],
+    ['a drag before the first page does nothing', 3, 0, 150, 0, undefined],
+    ['a mostly vertical drag scrolls and never moves', 3, 1, -60, 200, undefined],
+  ])('%s', async (_name, count, current, dx, dy, emitted) => {
+    const w = pager(count, current)
+    Object.defineProperty(w.find('.q-pager').element, 'clientWidth', { value: 400 })
+    await drag(w, dx, dy)
+    expect(w.emitted('change')?.[0]).toEqual(emitted)
+    w.unmount()
+  })
+
+  it('mounts only the current page and its neighbours, and follows a jump', async () => {
+    const w = pager(3000, 0)
+    expect(w.findAll('.q-pager__page').map((p) => p.text())).toEqual(['第1题', '第2题'])
+    await w.setProps({ current: 1700 })
+    expect(w.findAll('.q-pager__page').map((p) => p.text())).toEqual(['第1700题', '第1701题', '第1702题'])
+    expect(w.find('.q-pager__page--current').text()).toBe('第1701题')
+    w.unmount()
+  })
+
+  it('a drag that ends over an option does not tap it', async () => {
+    let taps = 0
+    const w = mount(QuestionPager, {
+      props: { count: 3, current: 1 },
+      slots: { default: () => h('button', { class: 'opt', onClick: () => taps++ }, 'x') },
+      attachTo: document.body,
+    })
+    await drag(w, -150)
+    await w.find('.q-pager__page--current .opt').trigger('click')
+    expect(taps).toBe(0)
+    await w.find('.q-pager__page--current .opt').trigger('click')
+    expect(taps).toBe(1)
+    w.unmount()
+  })
+})

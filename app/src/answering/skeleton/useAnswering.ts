@@ -1,0 +1,262 @@
+/**
+ * The shared state and handlers of the answering screens: the paper in answering order, the
+ * current question, the result flag, the answer sheet, collecting, the message pop-up, answer
+ * records and the progress record. Each screen passes in only what it does differently.
+ */
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { addProgress, handleCollect, submitAnswer } from '@/api'
+import { answerRecord } from '@/answering/records'
+import { progressRecord } from '@/answering/records'
+import { initData, prepareOptions, regroupTimu, type RegroupOptions, type Regrouped } from '@/answering/prepare'
+import type { CardData, SubmitPayload, Timu } from '@/answering/types'
+import { buildUrl, open } from '@/platform/navigator'
+import { useExamStore } from '@/store'
+import { isOk, outcomeOf } from '@/pagesexam/logic/replies'
+import { resultFlag } from './display'
+import { usePageLoading } from './usePageLoading'
+
+export type MessageType = 'success' | 'warn'
+
+/** How a screen works out the result flag of a question under an answer mode. */
+export type ResultRule = (mode: number, timu: Timu | undefined, doneTimu: unknown) => boolean
+
+export interface AnsweringOptions {
+  resultRule?: ResultRule
+  /** Options of the analysis screens cannot be changed. */
+  disableOptions?: boolean
+  /** Which questions get their options prepared up front. */
+  prepare?: RegroupOptions['prepare']
+}
+
+/** A collect value of a record: 1 collected, anything else not. */
+function collectedOf(v: unknown): 0 | 1 {
+  return v === 1 || v === '1' ? 1 : 0
+}
+
+export function useAnswering(options: AnsweringOptions = {}) {
+  const exam = useExamStore()
+  const resultRule: ResultRule = options.resultRule ?? resultFlag
+  const loading = usePageLoading()
+
+  const paperId = ref('')
+  const courseId = ref('')
+  const paperName = ref('')
+  const isProgress = ref(0)
+
+  // Papers run to thousands of questions: the lists are shallow, records are never proxied.
+  const timu = shallowRef<Timu[]>([])
+  const cardData = shallowRef<CardData>({})
+  const showTimu = shallowRef<Timu[]>([])
+  const currentIndex = ref(0)
+  const currentTimu = shallowRef<Timu | undefined>(undefined)
+  const showResult = ref(false)
+  const ready = ref(false)
+
+  const showCard = ref(false)
+  const showSettings = ref(false)
+  const message = ref('')
+  const messageType = ref<MessageType>('warn')
+  /** Bumped on every message, so the pop-up opens again for a repeated text. */
+  const messageSeq = ref(0)
+
+  // Collect values confirmed by the server, by question number.
+  const collected = reactive(new Map<string, 0 | 1>())
+
+  const total = computed(() => showTimu.value.length)
+  const position = computed(() => (total.value === 0 ? 1 : currentIndex.value + 1))
+  const typeName = computed(() => {
+    const t = currentTimu.value
+    if (!t) return ''
+    return exam.timuType[Number(t.type)] ?? ''
+  })
+  const currentCollect = computed<0 | 1 | null>(() => {
+    const t = currentTimu.value
+    if (!t) return null
+    return collected.get(String(t.number)) ?? collectedOf(t.collect)
+  })
+
+  function setQuery(q: { id?: string; cid?: string; paper_name?: string; progress?: string }): void {
+    paperId.value = q.id ?? ''
+    courseId.value = q.cid ?? ''
+    paperName.value = q.paper_name ?? ''
+    const n = Number(q.progress)
+    isProgress.value = Number.isFinite(n) ? n : 0
+    currentIndex.value = 0
+  }
+
+  function popMessage(text: string, type: MessageType): void {
+    message.value = text
+    messageType.value = type
+    messageSeq.value++
+  }
+
+  /** Shows the loading indicator while the questions come; any failure gives an empty paper. */
+  async function fetchPaper(fetcher: () => Promise<{ error_code?: unknown; data?: unknown } | undefined>): Promise<unknown[]> {
+    const out = await loading.during(() => outcomeOf(fetcher()))
+    return out.kind === 'reply' && isOk(out.reply) && Array.isArray(out.reply.data) ? out.reply.data : []
+  }
+
+  /** Groups, restores and prepares the questions; an empty paper changes nothing. */
+  function applyPaper(list: unknown): Regrouped | null {
+    timu.value = Array.isArray(list) ? (list as Timu[]) : []
+    const done = regroupTimu(timu.value, {
+      isProgress: isProgress.value,
+      userAnswer: exam.userAnswer,
+      letters: exam.optionString,
+      disable: options.disableOptions === true,
+      prepare: options.prepare ?? 'all',
+    })
+    ready.value = true
+    if (!done) return null
+    cardData.value = done.cardData
+    showTimu.value = done.showTimu
+    currentIndex.value = done.currentIndex
+    currentTimu.value = done.currentTimu
+    // A screen with its own rule decides at load too (an exam resumed shows no result).
+    showResult.value = options.resultRule
+      ? resultRule(Number(exam.answerMode), done.currentTimu, exam.doneTimu)
+      : done.showResult
+    return done
+  }
+
+  const prepareOpts = () => ({ letters: exam.optionString, disable: options.disableOptions === true })
+
+  /**
+   * The question shown on a pager page. Screens that prepare only the current question prepare a
+   * neighbour as it slides into view, so it never shows without its options.
+   */
+  function timuAt(index: number): Timu | undefined {
+    const t = showTimu.value[index]
+    if (t && options.prepare === 'current' && t.optionOpe === undefined) prepareOptions(t, prepareOpts())
+    return t
+  }
+
+  /** The flag a question would get as the current one (the neighbours in the pager use it). */
+  function resultFor(index: number, mode: number = Number(exam.answerMode)): boolean {
+    if (index === currentIndex.value) return showResult.value
+    return resultRule(mode, showTimu.value[index], exam.doneTimu)
+  }
+
+  /** Makes a question current; outside the paper nothing changes. */
+  function goTo(index: number, mode: number = Number(exam.answerMode)): boolean {
+    if (!Number.isInteger(index) || index < 0 || index >= showTimu.value.length) return false
+    currentIndex.value = index
+    currentTimu.value = options.prepare === 'current' ? initData(showTimu.value, index, prepareOpts()) : showTimu.value[index]
+    showResult.value = resultRule(mode, currentTimu.value, exam.doneTimu)
+    return true
+  }
+
+  /** Works out the flag again for the current question (after a mode change). */
+  function refreshResult(mode: number = Number(exam.answerMode)): void {
+    showResult.value = resultRule(mode, currentTimu.value, exam.doneTimu)
+  }
+
+  /** The answer sheet jumps by the question's number, not by its shown count. */
+  function chooseCard(number: unknown, mode: number = Number(exam.answerMode)): void {
+    const no = String(number)
+    const at = showTimu.value.findIndex((t) => String(t.number) === no)
+    if (at >= 0) goTo(at, mode)
+    showCard.value = false
+  }
+
+  /** An answer component reported an answer: show it in practice mode and send its record. */
+  function onSubmitAnswer(payload: SubmitPayload, t: Timu | undefined = currentTimu.value): void {
+    if (!t) return
+    if (Number(exam.answerMode) === 1 && t === currentTimu.value) showResult.value = true
+    const record = answerRecord(t, payload)
+    void outcomeOf(submitAnswer({ paper_id: paperId.value, answer: JSON.stringify(record) }))
+  }
+
+  /** Sends the progress record; the reply is not shown. */
+  function saveProgress(remainderTime = 0): void {
+    const record = progressRecord({
+      userAnswer: exam.userAnswer,
+      cid: courseId.value,
+      pid: paperId.value,
+      sum: showTimu.value.length,
+      remainderTime,
+      tag: paperName.value,
+    })
+    void outcomeOf(addProgress(record))
+  }
+
+  let collecting = false
+
+  /** The star: 1 collects the current question, 0 removes it. */
+  async function collect(bool: 0 | 1): Promise<void> {
+    const t = currentTimu.value
+    if (!t || collecting) return
+    collecting = true
+    try {
+      const out = await outcomeOf(
+        handleCollect({ id: t.course_id ?? '', number: String(t.number), paper_id: paperId.value, bool }),
+      )
+      if (out.kind === 'signedOut') return
+      if (out.kind === 'reply' && isOk(out.reply)) {
+        collected.set(String(t.number), bool)
+        t.collect = bool
+        popMessage(bool === 1 ? '收藏成功' : '取消收藏成功', 'success')
+        return
+      }
+      popMessage('操作失败', 'warn')
+    } finally {
+      collecting = false
+    }
+  }
+
+  function setCardOpen(open: boolean): void {
+    showCard.value = open
+  }
+
+  function setSettingsOpen(open: boolean): void {
+    showSettings.value = open
+  }
+
+  /** "纠错": the error report page; the screen stays open underneath. */
+  function openFeedback(): void {
+    const t = currentTimu.value
+    if (!t) return
+    void open(buildUrl('/pagesexam/timufeedback', { paper_id: paperId.value, number: String(t.number) }))
+  }
+
+  return reactive({
+    exam,
+    paperId,
+    courseId,
+    paperName,
+    isProgress,
+    timu,
+    cardData,
+    showTimu,
+    currentIndex,
+    currentTimu,
+    showResult,
+    ready,
+    showCard,
+    showSettings,
+    message,
+    messageType,
+    messageSeq,
+    total,
+    position,
+    typeName,
+    currentCollect,
+    setQuery,
+    popMessage,
+    fetchPaper,
+    applyPaper,
+    resultFor,
+    timuAt,
+    goTo,
+    refreshResult,
+    chooseCard,
+    onSubmitAnswer,
+    saveProgress,
+    collect,
+    openFeedback,
+    setCardOpen,
+    setSettingsOpen,
+  })
+}
+
+export type AnsweringSession = ReturnType<typeof useAnswering>

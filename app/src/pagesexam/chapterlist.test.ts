@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { useExamStore } from '@/store'
+
+// Vant's CSS is not loadable under the test runner.
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/empty/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+
+const hooks = vi.hoisted(() => ({
+  load: [] as ((q: Record<string, string>) => unknown)[],
+  show: [] as (() => unknown)[],
+}))
+
+vi.mock('@/platform/navigator', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/navigator')>()
+  return {
+    ...real,
+    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
+    onShow: (cb: () => unknown) => hooks.show.push(cb),
+    onHide: () => undefined,
+    onUnload: () => undefined,
+    open: vi.fn(() => Promise.resolve()),
+    back: vi.fn(() => Promise.resolve()),
+  }
+})
+
+vi.mock('@/platform/feedback', () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showToast: vi.fn(),
+  hideToast: vi.fn(),
+  closeModal: vi.fn(),
+}))
+
+vi.mock('@/api', () => ({
+  getChapterList: vi.fn(),
+  clearUserAnswer: vi.fn(),
+  getProgressByPaperId: vi.fn(() => Promise.resolve({ error_code: 1, data: null, msg: '' })),
+}))
+
+import * as api from '@/api'
+import * as feedback from '@/platform/feedback'
+import * as navigator from '@/platform/navigator'
+import chapterlist from './chapterlist.vue'
+
+const getChapterList = vi.mocked(api.getChapterList)
+
+function chapters(done = 0) {
+  return [
+    {
+      id: 11, title: '第一章', course_id: 3, done, sum: 20, wrong: 0, is_progress: done > 0 ? 1 : 0,
+      child: [{ id: 111, title: '第一节', course_id: 3, done: 2, sum: 5, wrong: 1, is_progress: 0, child: [] }],
+    },
+    {
+      id: 12, title: '第二章', course_id: 3, done: 0, sum: 8, wrong: 0, is_progress: 0,
+      child: [{ id: 121, title: '第二章第一节', course_id: 3, done: 0, sum: 8, wrong: 0, is_progress: 0, child: [] }],
+    },
+  ]
+}
+
+let wrapper: VueWrapper | undefined
+let pinia: Pinia
+
+async function show() {
+  for (const cb of hooks.show) cb()
+  await flushPromises()
+}
+
+async function openList(query: Record<string, string> = { cid: '3' }) {
+  hooks.load.length = 0
+  hooks.show.length = 0
+  wrapper = mount(chapterlist, { global: { plugins: [pinia] }, attachTo: document.body })
+  hooks.load[0](query)
+  await show()
+  return wrapper
+}
+
+const row = (key: number) => wrapper!.find(`[data-key="${key}"]`)
+const button = (key: number, label: string) => row(key).findAll('button').find((b) => b.text() === label)
+
+beforeEach(() => {
+  localStorage.clear()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  vi.clearAllMocks()
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  getChapterList.mockResolvedValue({ error_code: 0, data: chapters(), msg: '' } as never)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+})
+
+describe('chapter list', () => {
+  it('loads the chapters of the course with the agent id, the first chapter open', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ agentid: 42 }))
+    await openList()
+    expect(getChapterList).toHaveBeenCalledWith({ id: '3', agent_id: 42 })
+    expect(row(11).attributes('aria-expanded')).toBe('true')
+    expect(row(12).attributes('aria-expanded')).toBe('false')
+    expect(row(111).exists()).toBe(true)
+    expect(row(121).exists()).toBe(false)
+    expect(row(111).text()).toContain('已答题：2/ 5')
+    expect(button(111, '清空重做')).toBeDefined()
+    expect(button(111, '错题')).toBeDefined()
+  })
+
+  it('opens like an accordion on a row tap, and buttons never toggle', async () => {
+    await openList()
+    await row(12).trigger('click')
+    expect(row(12).attributes('aria-expanded')).toBe('true')
+    expect(row(11).attributes('aria-expanded')).toBe('false')
+    await button(12, '答题')!.trigger('click')
+    await flushPromises()
+    expect(row(12).attributes('aria-expanded')).toBe('true')
+    expect(api.getProgressByPaperId).toHaveBeenCalledWith({ paper_id: 12, course_id: 3 })
+    await row(12).trigger('click')
+    expect(row(12).attributes('aria-expanded')).toBe('false')
+  })
+
+  it('reloads every time it is shown, so new counts and labels appear', async () => {
+    await openList()
+    expect(button(11, '答题')).toBeDefined()
+    getChapterList.mockResolvedValueOnce({ error_code: 0, data: chapters(6), msg: '' } as never)
+    await show()
+    expect(getChapterList).toHaveBeenCalledTimes(2)
+    expect(button(11, '继续答题')).toBeDefined()
+    expect(row(11).text()).toContain('已答题：6/ 20')
+  })
+
+  it('takes the course from the chosen question bank when the address has none', async () => {
+    localStorage.setItem('tkCourseInfo', JSON.stringify({ id: 77, title: 'x', cids: '1' }))
+    await openList({})
+    expect(getChapterList).toHaveBeenCalledWith({ id: '77', agent_id: '' })
+    expect(navigator.back).not.toHaveBeenCalled()
+  })
+
+  it('goes back when no course is known at all', async () => {
+    await openList({})
+    expect(navigator.back).toHaveBeenCalledTimes(1)
+    expect(getChapterList).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no reply', () => getChapterList.mockRejectedValueOnce(new Error('request:fail timeout'))],
+    ['a refused reply', () => getChapterList.mockResolvedValueOnce({ error_code: 1, data: 'no', msg: '' } as never)],
+  ])('%s shows an empty tree and takes the indicator down', async (_name, arrange) => {
+    arrange()
+    await openList()
+    expect(wrapper!.find('[role="tree"]').exists()).toBe(false)
+    expect(wrapper!.text()).toContain('所谓伊人，在水一方')
+    expect(vi.mocked(feedback.hideLoading).mock.calls.length).toBe(vi.mocked(feedback.showLoading).mock.calls.length)
+  })
+
+  it('a refused reset warns and opens nothing', async () => {
+    vi.mocked(api.clearUserAnswer).mockResolvedValueOnce({ error_code: 1, data: null, msg: '' } as never)
+    const exam = useExamStore()
+    exam.setUserAnswer({ '1': 'A' })
+    await openList()
+    await button(111, '清空重做')!.trigger('click')
+    await flushPromises()
+    expect(api.clearUserAnswer).toHaveBeenCalledWith({ paper_id: 111 })
+    expect(exam.userAnswer).toBeNull()
+    expect(navigator.open).not.toHaveBeenCalled()
+    expect(document.body.textContent).toContain('请稍后重试')
+  })
+})

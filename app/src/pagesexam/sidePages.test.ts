@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+
+// Vant's CSS is not loadable under the test runner.
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/field/style', () => ({}))
+vi.mock('vant/es/tag/style', () => ({}))
+vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+
+const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => unknown)[] }))
+
+vi.mock('@/platform/navigator', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/navigator')>()
+  return {
+    ...real,
+    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
+    onHide: () => undefined,
+    onUnload: () => undefined,
+  }
+})
+
+vi.mock('@/platform/feedback', () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showToast: vi.fn(),
+  hideToast: vi.fn(),
+  closeModal: vi.fn(),
+}))
+
+vi.mock('@/api', () => ({
+  getTmNoteList: vi.fn(),
+  saveNote: vi.fn(),
+  getTmAskList: vi.fn(),
+  saveAsk: vi.fn(),
+  saveTimuFeedback: vi.fn(),
+}))
+
+import * as api from '@/api'
+import * as feedback from '@/platform/feedback'
+import addnote from './addnote.vue'
+import addask from './addask.vue'
+import timufeedback from './timufeedback.vue'
+
+const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
+const refused = { error_code: 1, data: '失败了', msg: '' } as never
+
+let wrapper: VueWrapper | undefined
+
+async function openPage(page: Component, query: Record<string, string>) {
+  hooks.load.length = 0
+  wrapper = mount(page, { attachTo: document.body })
+  await hooks.load[0](query)
+  await flushPromises()
+  return wrapper
+}
+
+const box = () => wrapper!.find('textarea')
+const press = async (label: string) => {
+  await wrapper!.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await flushPromises()
+}
+const shown = () => document.body.textContent ?? ''
+const indicatorsDown = () =>
+  expect(vi.mocked(feedback.hideLoading).mock.calls.length).toBe(vi.mocked(feedback.showLoading).mock.calls.length)
+
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('tkCourseInfo', JSON.stringify({ id: 5, title: '题库', cids: '1' }))
+  vi.clearAllMocks()
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+})
+
+describe('notes', () => {
+  it('lists my notes, then other learners’, with times read as seconds or milliseconds alike', async () => {
+    vi.mocked(api.getTmNoteList).mockResolvedValue(
+      ok({ mylist: [{ note: '我的一条', created_at: 1700000000 }], otherlist: [{ note: '别人的', created_at: '1700000000000' }] }),
+    )
+    await openPage(addnote, { id: '88', number: '12' })
+    expect(api.getTmNoteList).toHaveBeenCalledWith({ id: '12' })
+    const text = wrapper!.text()
+    expect(text.indexOf('我的笔记')).toBeLessThan(text.indexOf('我的一条'))
+    expect(text.indexOf('其他学员笔记')).toBeLessThan(text.indexOf('别人的'))
+    const times = wrapper!.findAll('.side-page__time').map((t) => t.text())
+    expect(times[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(times[0]).toBe(times[1])
+  })
+
+  it.each([
+    ['no reply', () => vi.mocked(api.getTmNoteList).mockRejectedValueOnce(new Error('timeout'))],
+    ['a refused reply', () => vi.mocked(api.getTmNoteList).mockResolvedValueOnce(refused)],
+    ['lists of the wrong shape', () => vi.mocked(api.getTmNoteList).mockResolvedValueOnce(ok({ mylist: 'x', otherlist: null }))],
+  ])('%s shows both headings with empty lists', async (_name, arrange) => {
+    arrange()
+    await openPage(addnote, { id: '88', number: '12' })
+    expect(wrapper!.text()).toContain('我的笔记')
+    expect(wrapper!.text()).toContain('其他学员笔记')
+    expect(wrapper!.findAll('.side-page__card')).toHaveLength(0)
+    indicatorsDown()
+  })
+
+  it('a saved note empties the box, says so and reloads the lists', async () => {
+    vi.mocked(api.getTmNoteList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
+    vi.mocked(api.saveNote).mockResolvedValueOnce(ok(null))
+    await openPage(addnote, { id: '88', number: '12' })
+    await box().setValue('记一笔')
+    await press('保存')
+    expect(api.saveNote).toHaveBeenCalledWith({ ti_num: '12', course_id: 5, vid: 0, note: '记一笔' })
+    expect((box().element as HTMLTextAreaElement).value).toBe('')
+    expect(shown()).toContain('保存成功')
+    expect(api.getTmNoteList).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['refused', () => vi.mocked(api.saveNote).mockResolvedValueOnce(refused)],
+    ['without reply', () => vi.mocked(api.saveNote).mockRejectedValueOnce(new Error('request:fail timeout'))],
+  ])('a save %s keeps the text for another try', async (_name, arrange) => {
+    vi.mocked(api.getTmNoteList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
+    arrange()
+    await openPage(addnote, { id: '88', number: '12' })
+    await box().setValue('别丢了')
+    await press('保存')
+    expect((box().element as HTMLTextAreaElement).value).toBe('别丢了')
+    expect(shown()).toContain('保存失败')
+  })
+
+  it('an empty note is still sent, and the server decides', async () => {
+    vi.mocked(api.getTmNoteList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
+    vi.mocked(api.saveNote).mockResolvedValueOnce(refused)
+    await openPage(addnote, { id: '88', number: '12' })
+    await press('保存')
+    expect(api.saveNote).toHaveBeenCalledWith(expect.objectContaining({ note: '' }))
+    expect(shown()).toContain('保存失败')
+  })
+
+  it.each([
+    [addnote, { id: '1', number: '2' }],
+    [addask, { id: '1', number: '2' }],
+    [timufeedback, { paper_id: '1', number: '2' }],
+  ])('the box takes at most 300 characters', async (page, query) => {
+    vi.mocked(api.getTmNoteList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
+    vi.mocked(api.getTmAskList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
+    await openPage(page, query)
+    await box().setValue('字'.repeat(301))
+    expect((box().element as HTMLTextAreaElement).value).toHaveLength(300)
+  })
+})
+
+describe('teacher questions', () => {
+  it('shows replies as rich text and "暂未回答" where there is none', async () => {
+    vi.mocked(api.getTmAskList).mockResolvedValue(
+      ok({
+        mylist: [{ ask: '怎么算？', reply: '', created_at: 1700000000 }],
+        otherlist: [{ ask: '为什么', reply: '<p>因为</p>', created_at: 1700000000 }],
+      }),
+    )
+    await openPage(addask, { id: '88', number: '12' })
+    expect(api.getTmAskList).toHaveBeenCalledWith({ id: '12' })
+    const [mine, other] = wrapper!.findAll('.side-page__ask')
+    expect(mine.text()).toContain('问怎么算？')
+    expect(mine.text()).toContain('答暂未回答')
+    // Sanitising itself is checked in a real browser with the rich-text component.
+    expect(other.find('.rich-text').text()).toBe('因为')
+    expect(wrapper!.text().indexOf('我的答疑')).toBeLessThan(wrapper!.text().indexOf('其他学员答疑'))
+  })
+
+  it('"提问" sends the question with the chosen bank', async () => {
+    vi.mocked(api.getTmAskList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
+    vi.mocked(api.saveAsk).mockResolvedValueOnce(ok(null))
+    await openPage(addask, { id: '88', number: '12' })
+    await box().setValue('请问')
+    await press('提问')
+    expect(api.saveAsk).toHaveBeenCalledWith({ ti_num: '12', course_id: 5, ask: '请问' })
+    expect(shown()).toContain('保存成功')
+  })
+})
+
+describe('error report', () => {
+  it('sends the report and shows the server’s own words', async () => {
+    vi.mocked(api.saveTimuFeedback).mockResolvedValueOnce(ok('感谢反馈，我们会尽快核实'))
+    await openPage(timufeedback, { paper_id: '9', number: '3' })
+    await box().setValue('答案错了')
+    await press('保存')
+    expect(api.saveTimuFeedback).toHaveBeenCalledWith({ number: '3', course_id: 5, paper_id: '9', bug: '答案错了' })
+    expect(shown()).toContain('感谢反馈，我们会尽快核实')
+    expect((box().element as HTMLTextAreaElement).value).toBe('')
+    indicatorsDown()
+  })
+
+  it('a report without reply keeps the text', async () => {
+    vi.mocked(api.saveTimuFeedback).mockRejectedValueOnce(new Error('request:fail timeout'))
+    await openPage(timufeedback, { paper_id: '9', number: '3' })
+    await box().setValue('答案错了')
+    await press('保存')
+    expect(shown()).toContain('保存失败')
+    expect((box().element as HTMLTextAreaElement).value).toBe('答案错了')
+    indicatorsDown()
+  })
+})

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+
+const hooks = vi.hoisted(() => ({
+  load: [] as ((q: Record<string, string>) => unknown)[],
+  unload: [] as (() => unknown)[],
+}))
+
+vi.mock('@/platform/navigator', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/navigator')>()
+  return {
+    ...real,
+    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
+    onUnload: (cb: () => unknown) => hooks.unload.push(cb),
+    onHide: () => undefined,
+    back: vi.fn(() => Promise.resolve()),
+  }
+})
+
+vi.mock('@/platform/feedback', () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showToast: vi.fn(),
+  closeModal: vi.fn(),
+}))
+
+vi.mock('@/api', () => ({ getPolySign: vi.fn() }))
+
+vi.mock('@/platform/webPlayer', () => ({
+  createWebPlayer: vi.fn(),
+  destroyWebPlayer: vi.fn((p: { destroy(): void } | undefined) => p?.destroy()),
+}))
+
+import * as api from '@/api'
+import * as feedback from '@/platform/feedback'
+import * as navigator from '@/platform/navigator'
+import * as webPlayer from '@/platform/webPlayer'
+import videoParse from './videoParse.vue'
+
+const createWebPlayer = vi.mocked(webPlayer.createWebPlayer)
+let wrapper: VueWrapper | undefined
+
+async function openVideo(vid = 'v123') {
+  hooks.load.length = 0
+  hooks.unload.length = 0
+  wrapper = mount(videoParse, { attachTo: document.body })
+  const loading = hooks.load[0]({ vid })
+  return { loading }
+}
+
+function close() {
+  for (const cb of hooks.unload) cb()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+})
+
+describe('video analysis', () => {
+  it('creates the player in the player area with the signed settings, and destroys it on close', async () => {
+    vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 0, data: { ts: 1700000000, sign: 'abc', playsafe: 'p' }, msg: '' } as never)
+    const destroy = vi.fn()
+    createWebPlayer.mockResolvedValueOnce({ destroy })
+    const { loading } = await openVideo()
+    await loading
+    await flushPromises()
+    expect(api.getPolySign).toHaveBeenCalledWith({ vid: 'v123' })
+    const options = createWebPlayer.mock.calls[0][0]
+    expect(options.wrap).toBe(wrapper!.find('#player').element)
+    expect({ ...options, wrap: undefined }).toEqual({
+      wrap: undefined,
+      width: '100%',
+      height: 250,
+      autoplay: true,
+      speed: [2, 1.5, 1.2, 1],
+      forceH5: true,
+      cover_opacity: 70,
+      showLine: 'off',
+      vid: 'v123',
+      ts: '1700000000',
+      sign: 'abc',
+    })
+    expect(destroy).not.toHaveBeenCalled()
+    close()
+    expect(destroy).toHaveBeenCalledTimes(1)
+  })
+
+  it('a player that arrives after the page closed is destroyed at once', async () => {
+    vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 0, data: { ts: '1', sign: 's' }, msg: '' } as never)
+    let release: (p: { destroy(): void }) => void = () => undefined
+    createWebPlayer.mockReturnValueOnce(new Promise((r) => (release = r)))
+    const { loading } = await openVideo()
+    await flushPromises()
+    close()
+    const destroy = vi.fn()
+    release({ destroy })
+    await loading
+    expect(destroy).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['no reply', () => vi.mocked(api.getPolySign).mockRejectedValueOnce(new Error('request:fail timeout'))],
+    ['a refused reply', () => vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 1, data: null, msg: '' } as never)],
+    ['no credentials in the reply', () => vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)],
+    [
+      'a player script that cannot be had',
+      () => {
+        vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 0, data: { ts: '1', sign: 's' }, msg: '' } as never)
+        createWebPlayer.mockRejectedValueOnce(new Error('web player script failed to load'))
+      },
+    ],
+  ])('%s says the video cannot play, takes the indicator down and leaves the back button', async (_name, arrange) => {
+    arrange()
+    const { loading } = await openVideo()
+    await loading
+    await flushPromises()
+    expect(wrapper!.text()).toContain('视频加载失败')
+    expect(vi.mocked(feedback.hideLoading).mock.calls.length).toBe(vi.mocked(feedback.showLoading).mock.calls.length)
+    await wrapper!.find('.video-parse__back').trigger('click')
+    expect(navigator.back).toHaveBeenCalled()
+    expect(() => close()).not.toThrow()
+  })
+})
