@@ -1,0 +1,96 @@
+/** What a course card shows and where a tap on it leads. */
+import { sameId, type TkCourseInfo } from './choice'
+import { asDict, asText as text } from './replies'
+
+export interface CourseRecord {
+  id?: unknown
+  cid?: unknown
+  title?: unknown
+  thumb?: unknown
+  course_type?: unknown
+  endtime?: unknown
+}
+
+const KIND_LABELS: Record<number, string> = {
+  1: '单科题库',
+  2: '单科视频',
+  3: '实操课程',
+  4: '题库套餐',
+  5: '视频套餐',
+  6: '实操套餐',
+}
+
+const TK = 1
+const VIDEO = 2
+const PACKAGES = [4, 5, 6]
+// Kinds whose openness is asked of the server before anything is shown.
+const ASK_OPEN = [1, 3, 7, 8, 9, 10, 11]
+
+function kindOf(course: CourseRecord): number | undefined {
+  const v = course.course_type
+  if (typeof v !== 'number' && typeof v !== 'string') return undefined
+  if (typeof v === 'string' && v.trim() === '') return undefined
+  const n = Number(v)
+  return Number.isInteger(n) ? n : undefined
+}
+
+/** The third line of a card: the end of access for owned courses, else the kind's label. */
+export function courseSubtitle(course: CourseRecord): string {
+  const end = text(course.endtime)
+  if (end !== '') return `${end}到期`
+  const kind = kindOf(course)
+  return kind === undefined ? '' : (KIND_LABELS[kind] ?? '')
+}
+
+function idParam(course: CourseRecord): string {
+  return encodeURIComponent(text(course.id))
+}
+
+export type CourseTap = { kind: 'open'; url: string } | { kind: 'askOpen' } | { kind: 'none' }
+
+export function courseTapAction(course: CourseRecord): CourseTap {
+  const kind = kindOf(course)
+  if (kind === VIDEO) return { kind: 'open', url: `/pagescourse/show?id=${idParam(course)}` }
+  if (kind !== undefined && PACKAGES.includes(kind)) {
+    return { kind: 'open', url: `/pagescourse/packageShow?id=${idParam(course)}` }
+  }
+  if (kind !== undefined && ASK_OPEN.includes(kind)) return { kind: 'askOpen' }
+  return { kind: 'none' }
+}
+
+export interface CourseOpenData {
+  is_buy?: unknown
+  cid?: unknown
+  title?: unknown
+  cids?: unknown
+}
+
+export type OpenOutcome =
+  | { kind: 'warn'; message: string }
+  | { kind: 'chooseBank'; bank: TkCourseInfo; subjectId: unknown; subjectName: string }
+  | { kind: 'toast'; title: string }
+  | { kind: 'open'; url: string }
+
+export const RETRY_LATER = '请稍后重试'
+export const USE_DESKTOP = '请前往电脑端体验该课程'
+
+/** What the `isCourseOpen` reply means for the tapped course. */
+export function courseOpenOutcome(course: CourseRecord, reply: { error_code?: unknown; data?: unknown }): OpenOutcome {
+  if (!sameId(reply.error_code, 0)) return { kind: 'warn', message: RETRY_LATER }
+  const data: CourseOpenData = asDict(reply.data)
+  const bought = sameId(data.is_buy, 1)
+  const isBank = kindOf(course) === TK
+  if (bought && isBank) {
+    return {
+      kind: 'chooseBank',
+      bank: { id: course.id as number | string, title: text(course.title), cids: data.cids },
+      // Without a subject in the reply the course's own subject is the best we know.
+      subjectId: data.cid ?? course.cid,
+      subjectName: text(data.title),
+    }
+  }
+  if (bought) return { kind: 'toast', title: USE_DESKTOP }
+  return isBank
+    ? { kind: 'open', url: `/pagescourse/tikuCourseInfo?id=${idParam(course)}` }
+    : { kind: 'open', url: `/pagescourse/shicaoCourseInfo?id=${idParam(course)}` }
+}
