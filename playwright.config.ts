@@ -66,7 +66,7 @@ export default defineConfig({
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
-    trace: 'off',
+    trace: 'retain-on-failure',
   },
   projects: [
     { name: 'app', testIgnore: 'shell.test.ts', use: { baseURL: `http://${HOST}:${PORT}` } },

@@ -1,0 +1,86 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+
+/**
+ * SMS verification codes. There is no SMS gateway: a code is stored (hashed) with an expiry and,
+ * in development, written to the server console so the demo can use it.
+ */
+
+export const CODE_LENGTH = 6
+export const CODE_TTL_MS = 5 * 60 * 1000
+/** Least time between two codes for one phone. */
+export const RESEND_GAP_MS = 60 * 1000
+/** At most this many codes per phone within one window. */
+export const WINDOW_MS = 60 * 60 * 1000
+export const WINDOW_MAX = 10
+/** Wrong tries before a code is void. */
+export const MAX_ATTEMPTS = 5
+
+interface CodeRow {
+  code_hash: Buffer
+  expires_at: number
+  attempts: number
+  last_sent_at: number
+  window_start: number
+  window_count: number
+}
+
+function codeHash(phone: string, code: string): Buffer {
+  return createHash('sha256').update(`${phone}:${code}`).digest()
+}
+
+export type SendOutcome = { ok: true; code: string } | { ok: false; reason: 'too-soon' | 'too-many' }
+export type CheckOutcome = { ok: true } | { ok: false; reason: 'missing' | 'wrong' }
+
+export function createCodeStore(db: Database.Database) {
+  const st = {
+    get: db.prepare('SELECT * FROM verify_codes WHERE phone = ?'),
+    upsert: db.prepare(`INSERT INTO verify_codes (phone, code_hash, expires_at, attempts, last_sent_at, window_start, window_count)
+      VALUES (@phone, @code_hash, @expires_at, 0, @last_sent_at, @window_start, @window_count)
+      ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0,
+        last_sent_at = excluded.last_sent_at, window_start = excluded.window_start, window_count = excluded.window_count`),
+    attempt: db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE phone = ?'),
+    spend: db.prepare('UPDATE verify_codes SET expires_at = 0 WHERE phone = ?'),
+  }
+
+  return {
+    issue: db.transaction((phone: string, now: number): SendOutcome => {
+      const row = st.get.get(phone) as CodeRow | undefined
+      if (row && now - row.last_sent_at < RESEND_GAP_MS) return { ok: false, reason: 'too-soon' }
+      const fresh = !row || now - row.window_start >= WINDOW_MS
+      if (!fresh && row.window_count >= WINDOW_MAX) return { ok: false, reason: 'too-many' }
+      const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
+      st.upsert.run({
+        phone,
+        code_hash: codeHash(phone, code),
+        expires_at: now + CODE_TTL_MS,
+        last_sent_at: now,
+        window_start: fresh ? now : row.window_start,
+        window_count: fresh ? 1 : row.window_count + 1,
+      })
+      return { ok: true, code }
+    }),
+
+    /** Checks a code without spending it; a wrong code counts against it. */
+    check: db.transaction((phone: string, code: string, now: number): CheckOutcome => {
+      const row = st.get.get(phone) as CodeRow | undefined
+      if (!row || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'missing' }
+      if (!timingSafeEqual(row.code_hash, codeHash(phone, code))) {
+        st.attempt.run(phone)
+        return { ok: false, reason: 'wrong' }
+      }
+      return { ok: true }
+    }),
+
+    /** Counts a failed use of a right code (e.g. a wrong old password), so it cannot be tried forever. */
+    countAttempt(phone: string): void {
+      st.attempt.run(phone)
+    },
+
+    spend(phone: string): void {
+      st.spend.run(phone)
+    },
+  }
+}
+
+export type CodeStore = ReturnType<typeof createCodeStore>

@@ -1,0 +1,13 @@
+import type { ServerModule } from '../core/module.js'
+import { accountRoutes } from './routes.js'
+import { accountMigrations } from './schema.js'
+
+/** Accounts, sign-in, token refresh, sign-out and password change. */
+export const accountModule: ServerModule = {
+  name: 'account',
+  migrations: accountMigrations,
+  // The demo learners are created by the core before every module's seed, which needs their ids.
+  routes: accountRoutes,
+}
+
+export { seedDemoAccounts, demoAccountIds, DEMO_AGENT_ID } from './seed.js'

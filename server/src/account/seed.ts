@@ -1,0 +1,39 @@
+import type Database from 'better-sqlite3'
+import type { ServerOptions } from '../config.js'
+import { hashPasswordSync } from '../core/password.js'
+
+/** The one agent (school) every seeded learner belongs to. */
+export const DEMO_AGENT_ID = 1
+
+/** Avatar files shipped in the site's Uploads folder. */
+export const DEMO_AVATARS = ['avatar/learner-1.png', 'avatar/learner-2.png']
+
+/**
+ * Creates the two demo learners from the settings (skipping a phone that already has an account)
+ * and answers their ids, demo learner first.
+ */
+export function seedDemoAccounts(db: Database.Database, config: ServerOptions, now: number): number[] {
+  const { demo } = config
+  const learners = [
+    { phone: demo.phone, password: demo.password, nickname: '演示学员', avatar: DEMO_AVATARS[0] },
+    { phone: demo.phone2, password: demo.password2, nickname: '备考同学', avatar: DEMO_AVATARS[1] },
+  ]
+  const find = db.prepare('SELECT id FROM accounts WHERE phone = ?').pluck()
+  const insert = db.prepare(
+    'INSERT INTO accounts (phone, password_hash, agent_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  return learners.map((l) => {
+    const existing = find.get(l.phone) as number | undefined
+    if (existing !== undefined) return existing
+    const hash = hashPasswordSync(l.password, config.scryptN)
+    return Number(insert.run(l.phone, hash, DEMO_AGENT_ID, l.nickname, l.avatar, now).lastInsertRowid)
+  })
+}
+
+/** Ids of the demo learners that exist, in settings order. */
+export function demoAccountIds(db: Database.Database, config: ServerOptions): number[] {
+  const find = db.prepare('SELECT id FROM accounts WHERE phone = ?').pluck()
+  return [config.demo.phone, config.demo.phone2]
+    .map((phone) => find.get(phone) as number | undefined)
+    .filter((id): id is number => id !== undefined)
+}

@@ -1,0 +1,93 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import { defaultOptions, type ServerOptions } from './config.js'
+import { accountModule, demoAccountIds, seedDemoAccounts, DEMO_AGENT_ID } from './account/index.js'
+import { registerAuth } from './core/auth.js'
+import { migrate, openDatabase } from './core/db.js'
+import type { ServerModule } from './core/module.js'
+import { BAD_INPUT, fail } from './core/reply.js'
+import { createTokenStore } from './core/tokens.js'
+import { registerSite } from './site/index.js'
+import './core/types.js'
+
+export const API_PREFIX = '/api/v1/'
+
+const BODY_LIMIT = 2 * 1024 * 1024
+
+async function resolveModules(given: ServerModule[] | undefined): Promise<ServerModule[]> {
+  // Loaded lazily so a server built with an explicit list does not need every module to exist.
+  const list = given ?? (await import('./modules.js')).modules
+  // Sign-in and tokens underlie every other module.
+  return list.some((m) => m.name === accountModule.name) ? list : [accountModule, ...list]
+}
+
+/** Builds the whole server without listening; tests drive it with `inject`. */
+export async function buildServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const modules = await resolveModules(options.modules)
+  const config: ServerOptions = { ...defaultOptions(), ...options, modules }
+  const app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false })
+
+  const db = openDatabase(config.dbFile)
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('now', () => config.now())
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  try {
+    prepareDatabase(app, modules)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  app.decorate('tokens', createTokenStore(db, config, config.now))
+
+  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    const status = err.statusCode ?? 500
+    if (status < 500) {
+      // Malformed bodies (bad JSON, wrong content type, too large) are the caller's input errors.
+      return reply.code(200).send(fail(status === 413 ? '请求内容过大' : BAD_INPUT))
+    }
+    request.log.error(err)
+    return reply.code(500).send(fail('服务器错误，请稍后再试', 500))
+  })
+
+  await app.register(formbody)
+  registerAuth(app)
+
+  app.get('/healthz', async () => ({ status: 'ok' }))
+
+  await app.register(
+    async (api) => {
+      for (const mod of modules) await mod.routes(api)
+    },
+    { prefix: API_PREFIX },
+  )
+  await registerSite(app)
+  return app
+}
+
+/**
+ * Migrates, then seeds every module that has not been through a first start yet (normally all of
+ * them on an empty database, or a module added later). The seeding is recorded as "module:@seed"
+ * in the same transaction, so a start that fails before it seeds on the next start.
+ */
+function prepareDatabase(app: FastifyInstance, modules: ServerModule[]): void {
+  const { db, config } = app
+  const now = config.now()
+  migrate(db, modules, now)
+  const seeded = new Set(db.prepare("SELECT id FROM migrations WHERE id LIKE '%:@seed'").pluck().all() as string[])
+  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
+  const pending = modules.filter((m) => !seeded.has(`${m.name}:@seed`))
+  if (pending.length === 0) return
+  db.transaction(() => {
+    const seedAccounts = config.seed && pending.includes(accountModule)
+    const demoUserIds = seedAccounts ? seedDemoAccounts(db, config, now) : demoAccountIds(db, config)
+    const ctx = { demoUserIds, agentId: DEMO_AGENT_ID, now }
+    for (const m of pending) {
+      if (config.seed) m.seed?.(db, ctx)
+      record.run(`${m.name}:@seed`, now)
+    }
+  })()
+}

@@ -1,0 +1,61 @@
+import type { ServerModule } from './core/module.js'
+
+export interface DemoAccounts {
+  phone: string
+  password: string
+  phone2: string
+  password2: string
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' for tests. */
+  dbFile: string
+  /** Folder for the database and the learners' uploads (Uploads/ inside it). */
+  dataDir: string
+  /** The built app, served at `/`. */
+  appDir: string
+  /** Life of an access token, seconds. */
+  tokenTtlS: number
+  /** Absolute life of a login's refresh tokens, seconds from sign-in; rotation does not extend it. */
+  refreshTtlS: number
+  /** How long a just-rotated refresh token still answers the same new pair. */
+  refreshReuseGraceS: number
+  /** The sign-in code every password sign-in must carry. */
+  loginCode: string
+  demo: DemoAccounts
+  /** scrypt cost; tests lower it, stored hashes carry their own cost. */
+  scryptN: number
+  /** Fill an empty database with the demo content and learners. */
+  seed: boolean
+  modules: ServerModule[]
+  logger: boolean
+  /** Log verification codes to the console (development only; there is no SMS gateway). */
+  logVerifyCodes: boolean
+  /** Clock in ms, replaceable for expiry tests. */
+  now: () => number
+}
+
+export const DEFAULT_DEMO: DemoAccounts = {
+  phone: '13800000001',
+  password: 'quorin123',
+  phone2: '13800000002',
+  password2: 'quorin456',
+}
+
+export function defaultOptions(): Omit<ServerOptions, 'modules'> {
+  return {
+    dbFile: ':memory:',
+    dataDir: 'data',
+    appDir: 'dist/app',
+    tokenTtlS: 7200,
+    refreshTtlS: 30 * 24 * 3600,
+    refreshReuseGraceS: 30,
+    loginCode: '5207',
+    demo: { ...DEFAULT_DEMO },
+    scryptN: 2 ** 17,
+    seed: true,
+    logger: false,
+    logVerifyCodes: false,
+    now: () => Date.now(),
+  }
+}

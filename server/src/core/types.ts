@@ -1,0 +1,24 @@
+import type Database from 'better-sqlite3'
+import type { ServerOptions } from '../config.js'
+import type { TokenStore } from './tokens.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database
+    config: ServerOptions
+    now(): number
+    tokens: TokenStore
+  }
+  interface FastifyRequest {
+    /** The signed-in learner, when a live token came with the request. */
+    userId: number | undefined
+    /** The login that token belongs to. */
+    loginId: number | undefined
+  }
+  interface FastifyContextConfig {
+    /** The route needs a signed-in learner; without one it answers error_code 401. */
+    auth?: boolean
+  }
+}
+
+export {}

@@ -1,0 +1,257 @@
+/** Helpers shared by the learning routes: refusals, ids, times, course access, question records. */
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fields, intField } from '../core/input.js'
+import { BAD_INPUT, fail, type Envelope } from '../core/reply.js'
+
+/** Sub-question types: their title and analysis are lists, one entry per sub-question. */
+export const SUB_TYPES = new Set([10, 11, 13, 14, 15, 23])
+/** Types whose right answer is a list (of letters, or of letter lists). */
+export const LIST_ANSWER_TYPES = new Set([5, 6, 10, 15])
+
+export const PAPER_CHAPTER = 1
+export const PAPER_MONI = 2
+export const PAPER_MIJUAN = 3
+export const PAPER_ZHENTI = 5
+export const PAPER_MOKAO = 6
+export const EXAM_KINDS = [PAPER_MONI, PAPER_MIJUAN, PAPER_ZHENTI]
+
+export const NOT_FOUND = '记录不存在'
+export const NOT_BOUGHT = '请先购买课程'
+export const PAPER_MISSING = '试卷不存在'
+
+/** A refusal whose reason also travels in `data`, where several pages read it. */
+export function refuse(reason: string, code = 1): Envelope<string> {
+  return fail(reason, code, reason)
+}
+
+export const badInput = (): Envelope<string> => refuse(BAD_INPUT)
+
+/** The signed-in learner of a route declared with `auth`. */
+export function uid(request: FastifyRequest): number {
+  return request.userId as number
+}
+
+export function body(request: FastifyRequest): Record<string, unknown> {
+  return fields(request.body)
+}
+
+export function query(request: FastifyRequest): Record<string, unknown> {
+  return fields(request.query)
+}
+
+/** A positive id, or undefined. */
+export function idField(value: unknown): number | undefined {
+  const n = intField(value)
+  return n !== undefined && n > 0 ? n : undefined
+}
+
+/** A whole number that may carry a minus sign (a clock that ran past zero). */
+export function signedInt(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : value
+  if (typeof text !== 'string' || !/^-?\d{1,12}$/.test(text)) return undefined
+  return Number(text)
+}
+
+/** A finite decimal number (scores carry fractions such as 0.6666666666666666). */
+export function decimalField(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : value
+  if (typeof text !== 'string' || text.length > 40 || !/^-?\d+(\.\d+)?(e[-+]?\d+)?$/i.test(text)) return undefined
+  const n = Number(text)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** A question number as the pages send it: digits and letters, never empty. */
+export function numberField(value: unknown): string | undefined {
+  const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : value
+  return typeof text === 'string' && /^[0-9A-Za-z_-]{1,40}$/.test(text) ? text : undefined
+}
+
+export interface Paging {
+  page: number
+  size: number
+  offset: number
+}
+
+const MAX_PAGE_SIZE = 50
+
+/** Page number and size with defaults; a page size beyond the cap is cut to it. */
+export function paging(pageValue: unknown, sizeValue: unknown, defaultSize = 15): Paging | undefined {
+  const page = pageValue === undefined || pageValue === '' ? 1 : idField(pageValue)
+  const rawSize = sizeValue === undefined || sizeValue === '' ? defaultSize : idField(sizeValue)
+  if (page === undefined || rawSize === undefined || page > 100_000) return undefined
+  const size = Math.min(rawSize, MAX_PAGE_SIZE)
+  return { page, size, offset: (page - 1) * size }
+}
+
+function pad(n: number): string {
+  return n < 10 ? `0${n}` : String(n)
+}
+
+/** "2025-03-05 08:07:09" in the server's local time. */
+export function dateTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** "2025-03-05". */
+export function dateOnly(ms: number): string {
+  return dateTime(ms).slice(0, 10)
+}
+
+/** Seconds since the epoch, the 10-digit form the pages read as seconds. */
+export function seconds(ms: number): number {
+  return Math.floor(ms / 1000)
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+export interface PaperRow {
+  id: number
+  course_id: number
+  kind: number
+  parent_id: number | null
+  mokao_id: number | null
+  title: string
+  time: number
+  info: string
+  for_guest: number
+  icon: string
+  thumb: string
+  sort: number
+}
+
+/** A paper as the lists and the stored submissions hand it on. */
+export function paperRecord(p: PaperRow) {
+  return {
+    id: p.id,
+    course_id: p.course_id,
+    title: p.title,
+    time: p.time,
+    info: p.info,
+    type: p.kind,
+    for_guest: p.for_guest,
+  }
+}
+
+/** Total score of a section table: the sum of num times score. */
+export function fullMarks(info: string): number {
+  const table = parseJson(info)
+  if (table === null || typeof table !== 'object') return 0
+  let sum = 0
+  for (const section of Object.values(table as Record<string, unknown>)) {
+    if (section === null || typeof section !== 'object') continue
+    const { num, score } = section as { num?: unknown; score?: unknown }
+    const n = Number(num)
+    const s = Number(score)
+    if (Number.isFinite(n) && Number.isFinite(s)) sum += n * s
+  }
+  return sum
+}
+
+export interface QuestionRow {
+  id: number
+  number: string
+  course_id: number
+  home_paper_id: number
+  type: number
+  title: string
+  material: string
+  option: string
+  right_answer: string
+  parse: string
+  video: string
+}
+
+/** A question record as the answering screens read it: list fields as JSON text. */
+export function timuRecord(q: QuestionRow, paperId: number, collect: boolean) {
+  return {
+    id: q.id,
+    number: q.number,
+    type: q.type,
+    title: q.title,
+    material: q.material,
+    option: q.option,
+    right_answer: q.right_answer,
+    parse: q.parse,
+    video: q.video,
+    collect: collect ? 1 : 0,
+    course_id: q.course_id,
+    paper_id: paperId,
+  }
+}
+
+/**
+ * The record of a stored submission's question list: the titles of sub-question types and the
+ * right answers of multiple and indefinite choice arrive as lists there.
+ */
+export function detailTimuRecord(q: QuestionRow, paperId: number, collect: boolean, parseRightAnswer: (type: number) => boolean) {
+  const record: Record<string, unknown> = timuRecord(q, paperId, collect)
+  if (SUB_TYPES.has(q.type)) record.title = parseJson(q.title) ?? []
+  if (parseRightAnswer(q.type)) record.right_answer = parseJson(q.right_answer) ?? []
+  return record
+}
+
+/** Course access of one learner: what they own and may use now. */
+export function createAccess(db: Database.Database, now: () => number) {
+  const st = {
+    owned: db.prepare('SELECT end_at FROM user_courses WHERE user_id = ? AND course_id = ? AND end_at > ?').pluck(),
+    paper: db.prepare('SELECT * FROM papers WHERE id = ?'),
+    course: db.prepare('SELECT * FROM courses WHERE id = ?'),
+  }
+  return {
+    /** The learner's access end (ms) when the course is open to them now. */
+    openUntil(userId: number, courseId: number): number | undefined {
+      return st.owned.get(userId, courseId, now()) as number | undefined
+    },
+    isOpen(userId: number, courseId: number): boolean {
+      return st.owned.get(userId, courseId, now()) !== undefined
+    },
+    paper(id: number): PaperRow | undefined {
+      return st.paper.get(id) as PaperRow | undefined
+    },
+    course(id: number): CourseRow | undefined {
+      return st.course.get(id) as CourseRow | undefined
+    },
+    /** Trial papers and mock papers are open to everyone; the rest need the course. */
+    canUsePaper(userId: number, paper: PaperRow): boolean {
+      if (paper.for_guest === 1 || paper.kind === PAPER_MOKAO) return true
+      return st.owned.get(userId, paper.course_id, now()) !== undefined
+    },
+  }
+}
+
+export type Access = ReturnType<typeof createAccess>
+
+export interface CourseRow {
+  id: number
+  agent_id: number
+  cid: number
+  title: string
+  thumb: string
+  course_type: number
+  grp: string
+  price: string
+  free: number
+  valid_days: number
+  info: string
+  brief: string
+  has_dayi: number
+  can_continue: number
+  recommend: number
+  sort: number
+}
+
+/** What every learning route group receives. */
+export interface LearningContext {
+  app: FastifyInstance
+  db: Database.Database
+  access: Access
+  now: () => number
+}

@@ -1,0 +1,67 @@
+/**
+ * Starts the reference server from environment settings (see server/README.md).
+ */
+import { join, resolve } from 'node:path'
+import { buildServer } from './app.js'
+import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
+
+function env(name: string): string | undefined {
+  const v = process.env[name]
+  return v === undefined || v === '' ? undefined : v
+}
+
+function envInt(name: string, fallback: number): number {
+  const v = env(name)
+  if (v === undefined) return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${v}"`)
+  return n
+}
+
+export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port: number } {
+  const defaults = defaultOptions()
+  const dataDir = resolve(env('DATA_DIR') ?? 'data')
+  return {
+    host: env('HOST') ?? '127.0.0.1',
+    port: envInt('PORT', 8080),
+    dataDir,
+    dbFile: env('DB_FILE') ?? join(dataDir, 'quorin.db'),
+    appDir: resolve(env('APP_DIR') ?? defaults.appDir),
+    tokenTtlS: envInt('TOKEN_TTL_S', defaults.tokenTtlS),
+    refreshTtlS: envInt('REFRESH_TTL_S', defaults.refreshTtlS),
+    refreshReuseGraceS: envInt('REFRESH_REUSE_GRACE_S', defaults.refreshReuseGraceS),
+    loginCode: env('LOGIN_CODE') ?? defaults.loginCode,
+    scryptN: envInt('SCRYPT_N', defaults.scryptN),
+    demo: {
+      phone: env('DEMO_PHONE') ?? DEFAULT_DEMO.phone,
+      password: env('DEMO_PASSWORD') ?? DEFAULT_DEMO.password,
+      phone2: env('DEMO2_PHONE') ?? DEFAULT_DEMO.phone2,
+      password2: env('DEMO2_PASSWORD') ?? DEFAULT_DEMO.password2,
+    },
+    logger: env('LOG') === '1',
+    // There is no SMS gateway; outside production the codes go to this console.
+    logVerifyCodes: env('LOG_VERIFY_CODES') !== undefined ? env('LOG_VERIFY_CODES') === '1' : process.env.NODE_ENV !== 'production',
+  }
+}
+
+async function main(): Promise<void> {
+  const { host, port, ...options } = optionsFromEnv()
+  const app = await buildServer(options)
+  await app.listen({ host, port })
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const { demo } = app.config
+  console.log(`Quorin is running at http://${shown}:${port}/`)
+  console.log(`  data folder: ${app.config.dataDir}`)
+  console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
+  console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0))
+    })
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
