@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { useExamStore } from '@/store'
+
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/checkbox-group/style', () => ({}))
+vi.mock('vant/es/checkbox/style', () => ({}))
+vi.mock('vant/es/field/style', () => ({}))
+vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+vi.mock('vant/es/radio-group/style', () => ({}))
+vi.mock('vant/es/radio/style', () => ({}))
+vi.mock('vant/es/stepper/style', () => ({}))
+vi.mock('vant/es/switch/style', () => ({}))
+
+const hooks = vi.hoisted(() => ({
+  load: [] as ((q: Record<string, string>) => unknown)[],
+  unload: [] as (() => unknown)[],
+  show: [] as (() => unknown)[],
+  hide: [] as (() => unknown)[],
+}))
+
+vi.mock('@/platform/navigator', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/navigator')>()
+  return {
+    ...real,
+    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
+    onUnload: (cb: () => unknown) => hooks.unload.push(cb),
+    onShow: (cb: () => unknown) => hooks.show.push(cb),
+    onHide: (cb: () => unknown) => hooks.hide.push(cb),
+    open: vi.fn(() => Promise.resolve()),
+    replace: vi.fn(() => Promise.resolve()),
+  }
+})
+
+const modal = vi.hoisted(() => ({ settle: undefined as ((r: { confirm: boolean; cancel: boolean }) => void) | undefined }))
+
+vi.mock('@/platform/feedback', () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showToast: vi.fn(),
+  hideToast: vi.fn(),
+  showModal: vi.fn(() => new Promise((resolve) => (modal.settle = resolve))),
+  closeModal: vi.fn(() => modal.settle?.({ confirm: false, cancel: true })),
+}))
+
+vi.mock('@/api', () => ({
+  getPaperTms: vi.fn(),
+  submitAnswer: vi.fn(() => Promise.resolve({ error_code: 0, data: null, msg: '' })),
+  addProgress: vi.fn(() => Promise.resolve({ error_code: 0, data: null, msg: '' })),
+  handleCollect: vi.fn(),
+  saveResult: vi.fn(),
+}))
+
+import * as api from '@/api'
+import * as feedback from '@/platform/feedback'
+import * as navigator from '@/platform/navigator'
+import examPage from './exam.vue'
+
+const getPaperTms = vi.mocked(api.getPaperTms)
+const addProgress = vi.mocked(api.addProgress)
+const saveResult = vi.mocked(api.saveResult)
+const replace = vi.mocked(navigator.replace)
+
+// Two single choice (2 points each) and one multiple choice (4 points); total 2*2 + 1*4 = 8.
+const SECTIONS = JSON.stringify({ 1: { num: 2, score: 2, remark: '单选' }, 5: { num: 1, score: 4, remark: '多选' } })
+function paper() {
+  return [
+    { number: '1', type: 1, title: '题目1', option: '["甲","乙","丙"]', right_answer: 'A', parse: '解析1', course_id: 3 },
+    { number: '2', type: 5, title: '题目2', option: '["甲","乙","丙"]', right_answer: '["A","B","C"]', parse: '解析2', course_id: 3 },
+    { number: '3', type: 1, title: '题目3', option: '["甲","乙","丙"]', right_answer: 'B', parse: '解析3', course_id: 3 },
+  ]
+}
+
+let pinia: Pinia
+let wrapper: VueWrapper | undefined
+const START = Date.parse('2024-03-05T10:00:00.900Z')
+
+async function openExam(query: Record<string, string> = {}, reply: unknown = { error_code: 0, data: paper(), msg: '' }) {
+  for (const list of Object.values(hooks)) list.length = 0
+  getPaperTms.mockResolvedValueOnce(reply as never)
+  wrapper = mount(examPage, { global: { plugins: [pinia] }, attachTo: document.body })
+  await hooks.load[0]({ id: '9', cid: '3', paper_name: '模拟 A&B', time: '900', progress: '0', tag: 'moni', ...query })
+  await flushPromises()
+  return wrapper
+}
+
+const leave = () => {
+  for (const cb of hooks.unload) cb()
+}
+const clock = () => wrapper!.find('[role="timer"]').text()
+const current = () => wrapper!.find('.q-pager__page--current')
+const entry = (label: string) => wrapper!.findAll('.q-foot__entry').find((e) => e.text() === label)!
+
+async function choose(letter: string) {
+  const option = current().findAll('.van-radio').find((o) => o.text().startsWith(letter))
+  await option!.trigger('click')
+  await flushPromises()
+}
+
+async function askHandIn() {
+  await entry('交卷').trigger('click')
+  await flushPromises()
+}
+
+async function answer(settle: { confirm: boolean; cancel: boolean }) {
+  modal.settle!(settle)
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START })
+  localStorage.clear()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  vi.clearAllMocks()
+  modal.settle = undefined
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  const exam = useExamStore(pinia)
+  exam.setAnswerMode(3)
+  exam.setPaperInfo({ id: 9, title: '模拟 A&B', info: SECTIONS })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('timed exam', () => {
+  it('hands in after confirming: scores on the phone, saves the result and replaces itself with the result', async () => {
+    saveResult.mockResolvedValueOnce({ error_code: 0, data: { id: 1 }, msg: '' } as never)
+    const exam = useExamStore(pinia)
+    await openExam()
+    expect(clock()).toBe('00:15:00')
+    await choose('A')
+    expect(current().text()).not.toContain('正确答案')
+    await vi.advanceTimersByTimeAsync(4200)
+    await askHandIn()
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要交卷吗？' }))
+    await answer({ confirm: true, cancel: false })
+    expect(saveResult).toHaveBeenCalledTimes(1)
+    expect(saveResult).toHaveBeenCalledWith({ paper_id: '9', score: 2, results: '[{"no":"1","val":"A"}]', totalScore: 8 })
+    expect(feedback.showLoading).toHaveBeenCalledWith({ title: '交卷中', mask: true })
+    const url = replace.mock.calls[0][0]
+    const q = navigator.parseUrl(url)
+    expect(q.path).toBe('pagesexam/result')
+    // Opened at 10:00:00.900, handed in at 10:00:05.100: 5 whole seconds.
+    expect(q.query).toEqual({ sumscore: '8', sumnum: '3', right: '1', score: '2', time: '5000', title: '模拟 A&B', tag: 'moni' })
+    expect(Object.keys(exam.timuInfo ?? {})).toEqual(['1', '5'])
+    leave()
+    expect(addProgress).not.toHaveBeenCalled()
+    expect(vi.mocked(feedback.hideLoading).mock.calls.length).toBeGreaterThan(0)
+  })
+
+  it('cancelling the hand-in and going back saves the progress with the time left', async () => {
+    await openExam()
+    await choose('B')
+    await askHandIn()
+    await answer({ confirm: false, cancel: true })
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(clock()).toBe('00:10:00')
+    leave()
+    expect(saveResult).not.toHaveBeenCalled()
+    expect(addProgress).toHaveBeenCalledWith({
+      progress: JSON.stringify([{ no: '1', val: 'B' }]),
+      cid: '3',
+      pid: '9',
+      sum: 3,
+      remainder_time: 600,
+      tag: '模拟 A&B',
+    })
+  })
+
+  it('a failed hand-in shows the reply, keeps the answers, lets the learner try again and saves no progress', async () => {
+    saveResult.mockResolvedValueOnce({ error_code: 1, data: '试卷已关闭', msg: 'x' } as never)
+    const exam = useExamStore(pinia)
+    await openExam()
+    await choose('A')
+    await askHandIn()
+    await answer({ confirm: true, cancel: false })
+    expect(document.body.textContent).toContain('试卷已关闭')
+    expect(replace).not.toHaveBeenCalled()
+    expect(exam.userAnswer).toEqual({ 1: 'A' })
+    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    await askHandIn()
+    await answer({ confirm: true, cancel: false })
+    expect(saveResult).toHaveBeenCalledTimes(2)
+    expect(replace).toHaveBeenCalledTimes(1)
+  })
+
+  it('going back after a failed hand-in saves no progress', async () => {
+    saveResult.mockResolvedValueOnce({ error_code: 1, data: 'no', msg: '' } as never)
+    await openExam()
+    await askHandIn()
+    await answer({ confirm: true, cancel: false })
+    leave()
+    expect(addProgress).not.toHaveBeenCalled()
+  })
+
+  it('the clock reaching zero closes the open confirmation and hands in without asking', async () => {
+    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    await openExam({ time: '5' })
+    await askHandIn()
+    await vi.advanceTimersByTimeAsync(5000)
+    await flushPromises()
+    expect(feedback.closeModal).toHaveBeenCalled()
+    expect(saveResult).toHaveBeenCalledTimes(1)
+    expect(feedback.showModal).toHaveBeenCalledTimes(1)
+    expect(replace).toHaveBeenCalledTimes(1)
+  })
+
+  it('the clock running out during the learner’s own hand-in sends one result', async () => {
+    let release: (v: unknown) => void = () => undefined
+    saveResult.mockReturnValueOnce(new Promise((r) => (release = r)) as never)
+    await openExam({ time: '3' })
+    await askHandIn()
+    await answer({ confirm: true, cancel: false })
+    await vi.advanceTimersByTimeAsync(5000)
+    await askHandIn()
+    expect(saveResult).toHaveBeenCalledTimes(1)
+    release({ error_code: 0, data: {}, msg: '' })
+    await flushPromises()
+    expect(saveResult).toHaveBeenCalledTimes(1)
+    expect(replace).toHaveBeenCalledTimes(1)
+  })
+
+  it('a resumed paper opens on its last answer with the answered list rebuilt, no result and its own clock', async () => {
+    const exam = useExamStore(pinia)
+    exam.setUserAnswer({ 1: 'A', 2: 'AB' })
+    await openExam({ time: '600', progress: '1', tag: "'progress'" })
+    expect(clock()).toBe('00:10:00')
+    expect(wrapper!.find('.q-head__position').text()).toBe('3/3')
+    expect(current().text()).toContain('题目2')
+    expect(current().text()).not.toContain('正确答案')
+    expect(exam.doneTimu).toEqual(['1', '2'])
+    expect(exam.rightTimu).toEqual(['1'])
+  })
+
+  it('a record with no time left hands in the restored answers once the paper is in', async () => {
+    let release: (v: unknown) => void = () => undefined
+    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    const exam = useExamStore(pinia)
+    exam.setUserAnswer({ 2: 'ABC' })
+    for (const list of Object.values(hooks)) list.length = 0
+    getPaperTms.mockReturnValueOnce(new Promise((r) => (release = r)) as never)
+    wrapper = mount(examPage, { global: { plugins: [pinia] } })
+    void hooks.load[0]({ id: '9', cid: '3', paper_name: 'p', time: '0', progress: '1', tag: "'progress'" })
+    await flushPromises()
+    expect(saveResult).not.toHaveBeenCalled()
+    release({ error_code: 0, data: paper() })
+    await flushPromises()
+    expect(saveResult).toHaveBeenCalledWith(expect.objectContaining({ score: 4 }))
+  })
+
+  it('a failed paper still hands in the section total with score 0 and an empty list', async () => {
+    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    await openExam({}, { error_code: 500, data: null, msg: 'x' })
+    expect(wrapper!.find('.q-head__position').text()).toBe('1/0')
+    await askHandIn()
+    await answer({ confirm: true, cancel: false })
+    expect(saveResult).toHaveBeenCalledWith({ paper_id: '9', score: 0, results: '[]', totalScore: 8 })
+  })
+
+  it('the clock running out under the error report page hands in once the exam shows again', async () => {
+    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    await openExam({ time: '2' })
+    for (const cb of hooks.hide) cb()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(saveResult).not.toHaveBeenCalled()
+    for (const cb of hooks.show) cb()
+    await flushPromises()
+    expect(saveResult).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,226 @@
+/**
+ * The timed-exam pages' own rules: paper kinds, page addresses, clearing the answering state, and
+ * reading the untrusted replies of the paper list, the progress list and the exam history.
+ */
+import { buildUrl } from '@/platform/navigator'
+import { parseSectionTable, type ResultEntry, type StoredSubmission } from '@/answering/scoring'
+import type { Timu } from '@/answering/types'
+import { asCount, asDict, asList, asText, isDict, isId, type Dict } from './replies'
+
+/** Paper kinds by the `tag` of the paper list. */
+export type PaperKind = 'mijuan' | 'zhenti' | 'moni'
+
+export interface PaperKindInfo {
+  title: string
+  /** Only the secret papers show a loading indicator. */
+  loading: boolean
+}
+
+export const PAPER_KINDS: Readonly<Record<PaperKind, PaperKindInfo>> = {
+  mijuan: { title: '考前密卷', loading: true },
+  zhenti: { title: '历年真题', loading: false },
+  moni: { title: '模拟考试', loading: false },
+}
+
+export function paperKind(tag: unknown): PaperKind | undefined {
+  return tag === 'mijuan' || tag === 'zhenti' || tag === 'moni' ? tag : undefined
+}
+
+/** The tag a resumed exam carries, single quotes included. */
+export const PROGRESS_TAG = "'progress'"
+
+/** Rows of the history and progress lists. */
+export const PAGE_SIZE = 15
+
+/** The part of the exam store the openers clear. */
+export interface ClearableExamStore {
+  setUserAnswer(v: null): void
+  setDoneTimu(v: null): void
+  setRightTimu(v: null): void
+  setWrongTimu(v: null): void
+  setTimuInfo(v: null): void
+  setPaperInfo(v: null): void
+}
+
+/** Sets the answering state to none before another paper opens. */
+export function clearExamState(exam: ClearableExamStore): void {
+  exam.setUserAnswer(null)
+  exam.setDoneTimu(null)
+  exam.setRightTimu(null)
+  exam.setWrongTimu(null)
+  exam.setTimuInfo(null)
+  exam.setPaperInfo(null)
+}
+
+/** Paper records of a list reply, passed on whole; entries that are no record are left out. */
+export function paperRecords(data: unknown): Dict[] {
+  return asList(data)
+}
+
+export function infoUrl(paper: Dict, tag: string): string {
+  return buildUrl('/pagesexam/info', { info: JSON.stringify(paper), tag })
+}
+
+/** The paper record of the information screen's `info`; undefined when it is no JSON record. */
+export function parsePaperRecord(info: unknown): Dict | undefined {
+  if (typeof info !== 'string') return isDict(info) ? info : undefined
+  try {
+    const parsed: unknown = JSON.parse(info)
+    return isDict(parsed) ? parsed : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export interface ExamQuery {
+  id: string | number
+  cid: string | number
+  paper_name: string
+  /** Seconds on the clock. */
+  time: string | number
+  progress: 0 | 1
+  tag: string
+}
+
+export function examUrl(q: ExamQuery): string {
+  return buildUrl('/pagesexam/exam', { ...q })
+}
+
+/** The exam for a fresh start of a paper record. */
+export function freshExamQuery(paper: Dict, tag: string): ExamQuery {
+  return {
+    id: isId(paper.id) ? paper.id : '',
+    cid: isId(paper.course_id) ? paper.course_id : '',
+    paper_name: asText(paper.title),
+    time: isId(paper.time) ? paper.time : 0,
+    progress: 0,
+    tag,
+  }
+}
+
+export interface ResultQuery {
+  sumscore: number
+  sumnum: number
+  right: number
+  score: number
+  /** Elapsed milliseconds. */
+  time: number
+  title: string
+  tag: string
+}
+
+/** Numbers go in their shortest form that reads back the same (0.6666666666666666). */
+export function resultUrl(q: ResultQuery): string {
+  return buildUrl('/pagesexam/result', { ...q })
+}
+
+export type ParseType = 'all' | 'wrong'
+
+export function parseUrl(type: ParseType, number?: string): string {
+  return buildUrl('/pagesexam/parse', { type, number })
+}
+
+// --- progress list ----------------------------------------------------------------------------
+
+export interface ProgressRow {
+  id: string | number
+  paper_id: string | number
+  course_id: string | number
+  tag: string
+  remainder_time: number
+  record: unknown
+  do: unknown
+  undo: unknown
+  created_at: unknown
+  paper: Dict
+}
+
+/** Progress records of a reply; a record without an id cannot be deleted or resumed and is left out. */
+export function progressRows(data: unknown): ProgressRow[] {
+  return asList(data)
+    .filter((r) => isId(r.id))
+    .map((r) => ({
+      id: r.id as string | number,
+      paper_id: isId(r.paper_id) ? r.paper_id : '',
+      course_id: isId(r.course_id) ? r.course_id : '',
+      tag: asText(r.tag),
+      remainder_time: asCount(r.remainder_time),
+      record: r.record,
+      do: r.do,
+      undo: r.undo,
+      created_at: r.created_at,
+      paper: asDict(r.paper),
+    }))
+}
+
+/** The saved answers of a record as a map from `no` to `val`; a damaged record gives none. */
+export function answersOfRecord(record: unknown): Record<string, unknown> {
+  let entries: unknown = record
+  if (typeof record === 'string') {
+    try {
+      entries = JSON.parse(record)
+    } catch {
+      return {}
+    }
+  }
+  const map: Record<string, unknown> = {}
+  for (const e of Array.isArray(entries) ? entries : []) {
+    if (!isDict(e) || !isId(e.no) || String(e.no) === '__proto__') continue
+    map[String(e.no)] = e.val
+  }
+  return map
+}
+
+export function resumeQuery(row: ProgressRow): ExamQuery {
+  return {
+    id: row.paper_id,
+    cid: row.course_id,
+    paper_name: row.tag,
+    time: row.remainder_time,
+    progress: 1,
+    tag: PROGRESS_TAG,
+  }
+}
+
+// --- exam history -----------------------------------------------------------------------------
+
+export interface HistoryRow {
+  id: string | number
+  title: string
+  created_at: string
+}
+
+export function historyRows(data: unknown): HistoryRow[] {
+  return asList(data)
+    .filter((r) => isId(r.id))
+    .map((r) => ({ id: r.id as string | number, title: asText(asDict(r.paper).title), created_at: asText(r.created_at) }))
+}
+
+export interface HistoryDetail {
+  submission: StoredSubmission
+  paperInfo: Dict
+}
+
+/** A stored submission of `getHistoryDetail`; undefined when the reply holds none. */
+export function historyDetail(data: unknown): HistoryDetail | undefined {
+  if (!isDict(data)) return undefined
+  const paperInfo = asDict(data.paper_info)
+  const timu = asList(asDict(data.timu_info).allExamInfo) as Timu[]
+  let record: unknown = data.ti_record
+  if (typeof record === 'string') {
+    try {
+      record = JSON.parse(record)
+    } catch {
+      record = []
+    }
+  }
+  return {
+    paperInfo,
+    submission: {
+      table: parseSectionTable(paperInfo.info),
+      timu,
+      record: asList(record) as unknown as ResultEntry[],
+      scoreTotal: asCount(asDict(data.result_record).scoreTotal),
+    },
+  }
+}
