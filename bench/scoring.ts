@@ -8,39 +8,7 @@
 import { performance } from 'node:perf_hooks'
 import { rescoreSubmission, scoreExam, type ResultEntry, type SectionTable } from '../app/src/answering/scoring'
 import type { Timu } from '../app/src/answering/types'
-
-const TYPES = [1, 5, 6, 7, 8, 10, 11, 13, 14, 15, 23]
-const SIZES = [100, 1_000, 10_000]
-const RUNS = 15
-const WARM_UP = 3
-
-function question(i: number): Record<string, unknown> {
-  const type = TYPES[i % TYPES.length]
-  const base = { id: i + 1, number: String(i + 1), type, collect: 0, course_id: 3, paper_id: 9 }
-  if (type === 15) {
-    return {
-      ...base,
-      material: '<p>某公司2023年发生下列经济业务，请根据资料回答问题。</p>',
-      title: JSON.stringify(['<p>第一小题的题干</p>', '<p>第二小题的题干</p>']),
-      option: JSON.stringify([
-        ['选项甲的内容', '选项乙的内容', '选项丙的内容', '选项丁的内容'],
-        ['选项甲的内容', '选项乙的内容', '选项丙的内容', '选项丁的内容'],
-      ]),
-      right_answer: '[["A","B"],["C"]]',
-      parse: JSON.stringify(['<p>第一小题的解析</p>', '<p>第二小题的解析</p>']),
-    }
-  }
-  if (type >= 10) {
-    return { ...base, material: '<p>案例材料</p>', title: JSON.stringify(['<p>问题一</p>', '<p>问题二</p>']), option: '', right_answer: '', parse: JSON.stringify(['解析一', '解析二']) }
-  }
-  return {
-    ...base,
-    title: `<p>第${i + 1}题的题干，下列说法中正确的是（ ）。</p>`,
-    option: type === 8 ? '' : JSON.stringify(['选项甲的内容', '选项乙的内容', '选项丙的内容', '选项丁的内容']),
-    right_answer: type === 5 || type === 6 ? '["A","C"]' : 'A',
-    parse: '<p>本题考查的是某个知识点，解析文字若干。</p>',
-  }
-}
+import { median, question, RUNS, SIZES, TYPES, WARM_UP } from './paper'
 
 /** The question as the history detail sends it: list fields arrive as lists. */
 function detailQuestion(t: Record<string, unknown>): Record<string, unknown> {
@@ -60,11 +28,6 @@ function answerOf(t: Record<string, unknown>, i: number): unknown {
   if (type >= 10) return ['我的回答']
   if (type === 5 || type === 6) return ['AC', 'A', 'ACD'][i % 3]
   return i % 2 === 0 ? 'A' : 'B'
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 const table: SectionTable = Object.fromEntries(TYPES.map((type) => [String(type), { num: 1, score: 2, remark: '' }]))

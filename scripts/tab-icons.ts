@@ -4,35 +4,12 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { Canvas, circle, minus, polygon, rect, union, type Rgb, type Shape } from '../server/src/site/draw'
 
 const SIZE = 48
-const SUPERSAMPLE = 4
 const STROKE = 3.2
 const OUTLINE: Rgb = [0x50, 0x50, 0x50]
 const SELECTED: Rgb = [0xfe, 0xcc, 0x34]
-
-type Rgb = [number, number, number]
-type Shape = (x: number, y: number) => boolean
-
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const rect = (x0: number, y0: number, x1: number, y1: number, r = 0): Shape => (x, y) => {
-  if (x < x0 || x > x1 || y < y0 || y > y1) return false
-  const dx = Math.max(x0 + r - x, 0, x - (x1 - r))
-  const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
-  return dx * dx + dy * dy <= r * r
-}
-const polygon = (pts: [number, number][]): Shape => (x, y) => {
-  let inside = false
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i]
-    const [xj, yj] = pts[j]
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-  }
-  return inside
-}
-const union = (...s: Shape[]): Shape => (x, y) => s.some((f) => f(x, y))
-const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y)
 
 // Each icon: the body shape, and details cut out of the filled version (drawn as lines when outlined).
 const ICONS: Record<string, { body: Shape; detail?: Shape }> = {
@@ -57,59 +34,13 @@ const ICONS: Record<string, { body: Shape; detail?: Shape }> = {
   },
 }
 
-function coverage(shape: Shape, px: number, py: number): number {
-  let hits = 0
-  for (let i = 0; i < SUPERSAMPLE; i++)
-    for (let j = 0; j < SUPERSAMPLE; j++)
-      if (shape(px + (i + 0.5) / SUPERSAMPLE, py + (j + 0.5) / SUPERSAMPLE)) hits++
-  return hits / SUPERSAMPLE ** 2
-}
-
 /** The band of a shape within STROKE of its edge. */
 function outline(shape: Shape): Shape {
   const dirs = Array.from({ length: 16 }, (_, k) => [Math.cos((k * Math.PI) / 8), Math.sin((k * Math.PI) / 8)])
   return (x, y) => shape(x, y) && dirs.some(([dx, dy]) => !shape(x + dx * STROKE, y + dy * STROKE))
 }
 
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const b of buf) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
-  }
-  return ~c >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-function png(shape: Shape, [r, g, b]: Rgb): Buffer {
-  const rows: Buffer[] = []
-  for (let y = 0; y < SIZE; y++) {
-    const row = Buffer.alloc(1 + SIZE * 4)
-    for (let x = 0; x < SIZE; x++) {
-      const a = Math.round(coverage(shape, x, y) * 255)
-      row.set([r, g, b, a], 1 + x * 4)
-    }
-    rows.push(row)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(SIZE, 0)
-  ihdr.writeUInt32BE(SIZE, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8) // 8-bit RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const png = (shape: Shape, color: Rgb): Buffer => new Canvas(SIZE, SIZE).fill(shape, color).png()
 
 const out = fileURLToPath(new URL('../app/public/static/images/', import.meta.url))
 mkdirSync(out, { recursive: true })

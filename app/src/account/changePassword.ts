@@ -1,5 +1,5 @@
 /** Password change: form checks and what a reply means. */
-import { asText, isDict, replyCode } from './reply'
+import { asText, isDict, replyCode } from '@/utils/replies'
 
 export const CODE_WAIT_MS = 60_000
 

@@ -1,6 +1,6 @@
 /** Sign-in form checks and the user record built from a sign-in reply. */
 import type { UserInfo } from '@/store/keys'
-import { asText, isDict } from './reply'
+import { asText, isDict } from '@/utils/replies'
 
 
 export const MIN_LOGIN_PASSWORD = 5

@@ -6,7 +6,7 @@ import { relaunch } from '@/platform/navigator'
 import { getPlatform, installPackage, openURL, restart } from '@/platform/runtime'
 import { settings } from '@/settings'
 import { isNewerVersion } from '@/utils/version'
-import { asText, isDict, isOk, settle } from './reply'
+import { asText, isDict, isOk, settle } from '@/utils/replies'
 
 export interface RemoteVersion {
   remoteVersion: string

@@ -6,7 +6,7 @@
 import { storage } from '@/platform/storage'
 import { decodeText, encodeText, secureStore, type SecureStore } from '@/platform/secureStore'
 import { STORAGE_KEY_REMEMBER, type RememberRecord } from '@/store/keys'
-import { isDict } from './reply'
+import { isDict } from '@/utils/replies'
 
 /** Keeps the credentials; false (and nothing stored) when they cannot be sealed or written. */
 export async function saveRemember(phone: string, password: string, store: SecureStore = secureStore): Promise<boolean> {

@@ -1,6 +1,7 @@
 /** What a course card shows and where a tap on it leads. */
+import { COURSE_TYPE, COURSE_TYPE_TEXT } from '@/store/codes'
+import { asDict, asList, asText as text } from '@/utils/replies'
 import { sameId, type TkCourseInfo } from './choice'
-import { asDict, asText as text } from './replies'
 
 export interface CourseRecord {
   id?: unknown
@@ -11,20 +12,28 @@ export interface CourseRecord {
   endtime?: unknown
 }
 
-const KIND_LABELS: Record<number, string> = {
-  1: '单科题库',
-  2: '单科视频',
-  3: '实操课程',
-  4: '题库套餐',
-  5: '视频套餐',
-  6: '实操套餐',
+export interface CourseGroup {
+  title: string
+  course: CourseRecord[]
 }
 
-const TK = 1
-const VIDEO = 2
-const PACKAGES = [4, 5, 6]
+export function asGroups(v: unknown): CourseGroup[] {
+  return asList(v).map((g) => ({ title: text(g.title), course: asList(g.course) }))
+}
+
+const TK = COURSE_TYPE.tk
+const VIDEO = COURSE_TYPE.video
+const PACKAGES: number[] = [COURSE_TYPE.tk_tc, COURSE_TYPE.video_tc, COURSE_TYPE.op_tc]
 // Kinds whose openness is asked of the server before anything is shown.
-const ASK_OPEN = [1, 3, 7, 8, 9, 10, 11]
+const ASK_OPEN: number[] = [
+  COURSE_TYPE.tk,
+  COURSE_TYPE.op,
+  COURSE_TYPE.hang_ye,
+  COURSE_TYPE.sgz,
+  COURSE_TYPE.wsyh,
+  COURSE_TYPE.foreign,
+  COURSE_TYPE.bs,
+]
 
 function kindOf(course: CourseRecord): number | undefined {
   const v = course.course_type
@@ -39,7 +48,7 @@ export function courseSubtitle(course: CourseRecord): string {
   const end = text(course.endtime)
   if (end !== '') return `${end}到期`
   const kind = kindOf(course)
-  return kind === undefined ? '' : (KIND_LABELS[kind] ?? '')
+  return kind === undefined ? '' : (COURSE_TYPE_TEXT[kind] ?? '')
 }
 
 function idParam(course: CourseRecord): string {

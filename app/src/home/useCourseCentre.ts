@@ -3,8 +3,9 @@ import { onUnmounted, ref } from 'vue'
 import { getCourseSiblingCate } from '@/api'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { onShow } from '@/platform/navigator'
+import { settle } from '@/utils/replies'
+import { asGroups, type CourseGroup } from './courseList'
 import { buildTabs } from './courseTabs'
-import { asGroups, settle, type CourseGroup } from './replies'
 import { readAgentId, readChoice } from './stored'
 
 export type GroupLoader = (args: { id: unknown; agent_id: unknown }) => Promise<{ data?: unknown } | undefined>

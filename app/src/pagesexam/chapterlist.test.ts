@@ -1,39 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Pinia } from 'pinia'
 import { useExamStore } from '@/store'
 
-// Vant's CSS is not loadable under the test runner.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/empty/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-
-const hooks = vi.hoisted(() => ({
-  load: [] as ((q: Record<string, string>) => unknown)[],
-  show: [] as (() => unknown)[],
-}))
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>()
-  return {
-    ...real,
-    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-    onShow: (cb: () => unknown) => hooks.show.push(cb),
-    onHide: () => undefined,
-    onUnload: () => undefined,
-    open: vi.fn(() => Promise.resolve()),
-    back: vi.fn(() => Promise.resolve()),
-  }
-})
-
-vi.mock('@/platform/feedback', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  closeModal: vi.fn(),
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 
 vi.mock('@/api', () => ({
   getChapterList: vi.fn(),
@@ -45,6 +16,8 @@ import * as api from '@/api'
 import * as feedback from '@/platform/feedback'
 import * as navigator from '@/platform/navigator'
 import chapterlist from './chapterlist.vue'
+import { hooks } from '@/test/fakes/navigator'
+import { closePages, freshWorld, mountPage } from '@/test/pages'
 
 const getChapterList = vi.mocked(api.getChapterList)
 
@@ -70,9 +43,7 @@ async function show() {
 }
 
 async function openList(query: Record<string, string> = { cid: '3' }) {
-  hooks.load.length = 0
-  hooks.show.length = 0
-  wrapper = mount(chapterlist, { global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = mountPage(chapterlist, pinia)
   hooks.load[0](query)
   await show()
   return wrapper
@@ -82,19 +53,11 @@ const row = (key: number) => wrapper!.find(`[data-key="${key}"]`)
 const button = (key: number, label: string) => row(key).findAll('button').find((b) => b.text() === label)
 
 beforeEach(() => {
-  localStorage.clear()
-  pinia = createPinia()
-  setActivePinia(pinia)
-  vi.clearAllMocks()
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  pinia = freshWorld()
   getChapterList.mockResolvedValue({ error_code: 0, data: chapters(), msg: '' } as never)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-})
+afterEach(closePages)
 
 describe('chapter list', () => {
   it('loads the chapters of the course with the agent id, the first chapter open', async () => {

@@ -1,38 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Pinia } from 'pinia'
 import { useExamStore } from '@/store'
 
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/checkbox-group/style', () => ({}))
-vi.mock('vant/es/checkbox/style', () => ({}))
-vi.mock('vant/es/field/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/radio-group/style', () => ({}))
-vi.mock('vant/es/radio/style', () => ({}))
-vi.mock('vant/es/stepper/style', () => ({}))
-vi.mock('vant/es/switch/style', () => ({}))
-
-const hooks = vi.hoisted(() => ({
-  load: [] as ((q: Record<string, string>) => unknown)[],
-  unload: [] as (() => unknown)[],
-  show: [] as (() => unknown)[],
-  hide: [] as (() => unknown)[],
-}))
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>()
-  return {
-    ...real,
-    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-    onUnload: (cb: () => unknown) => hooks.unload.push(cb),
-    onShow: (cb: () => unknown) => hooks.show.push(cb),
-    onHide: (cb: () => unknown) => hooks.hide.push(cb),
-    open: vi.fn(() => Promise.resolve()),
-    replace: vi.fn(() => Promise.resolve()),
-  }
-})
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 
 const modal = vi.hoisted(() => ({ settle: undefined as ((r: { confirm: boolean; cancel: boolean }) => void) | undefined }))
 
@@ -57,6 +28,8 @@ import * as api from '@/api'
 import * as feedback from '@/platform/feedback'
 import * as navigator from '@/platform/navigator'
 import examPage from './exam.vue'
+import { hooks } from '@/test/fakes/navigator'
+import { closePages, freshWorld, mountPage } from '@/test/pages'
 
 const getPaperTms = vi.mocked(api.getPaperTms)
 const addProgress = vi.mocked(api.addProgress)
@@ -78,9 +51,8 @@ let wrapper: VueWrapper | undefined
 const START = Date.parse('2024-03-05T10:00:00.900Z')
 
 async function openExam(query: Record<string, string> = {}, reply: unknown = { error_code: 0, data: paper(), msg: '' }) {
-  for (const list of Object.values(hooks)) list.length = 0
   getPaperTms.mockResolvedValueOnce(reply as never)
-  wrapper = mount(examPage, { global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = mountPage(examPage, pinia)
   await hooks.load[0]({ id: '9', cid: '3', paper_name: '模拟 A&B', time: '900', progress: '0', tag: 'moni', ...query })
   await flushPromises()
   return wrapper
@@ -111,21 +83,15 @@ async function answer(settle: { confirm: boolean; cancel: boolean }) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START })
-  localStorage.clear()
-  pinia = createPinia()
-  setActivePinia(pinia)
-  vi.clearAllMocks()
+  pinia = freshWorld()
   modal.settle = undefined
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   const exam = useExamStore(pinia)
   exam.setAnswerMode(3)
   exam.setPaperInfo({ id: 9, title: '模拟 A&B', info: SECTIONS })
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
+  closePages()
   vi.useRealTimers()
 })
 
@@ -244,9 +210,8 @@ describe('timed exam', () => {
     saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
     const exam = useExamStore(pinia)
     exam.setUserAnswer({ 2: 'ABC' })
-    for (const list of Object.values(hooks)) list.length = 0
     getPaperTms.mockReturnValueOnce(new Promise((r) => (release = r)) as never)
-    wrapper = mount(examPage, { global: { plugins: [pinia] } })
+    wrapper = mountPage(examPage, pinia)
     void hooks.load[0]({ id: '9', cid: '3', paper_name: 'p', time: '0', progress: '1', tag: "'progress'" })
     await flushPromises()
     expect(saveResult).not.toHaveBeenCalled()

@@ -1,42 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import type { Pinia } from 'pinia'
+import type { Component } from 'vue'
 import { useExamStore } from '@/store'
 
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/cell/style', () => ({}))
-vi.mock('vant/es/empty/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/loading/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-
-const hooks = vi.hoisted(() => ({
-  load: [] as ((q: Record<string, string>) => unknown)[],
-  bottom: [] as (() => unknown)[],
-}))
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>()
-  return {
-    ...real,
-    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-    onReachBottom: (cb: () => unknown) => hooks.bottom.push(cb),
-    onUnload: () => undefined,
-    onHide: () => undefined,
-    open: vi.fn(() => Promise.resolve()),
-    replace: vi.fn(() => Promise.resolve()),
-    setTitle: vi.fn(),
-  }
-})
-
-vi.mock('@/platform/feedback', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  closeModal: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 
 vi.mock('@/api', () => ({
   getSecretList: vi.fn(),
@@ -57,35 +26,38 @@ import examlist from './examlist.vue'
 import info from './info.vue'
 import historylist from './historylist.vue'
 import progresslist from './progresslist.vue'
+import { hooks } from '@/test/fakes/navigator'
+import { closePages, freshWorld, openPage as open } from '@/test/pages'
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
 const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
 
-async function openPage(page: object, query: Record<string, string> = {}) {
-  hooks.load.length = 0
-  hooks.bottom.length = 0
-  wrapper = mount(page, { global: { plugins: [pinia] }, attachTo: document.body })
-  await hooks.load[0](query)
-  await flushPromises()
-  return wrapper
+async function openPage(page: Component, query: Record<string, string> = {}) {
+  wrapper = await open(page, query, pinia)
+}
+
+/** Holds a row past the long-press time, lets go and taps, as a finger does. */
+async function longPressThenTap(row: DOMWrapper<Element>) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    await row.trigger('pointerdown', { clientX: 5, clientY: 5 })
+    await vi.advanceTimersByTimeAsync(700)
+    await row.trigger('pointerup')
+    await row.trigger('click')
+    await flushPromises()
+  } finally {
+    vi.useRealTimers()
+  }
 }
 
 beforeEach(() => {
-  localStorage.clear()
+  pinia = freshWorld()
   localStorage.setItem('tkCourseInfo', JSON.stringify({ id: 3, title: '题库' }))
   localStorage.setItem('userInfo', JSON.stringify({ uid: 1, agentid: 7, token: 't' }))
-  pinia = createPinia()
-  setActivePinia(pinia)
-  vi.clearAllMocks()
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-})
+afterEach(closePages)
 
 describe('paper list', () => {
   const papers = [{ id: 11, course_id: 3, title: '密卷 A&B #1', time: 600, info: '{"1":{"num":1,"score":2,"remark":"r"}}', extra: 'kept' }]
@@ -211,6 +183,20 @@ describe('exam history', () => {
     expect(document.body.textContent).toContain('删除失败了')
     expect(wrapper!.findAll('.history-list__row')).toHaveLength(2)
   })
+
+  it('a long press on a row asks to delete that paper, keeps the context menu shut and opens nothing', async () => {
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(1, 2))).mockResolvedValueOnce(ok(rows(1, 1)))
+    vi.mocked(api.removeHistoryPaper).mockResolvedValueOnce(ok(null))
+    await openPage(historylist, { cid: '3' })
+    const row = wrapper!.findAll('.history-list__row')[1]
+    const menu = new Event('contextmenu', { cancelable: true })
+    row.element.dispatchEvent(menu)
+    expect(menu.defaultPrevented).toBe(true)
+    await longPressThenTap(row)
+    expect(feedback.showModal).toHaveBeenCalledWith({ content: '确定要删除当前交卷记录吗？' })
+    expect(api.removeHistoryPaper).toHaveBeenCalledWith({ id: 2 })
+    expect(navigator.open).not.toHaveBeenCalled()
+  })
 })
 
 describe('saved progress', () => {
@@ -255,22 +241,12 @@ describe('saved progress', () => {
   })
 
   it('a long press asks to delete that record and the tap that ends it resumes nothing', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      vi.mocked(api.getProgressList).mockResolvedValueOnce(ok([record])).mockResolvedValueOnce(ok([record]))
-      vi.mocked(api.delProgress).mockResolvedValueOnce(ok(null))
-      await openPage(progresslist)
-      const card = wrapper!.find('.progress-card')
-      await card.trigger('pointerdown', { clientX: 5, clientY: 5 })
-      await vi.advanceTimersByTimeAsync(700)
-      await card.trigger('pointerup')
-      await card.trigger('click')
-      await flushPromises()
-      expect(feedback.showModal).toHaveBeenCalledWith({ content: '确定要删除当前进度吗？' })
-      expect(api.delProgress).toHaveBeenCalledWith({ id: 21 })
-      expect(navigator.open).not.toHaveBeenCalled()
-    } finally {
-      vi.useRealTimers()
-    }
+    vi.mocked(api.getProgressList).mockResolvedValueOnce(ok([record])).mockResolvedValueOnce(ok([record]))
+    vi.mocked(api.delProgress).mockResolvedValueOnce(ok(null))
+    await openPage(progresslist)
+    await longPressThenTap(wrapper!.find('.progress-card'))
+    expect(feedback.showModal).toHaveBeenCalledWith({ content: '确定要删除当前进度吗？' })
+    expect(api.delProgress).toHaveBeenCalledWith({ id: 21 })
+    expect(navigator.open).not.toHaveBeenCalled()
   })
 })

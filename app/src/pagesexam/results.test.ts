@@ -1,42 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Pinia } from 'pinia'
+import type { Component } from 'vue'
 import { useExamStore } from '@/store'
 
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/checkbox-group/style', () => ({}))
-vi.mock('vant/es/checkbox/style', () => ({}))
-vi.mock('vant/es/empty/style', () => ({}))
-vi.mock('vant/es/field/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/radio-group/style', () => ({}))
-vi.mock('vant/es/radio/style', () => ({}))
-vi.mock('vant/es/stepper/style', () => ({}))
-vi.mock('vant/es/switch/style', () => ({}))
-vi.mock('vant/es/tag/style', () => ({}))
-
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => unknown)[] }))
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>()
-  return {
-    ...real,
-    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-    onUnload: () => undefined,
-    onHide: () => undefined,
-    onShow: () => undefined,
-    open: vi.fn(() => Promise.resolve()),
-  }
-})
-
-vi.mock('@/platform/feedback', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  closeModal: vi.fn(),
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 
 vi.mock('@/api', () => ({
   getHistoryDetail: vi.fn(),
@@ -51,17 +20,14 @@ import * as navigator from '@/platform/navigator'
 import resulthistory from './resulthistory.vue'
 import result from './result.vue'
 import parse from './parse.vue'
+import { closePages, freshWorld, openPage as open } from '@/test/pages'
 
 const getHistoryDetail = vi.mocked(api.getHistoryDetail)
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
 
-async function openPage(page: object, query: Record<string, string>) {
-  hooks.load.length = 0
-  wrapper = mount(page, { global: { plugins: [pinia] }, attachTo: document.body })
-  await hooks.load[0](query)
-  await flushPromises()
-  return wrapper
+async function openPage(page: Component, query: Record<string, string>) {
+  wrapper = await open(page, query, pinia)
 }
 
 const cells = () =>
@@ -90,18 +56,10 @@ function detail() {
 }
 
 beforeEach(() => {
-  localStorage.clear()
-  pinia = createPinia()
-  setActivePinia(pinia)
-  vi.clearAllMocks()
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  pinia = freshWorld()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-})
+afterEach(closePages)
 
 describe('result history', () => {
   it('re-scores the submission, colours the sheet by its judgement and fills the store for the analysis', async () => {

@@ -1,33 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
-// Vant's CSS is not loadable under the test runner.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/field/style', () => ({}))
-vi.mock('vant/es/tag/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
 
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => unknown)[] }))
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>()
-  return {
-    ...real,
-    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-    onHide: () => undefined,
-    onUnload: () => undefined,
-  }
-})
-
-vi.mock('@/platform/feedback', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  closeModal: vi.fn(),
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 
 vi.mock('@/api', () => ({
   getTmNoteList: vi.fn(),
@@ -42,6 +19,7 @@ import * as feedback from '@/platform/feedback'
 import addnote from './addnote.vue'
 import addask from './addask.vue'
 import timufeedback from './timufeedback.vue'
+import { closePages, freshWorld, openPage as open } from '@/test/pages'
 
 const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
 const refused = { error_code: 1, data: '失败了', msg: '' } as never
@@ -49,11 +27,7 @@ const refused = { error_code: 1, data: '失败了', msg: '' } as never
 let wrapper: VueWrapper | undefined
 
 async function openPage(page: Component, query: Record<string, string>) {
-  hooks.load.length = 0
-  wrapper = mount(page, { attachTo: document.body })
-  await hooks.load[0](query)
-  await flushPromises()
-  return wrapper
+  wrapper = await open(page, query)
 }
 
 const box = () => wrapper!.find('textarea')
@@ -66,17 +40,11 @@ const indicatorsDown = () =>
   expect(vi.mocked(feedback.hideLoading).mock.calls.length).toBe(vi.mocked(feedback.showLoading).mock.calls.length)
 
 beforeEach(() => {
-  localStorage.clear()
+  freshWorld()
   localStorage.setItem('tkCourseInfo', JSON.stringify({ id: 5, title: '题库', cids: '1' }))
-  vi.clearAllMocks()
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-})
+afterEach(closePages)
 
 describe('notes', () => {
   it('lists my notes, then other learners’, with times read as seconds or milliseconds alike', async () => {

@@ -1,28 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-const hooks = vi.hoisted(() => ({
-  load: [] as ((q: Record<string, string>) => unknown)[],
-  unload: [] as (() => unknown)[],
-}))
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>()
-  return {
-    ...real,
-    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-    onUnload: (cb: () => unknown) => hooks.unload.push(cb),
-    onHide: () => undefined,
-    back: vi.fn(() => Promise.resolve()),
-  }
-})
-
-vi.mock('@/platform/feedback', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  closeModal: vi.fn(),
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 
 vi.mock('@/api', () => ({ getPolySign: vi.fn() }))
 
@@ -36,14 +16,14 @@ import * as feedback from '@/platform/feedback'
 import * as navigator from '@/platform/navigator'
 import * as webPlayer from '@/platform/webPlayer'
 import videoParse from './videoParse.vue'
+import { hooks } from '@/test/fakes/navigator'
+import { closePages, freshWorld, mountPage } from '@/test/pages'
 
 const createWebPlayer = vi.mocked(webPlayer.createWebPlayer)
 let wrapper: VueWrapper | undefined
 
 async function openVideo(vid = 'v123') {
-  hooks.load.length = 0
-  hooks.unload.length = 0
-  wrapper = mount(videoParse, { attachTo: document.body })
+  wrapper = mountPage(videoParse)
   const loading = hooks.load[0]({ vid })
   return { loading }
 }
@@ -53,16 +33,11 @@ function close() {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  freshWorld()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-})
+afterEach(closePages)
 
 describe('video analysis', () => {
   it('creates the player in the player area with the signed settings, and destroys it on close', async () => {

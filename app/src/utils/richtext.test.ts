@@ -2,28 +2,15 @@
  * DOMPurify does not sanitise correctly under happy-dom (its authors support real browsers only),
  * so the sanitiser is checked in Chromium: the module is built as it ships and run in a page.
  */
-import { execFileSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { fixUploads } from '@/answering/text'
+import { findChromium } from '../../../scripts/chromium'
 
 const HOST = 'https://site.example'
-
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH, try the next name
-    }
-  }
-  return undefined
-}
 
 async function bundle(): Promise<string> {
   // happy-dom replaces the global URL, so paths are worked out with node:path.

@@ -67,6 +67,21 @@ export function numberField(value: unknown): string | undefined {
   return typeof text === 'string' && /^[0-9A-Za-z_-]{1,40}$/.test(text) ? text : undefined
 }
 
+/** An entry of a stored list of answers or results: a question number and its value. */
+export interface NumberedEntry {
+  no: string | number
+  val: unknown
+}
+
+/** A list of at most 5000 entries, each with a usable question number. */
+export function isNumberedList(v: unknown): v is NumberedEntry[] {
+  return (
+    Array.isArray(v) &&
+    v.length <= 5000 &&
+    v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e) && numberField((e as NumberedEntry).no) !== undefined)
+  )
+}
+
 export interface Paging {
   page: number
   size: number

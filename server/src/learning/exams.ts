@@ -9,10 +9,10 @@ import {
   detailTimuRecord,
   EXAM_KINDS,
   idField,
+  isNumberedList,
   LIST_ANSWER_TYPES,
   NOT_BOUGHT,
   NOT_FOUND,
-  numberField,
   PAPER_CHAPTER,
   PAPER_MIJUAN,
   PAPER_MISSING,
@@ -28,19 +28,6 @@ import {
   type PaperRow,
   type QuestionRow,
 } from './common.js'
-
-interface ResultEntry {
-  no: string | number
-  val: unknown
-}
-
-function isResultList(v: unknown): v is ResultEntry[] {
-  return (
-    Array.isArray(v) &&
-    v.length <= 5000 &&
-    v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e) && numberField((e as ResultEntry).no) !== undefined)
-  )
-}
 
 /** Paper segments of the course detail page: the paper kinds it may ask for. */
 const LISTABLE_KINDS = new Set([PAPER_CHAPTER, PAPER_MONI, PAPER_MIJUAN, PAPER_ZHENTI])
@@ -98,7 +85,7 @@ export function examRoutes({ app, db, access, now }: LearningContext): void {
     const paperId = idField(b.paper_id)
     const score = decimalField(b.score)
     const total = decimalField(b.totalscore)
-    const result = jsonField(b.result, isResultList)
+    const result = jsonField(b.result, isNumberedList)
     if (paperId === undefined || score === undefined || total === undefined || !result) return badInput()
     if (score < 0 || total < 0 || score > MAX_SCORE || total > MAX_SCORE) return badInput()
     const userId = uid(request)

@@ -5,19 +5,21 @@
 import type Database from 'better-sqlite3'
 import type { SeedContext } from '../core/module.js'
 import { judgeRecordVal } from '../../../app/src/answering/judge'
+import { OPTION_STRING, TIMU_TYPE } from '../../../app/src/store/codes'
 import {
   PAPER_CHAPTER,
   PAPER_MIJUAN,
   PAPER_MOKAO,
   PAPER_MONI,
   PAPER_ZHENTI,
+  type QuestionRow,
 } from './common.js'
 import { maskPhone } from './mokao.js'
 import { scoreRecord, type RecordEntry, type ScoredQuestion } from './scoring.js'
 import { BANKS, CASE_MATERIALS, PACKAGES, PRACTICALS, SUBJECT_TREE, VIDEOS, type Topic } from './seedContent.js'
 
 const DAY = 24 * 3600 * 1000
-const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']
+const LETTERS: readonly string[] = OPTION_STRING
 
 /** Small deterministic generator (mulberry32). */
 function random(seed: number) {
@@ -48,29 +50,10 @@ function random(seed: number) {
 
 type Rng = ReturnType<typeof random>
 
-interface GeneratedQuestion {
-  type: number
-  title: string
-  material: string
-  option: string
-  right_answer: string
-  parse: string
-  video: string
-}
+type GeneratedQuestion = Pick<QuestionRow, 'type' | 'title' | 'material' | 'option' | 'right_answer' | 'parse' | 'video'>
 
-const TYPE_NAMES: Record<number, string> = {
-  1: '单项选择题',
-  5: '多项选择题',
-  6: '多项选择题',
-  7: '组合型选择题',
-  8: '判断题',
-  10: '案例分析题',
-  11: '计算分析题',
-  13: '简答题',
-  14: '案例分析题',
-  15: '不定项选择题',
-  23: '综合题',
-}
+/** Section headings: the app's type names, with the choice types in their long form. */
+const TYPE_NAMES: Record<number, string> = { ...TIMU_TYPE, 1: '单项选择题', 5: '多项选择题', 6: '多项选择题' }
 
 const SECTION_SCORE: Record<number, number> = { 1: 1, 7: 1, 8: 1, 5: 2, 6: 2, 15: 4, 10: 6, 11: 8, 13: 5, 14: 10, 23: 12 }
 

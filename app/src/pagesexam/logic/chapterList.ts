@@ -1,6 +1,6 @@
 /** The chapter list: chapter records, the buttons each node shows, and the three start actions. */
 import { buildUrl } from '@/platform/navigator'
-import { asCount, asList, asText, isDict, isId, isOk, outcomeOf } from './replies'
+import { asCount, asList, asText, isDict, isId, isOk, outcomeOf } from '@/utils/replies'
 
 export interface ChapterRecord {
   id: string | number

@@ -5,7 +5,7 @@
 import { buildUrl } from '@/platform/navigator'
 import { parseSectionTable, type ResultEntry, type StoredSubmission } from '@/answering/scoring'
 import type { Timu } from '@/answering/types'
-import { asCount, asDict, asList, asText, isDict, isId, type Dict } from './replies'
+import { asCount, asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
 
 /** Paper kinds by the `tag` of the paper list. */
 export type PaperKind = 'mijuan' | 'zhenti' | 'moni'

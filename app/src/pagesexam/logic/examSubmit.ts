@@ -6,7 +6,7 @@
 import { elapsedMs, parseSectionTable, questionCount, scoreExam, totalScore } from '@/answering/scoring'
 import type { CardData, Timu } from '@/answering/types'
 import type { SaveResultArgs } from '@/api/types'
-import { asText, isDict, isOk, outcomeOf } from './replies'
+import { asText, isDict, isOk, outcomeOf } from '@/utils/replies'
 import { resultUrl } from './examPages'
 
 export interface HandInInput {

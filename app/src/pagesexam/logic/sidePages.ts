@@ -2,7 +2,7 @@
 import { storage } from '@/platform/storage'
 import { STORAGE_KEY_TK_COURSE_INFO } from '@/store/keys'
 import { formatTime } from '@/utils/time'
-import { asDict, asList, asText, isId, isOk, outcomeOf } from './replies'
+import { asDict, asList, asText, isId, isOk, outcomeOf } from '@/utils/replies'
 
 /** The text boxes take at most this many characters. */
 export const TEXT_LIMIT = 300
@@ -24,19 +24,19 @@ export interface EntryLists<T> {
   otherlist: T[]
 }
 
-type Reply = { error_code?: unknown; data?: unknown; msg?: unknown }
+export type SideReply = { error_code?: unknown; data?: unknown; msg?: unknown }
 
-function lists<T>(reply: Reply | undefined, map: (e: Record<string, unknown>) => T): EntryLists<T> {
+function lists<T>(reply: SideReply | undefined, map: (e: Record<string, unknown>) => T): EntryLists<T> {
   if (!reply || !isOk(reply)) return { mylist: [], otherlist: [] }
   const data = asDict(reply.data)
   return { mylist: asList(data.mylist).map(map), otherlist: asList(data.otherlist).map(map) }
 }
 
-export function noteLists(reply: Reply | undefined): EntryLists<NoteEntry> {
+export function noteLists(reply: SideReply | undefined): EntryLists<NoteEntry> {
   return lists(reply, (e) => ({ note: asText(e.note), time: formatTime(e.created_at) }))
 }
 
-export function askLists(reply: Reply | undefined): EntryLists<AskEntry> {
+export function askLists(reply: SideReply | undefined): EntryLists<AskEntry> {
   return lists(reply, (e) => ({ ask: asText(e.ask), reply: asText(e.reply), time: formatTime(e.created_at) }))
 }
 
@@ -48,8 +48,8 @@ export function chosenBankId(): string | number {
 
 /** Loads a list with the indicator up; a failed load gives both lists empty. */
 export async function loadLists<T>(
-  call: () => Promise<Reply | undefined>,
-  map: (r: Reply | undefined) => EntryLists<T>,
+  call: () => Promise<SideReply | undefined>,
+  map: (r: SideReply | undefined) => EntryLists<T>,
 ): Promise<EntryLists<T>> {
   const out = await outcomeOf(call())
   return map(out.kind === 'reply' ? out.reply : undefined)
@@ -61,7 +61,7 @@ export type SaveOutcome = { kind: 'saved'; text: string } | { kind: 'failed' } |
  * Sends what the box holds. A save that gets no reply at all counts as failed, so the text stays
  * in the box for another try. `text` is what the error report shows: the server's own words.
  */
-export async function save(call: () => Promise<Reply | undefined>): Promise<SaveOutcome> {
+export async function save(call: () => Promise<SideReply | undefined>): Promise<SaveOutcome> {
   const out = await outcomeOf(call())
   if (out.kind === 'signedOut') return out
   if (out.kind === 'reply' && isOk(out.reply)) return { kind: 'saved', text: asText(out.reply.data) }

@@ -1,0 +1,40 @@
+/** Mounting pages in tests: a fresh store and storage per test, the page opened through its hooks. */
+import { vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Component } from 'vue'
+import { hooks, resetHooks } from './fakes/navigator'
+
+/** Empty storage, a new active store, cleared mocks and quiet debug logs. Call in beforeEach. */
+export function freshWorld(): Pinia {
+  localStorage.clear()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  vi.clearAllMocks()
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  return pinia
+}
+
+const mounted: VueWrapper[] = []
+
+/** Mounts a page into the document without opening it; its hooks are in `hooks`. */
+export function mountPage(page: Component, pinia?: Pinia): VueWrapper {
+  resetHooks()
+  const wrapper = mount(page, { global: { plugins: pinia ? [pinia] : [] }, attachTo: document.body })
+  mounted.push(wrapper)
+  return wrapper
+}
+
+/** Mounts a page, opens it with the query and waits for what it loads. */
+export async function openPage(page: Component, query: Record<string, string> = {}, pinia?: Pinia): Promise<VueWrapper> {
+  const wrapper = mountPage(page, pinia)
+  await hooks.load[0](query)
+  await flushPromises()
+  return wrapper
+}
+
+/** Unmounts every page the test mounted and empties the document. Call in afterEach. */
+export function closePages(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  document.body.innerHTML = ''
+}
