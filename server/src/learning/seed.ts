@@ -317,16 +317,16 @@ export function seedLearning(db: Database.Database, ctx: SeedContext): void {
   ].forEach(([title, content], i) => ins.notice.run(agent, title, content, new Date(now - (i + 1) * 3 * DAY).toISOString().slice(0, 10), i))
   // Positions 2 to 6 are the entries the question-bank chooser maps back to pages.
   ;[
-    ['万人模考', '&#x1F3C6;', '#f56c6c', '/pagesexam/mokaoindex', 0, 0],
-    ['课程中心', '&#x1F4FA;', '#3472fb', '/pages/course/course', 1, 0],
-    ['每日一练', '&#x1F4C5;', '#fecc34', '/pagesexam/dailypracticelist', 0, 0],
-    ['章节练习', '&#x1F4D6;', '#1ac29b', '/pagesexam/chapterlist', 0, 1],
-    ['历年真题', '&#x1F4DC;', '#ea9516', '/pagesexam/examlist?tag=zhenti', 0, 0],
-    ['模拟考试', '&#x1F4DD;', '#8e6cf5', '/pagesexam/examlist?tag=moni', 0, 0],
-    ['错题强化', '&#x274C;', '#fe5e68', '/pagesexam/wronglist', 0, 0],
-    ['题库中心', '&#x1F4DA;', '#3472fb', '/pages/course/tikuCourse', 1, 0],
-    ['我的收藏', '&#x2B50;', '#fecc34', '/pagesexam/collectlist', 0, 1],
-    ['联系客服', '&#x260E;', '#1ac29b', '/pagesmember/contact', 0, 0],
+    ['万人模考', '&#xe6e9;', '#f56c6c', '/pagesexam/mokaoindex', 0, 0],
+    ['课程中心', '&#xe74a;', '#3472fb', '/pages/course/course', 1, 0],
+    ['每日一练', '&#xe67e;', '#fecc34', '/pagesexam/dailypracticelist', 0, 0],
+    ['章节练习', '&#xe6f2;', '#1ac29b', '/pagesexam/chapterlist', 0, 1],
+    ['历年真题', '&#xe72a;', '#ea9516', '/pagesexam/examlist?tag=zhenti', 0, 0],
+    ['模拟考试', '&#xe6a8;', '#8e6cf5', '/pagesexam/examlist?tag=moni', 0, 0],
+    ['错题强化', '&#xe743;', '#fe5e68', '/pagesexam/wronglist', 0, 0],
+    ['题库中心', '&#xe67a;', '#3472fb', '/pages/course/tikuCourse', 1, 0],
+    ['我的收藏', '&#xe722;', '#fecc34', '/pagesexam/collectlist', 0, 1],
+    ['联系客服', '&#xe6fc;', '#1ac29b', '/pagesmember/contact', 0, 0],
   ].forEach(([name, icon, color, url, isTab, isChapter], i) => ins.menu.run(agent, name, icon, color, url, isTab, isChapter, i))
   ins.version.run('2.6.7', '/Uploads/app/quorin-2.6.7.apk', now - 30 * DAY)
 
