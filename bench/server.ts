@@ -1,10 +1,17 @@
 /**
- * `npm run bench:server`: answer records per second and p99 latency of `tm/answer` with 200
- * concurrent learners on loopback. The server runs in its own process on a temporary database;
- * this process prepares the learners and drives the load with autocannon.
+ * `npm run bench:server`: accepted answers per second and latency of `tm/answer` with 200
+ * concurrent connections on loopback, over 200 signed-in learners.
+ *
+ * The server runs in its own process on a temporary database, and the load comes from autocannon
+ * worker threads, so neither the load nor its bookkeeping shares the server's event loop. A
+ * warm-up run comes first. Every reply body is checked: only `error_code` 0 with a verdict counts
+ * as an answer, and spot checks before and after the run read the stored records back.
+ *
+ * Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_WORKERS (4),
+ * BENCH_PROFILE_DIR (write a CPU profile of the server there).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -16,30 +23,93 @@ import { DEFAULT_DEMO } from '../server/src/config.js'
 import { hashPasswordSync } from '../server/src/core/password.js'
 
 const CONNECTIONS = 200
+const LEARNERS = 200
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
+const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 3)
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+const TARGET_PER_S = 5000
+const TARGET_P99_MS = 50
 const LOGIN_CODE = '5207'
 const LEARNER_PASSWORD = 'bench-pass'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
+interface Latency {
+  p50: number
+  p97_5: number
+  p99: number
+  p99_9: number
+  max: number
+  average: number
+}
 interface AutocannonResult {
-  latency: { p50: number; p99: number; average: number }
-  requests: { average: number; total: number }
+  latency: Latency
+  requests: { total: number; sent: number }
   errors: number
   timeouts: number
+  mismatches: number
   non2xx: number
+  '2xx': number
   duration: number
 }
-interface RequestSpec {
-  method: string
-  path: string
-  setupRequest(req: { headers: Record<string, string>; body?: string }, context: Record<string, unknown>): unknown
-  onResponse(status: number, body: string, context: Record<string, unknown>): void
+interface AutocannonOptions {
+  url: string
+  connections: number
+  duration: number
+  workers: number
+  headers: Record<string, string>
+  requests: { method: string; path: string; setupRequest: string }[]
+  verifyBody: string
+  /** Read by the request module inside the worker threads (workerData.opts). */
+  quorinLoad: LoadData
 }
-type Autocannon = (
-  opts: { url: string; connections: number; duration: number; requests: RequestSpec[]; headers: Record<string, string> },
-  cb: (err: Error | null, result: AutocannonResult) => void,
-) => unknown
+type Autocannon = (opts: AutocannonOptions, cb: (err: Error | null, result: AutocannonResult) => void) => unknown
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+interface LoadData {
+  tokens: string[]
+  paper: number
+  numbers: string[]
+  /** One shared request counter, so the workers go round the learners and questions together. */
+  counter: SharedArrayBuffer
+}
+
+interface Learner {
+  id: number
+  phone: string
+  token: string
+}
+
+interface Target {
+  paper: number
+  questions: { number: string; right: string }[]
+}
+
+interface Envelope {
+  error_code: number
+  data: unknown
+  msg: string
+}
+
+// The worker threads load functions only from files; these two are written next to the database.
+const REQUEST_MODULE = `'use strict'
+const { workerData } = require('node:worker_threads')
+const { tokens, paper, numbers, counter } = workerData.opts.quorinLoad
+const seq = new Int32Array(counter)
+module.exports = function setupRequest(req) {
+  const n = Atomics.add(seq, 0, 1)
+  const no = numbers[Math.floor(n / tokens.length) % numbers.length]
+  const val = 'ABCD'[Math.floor(n / 7) % 4]
+  req.headers.authorization = tokens[n % tokens.length]
+  req.body = 'paper_id=' + paper + '&answer=' + encodeURIComponent(JSON.stringify({ no, val }))
+  return req
+}
+`
+// An accepted answer: error_code 0 and a verdict. Anything else counts as a mismatch.
+const VERIFY_MODULE = `'use strict'
+module.exports = function verifyBody(body) {
+  return typeof body === 'string' && body.includes('"error_code":0,') && /"is_right":(0|1)\\b/.test(body)
+}
+`
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -51,65 +121,94 @@ function freePort(): Promise<number> {
   })
 }
 
-async function post(base: string, path: string, fields: Record<string, string>, token = '') {
+async function post(base: string, path: string, fields: Record<string, string>, token = ''): Promise<Envelope> {
   const res = await fetch(`${base}/api/v1/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
     body: new URLSearchParams(fields).toString(),
   })
-  return (await res.json()) as { error_code: number; data: unknown; msg: string }
+  return (await res.json()) as Envelope
 }
 
 /** Builds and seeds the database, then adds learners who own what the demo learner owns. */
-async function prepare(dataDir: string): Promise<{ phones: string[]; hasAnswers: boolean }> {
-  const dbFile = join(dataDir, 'quorin.db')
+async function prepare(dbFile: string, dataDir: string): Promise<{ id: number; phone: string }[]> {
   const app = await buildServer({ dbFile, dataDir, scryptN: 2 ** 14 })
   await app.close()
   const db = new Database(dbFile)
-  const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[])
   const demo = db.prepare('SELECT id, agent_id FROM accounts WHERE phone = ?').get(DEFAULT_DEMO.phone) as { id: number; agent_id: number }
   const hash = hashPasswordSync(LEARNER_PASSWORD, 2 ** 10)
   const insert = db.prepare('INSERT INTO accounts (phone, password_hash, agent_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const copyCourses = tables.has('user_courses')
-    ? db.prepare('INSERT INTO user_courses (user_id, course_id, source, start_at, end_at) SELECT ?, course_id, source, start_at, end_at FROM user_courses WHERE user_id = ?')
-    : undefined
-  const phones: string[] = []
+  const copyCourses = db.prepare(
+    'INSERT INTO user_courses (user_id, course_id, source, start_at, end_at) SELECT ?, course_id, source, start_at, end_at FROM user_courses WHERE user_id = ?',
+  )
+  const learners: { id: number; phone: string }[] = []
   db.transaction(() => {
-    for (let i = 0; i < CONNECTIONS; i++) {
+    for (let i = 0; i < LEARNERS; i++) {
       const phone = `139${String(i).padStart(8, '0')}`
       const id = Number(insert.run(phone, hash, demo.agent_id, `压测学员${i + 1}`, '', Date.now()).lastInsertRowid)
-      copyCourses?.run(id, demo.id)
-      phones.push(phone)
+      copyCourses.run(id, demo.id)
+      learners.push({ id, phone })
     }
   })()
   db.close()
-  return { phones, hasAnswers: tables.has('paper_questions') && tables.has('questions') }
+  return learners
 }
 
-/** Questions of one chapter paper the learners may answer, with a right and a wrong answer each. */
-async function answerTargets(base: string, dataDir: string, token: string): Promise<{ paper: number; numbers: string[] } | undefined> {
-  const db = new Database(join(dataDir, 'quorin.db'), { readonly: true })
+/** The single-choice questions of the first chapter paper with several of them that the learners may answer. */
+async function answerTarget(base: string, dbFile: string, token: string): Promise<Target> {
+  const db = new Database(dbFile, { readonly: true })
   const rows = db
     .prepare(
-      `SELECT pq.paper_id AS paper, q.number AS number FROM paper_questions pq
+      `SELECT pq.paper_id AS paper, q.number AS number, q.right_answer AS right FROM paper_questions pq
        JOIN questions q ON q.id = pq.question_id JOIN papers p ON p.id = pq.paper_id
-       WHERE q.type = 1 ORDER BY p.kind, pq.paper_id, pq.sort LIMIT 2000`,
+       WHERE q.type = 1 AND q.right_answer IN ('A', 'B', 'C', 'D') ORDER BY p.kind, pq.paper_id, pq.sort`,
     )
-    .all() as { paper: number; number: string }[]
+    .all() as { paper: number; number: string; right: string }[]
   db.close()
-  const tried = new Set<number>()
-  for (const row of rows) {
-    if (tried.has(row.paper)) continue
-    tried.add(row.paper)
-    const reply = await post(base, 'tm/answer', { paper_id: String(row.paper), answer: JSON.stringify({ no: row.number, val: 'A' }) }, token)
-    if (reply.error_code === 0) return { paper: row.paper, numbers: rows.filter((r) => r.paper === row.paper).map((r) => r.number) }
-    if (tried.size > 30) break
+  const byPaper = new Map<number, { number: string; right: string }[]>()
+  for (const r of rows) byPaper.set(r.paper, [...(byPaper.get(r.paper) ?? []), { number: r.number, right: r.right }])
+  for (const [paper, questions] of byPaper) {
+    if (questions.length < 4) continue
+    const reply = await post(base, 'tm/answer', { paper_id: String(paper), answer: JSON.stringify({ no: questions[0].number, val: 'A' }) }, token)
+    if (reply.error_code === 0) return { paper, questions }
   }
-  return undefined
+  throw new Error('no chapter paper with single-choice questions accepts answers')
+}
+
+/**
+ * Answers two questions for a few learners, one right and one wrong, and reads the records back:
+ * the verdicts, the stored answers and the wrong-question book entry. Throws on any difference.
+ */
+async function spotCheck(base: string, dbFile: string, target: Target, learners: Learner[], round: number): Promise<void> {
+  const db = new Database(dbFile, { readonly: true })
+  const stored = db.prepare('SELECT val, is_right FROM answers WHERE user_id = ? AND paper_id = ? AND number = ?')
+  const inBook = db.prepare('SELECT 1 FROM wrong_book WHERE user_id = ? AND paper_id = ? AND number = ?')
+  try {
+    for (let i = 0; i < 5; i++) {
+      const learner = learners[(i * 37 + round) % learners.length]
+      const right = target.questions[(i + round) % target.questions.length]
+      const wrong = target.questions[(i + round + 1) % target.questions.length]
+      for (const [q, val, verdict] of [
+        [right, right.right, 1],
+        [wrong, wrong.right === 'A' ? 'B' : 'A', 0],
+      ] as const) {
+        const reply = await post(base, 'tm/answer', { paper_id: String(target.paper), answer: JSON.stringify({ no: q.number, val }) }, learner.token)
+        const isRight = (reply.data as { is_right?: unknown } | null)?.is_right
+        if (reply.error_code !== 0 || isRight !== verdict) {
+          throw new Error(`spot check: ${learner.phone} answering ${q.number} got ${JSON.stringify(reply)}`)
+        }
+        const row = stored.get(learner.id, target.paper, q.number) as { val: string; is_right: number } | undefined
+        if (!row || row.val !== val || row.is_right !== verdict) throw new Error(`spot check: answer ${q.number} of ${learner.phone} not stored`)
+      }
+      if (!inBook.get(learner.id, target.paper, wrong.number)) throw new Error(`spot check: ${wrong.number} missing from ${learner.phone}'s wrong book`)
+    }
+  } finally {
+    db.close()
+  }
 }
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error('the server stopped while starting')
     try {
       if ((await fetch(url)).ok) return
@@ -121,91 +220,98 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error('the server did not start')
 }
 
+function drive(base: string, seconds: number, loadDir: string, load: LoadData): Promise<AutocannonResult> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: base,
+        connections: CONNECTIONS,
+        duration: seconds,
+        workers: WORKERS,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        requests: [{ method: 'POST', path: '/api/v1/tm/answer', setupRequest: join(loadDir, 'request.cjs') }],
+        verifyBody: join(loadDir, 'verify.cjs'),
+        quorinLoad: load,
+      },
+      (err, res) => (err ? reject(err) : resolve(res)),
+    )
+  })
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorin-bench-'))
+  const dbFile = join(dataDir, 'quorin.db')
   let child: ChildProcess | undefined
   try {
-    console.log('Preparing a database with 200 learners...')
-    const { phones, hasAnswers } = await prepare(dataDir)
+    console.log(`Preparing a database with ${LEARNERS} learners...`)
+    const accounts = await prepare(dbFile, dataDir)
     const port = await freePort()
     const base = `http://127.0.0.1:${port}`
-    // BENCH_PROFILE_DIR=folder writes a CPU profile of the server there.
     const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : []
     child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_VERIFY_CODES: '0', NODE_ENV: 'production' },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG: '0', LOG_VERIFY_CODES: '0', NODE_ENV: 'production' },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     await waitFor(`${base}/healthz`, child)
 
-    const tokens: string[] = []
-    for (const phone of phones) {
-      const reply = await post(base, 'login', { tel: phone, password: LEARNER_PASSWORD, code: LOGIN_CODE })
-      if (reply.error_code !== 0) throw new Error(`sign-in failed for ${phone}: ${reply.msg}`)
-      tokens.push((reply.data as { token: string }).token)
+    const learners: Learner[] = []
+    for (const a of accounts) {
+      const reply = await post(base, 'login', { tel: a.phone, password: LEARNER_PASSWORD, code: LOGIN_CODE })
+      if (reply.error_code !== 0) throw new Error(`sign-in failed for ${a.phone}: ${reply.msg}`)
+      learners.push({ ...a, token: (reply.data as { token: string }).token })
     }
+    const target = await answerTarget(base, dbFile, learners[0].token)
+    await spotCheck(base, dbFile, target, learners, 0)
 
-    const target = hasAnswers ? await answerTargets(base, dataDir, tokens[0]) : undefined
-    let path: string
-    let makeBody: (n: number) => string
-    if (target) {
-      path = '/api/v1/tm/answer'
-      makeBody = (n) => {
-        const no = target.numbers[n % target.numbers.length]
-        const val = 'ABCD'[n % 4]
-        return new URLSearchParams({ paper_id: String(target.paper), answer: JSON.stringify({ no, val }) }).toString()
-      }
-      console.log(`Driving tm/answer on paper ${target.paper} (${target.numbers.length} questions)`)
-    } else {
-      // Until the answering operations exist, measure the token check on a signed-in route.
-      path = '/api/v1/changePassword'
-      makeBody = () => ''
-      console.log('tm/answer is not available: driving the signed-in route changePassword (token check only)')
+    const loadDir = join(dataDir, 'load')
+    mkdirSync(loadDir)
+    writeFileSync(join(loadDir, 'request.cjs'), REQUEST_MODULE)
+    writeFileSync(join(loadDir, 'verify.cjs'), VERIFY_MODULE)
+    const load: LoadData = {
+      tokens: learners.map((l) => l.token),
+      paper: target.paper,
+      numbers: target.questions.map((q) => q.number),
+      counter: new SharedArrayBuffer(4),
     }
+    console.log(`Driving tm/answer on paper ${target.paper} (${load.numbers.length} questions), ${WORKERS} load threads`)
+    if (WARMUP_S > 0) {
+      const warm = await drive(base, WARMUP_S, loadDir, load)
+      console.log(`warm-up:            ${warm.requests.total} replies in ${warm.duration.toFixed(1)} s (${warm.mismatches} not accepted)`)
+    }
+    const r = await drive(base, DURATION_S, loadDir, load)
+    await spotCheck(base, dbFile, target, learners, 1)
 
-    let nextLearner = 0
-    let sent = 0
-    let accepted = 0
-    let refused = 0
-    const result = await new Promise<AutocannonResult>((resolve, reject) => {
-      autocannon(
-        {
-          url: base,
-          connections: CONNECTIONS,
-          duration: DURATION_S,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          requests: [
-            {
-              method: 'POST',
-              path,
-              setupRequest(req, context) {
-                if (context.token === undefined) context.token = tokens[nextLearner++ % tokens.length]
-                req.headers = { ...req.headers, authorization: context.token as string }
-                req.body = makeBody(sent++)
-                return req
-              },
-              onResponse(_status, body) {
-                // the fallback route refuses the empty change; only a refused token counts against it
-                const good = target ? body.includes('"error_code":0') : !body.includes('"error_code":401')
-                if (good) accepted++
-                else refused++
-              },
-            },
-          ],
-        },
-        (err, res) => (err ? reject(err) : resolve(res)),
-      )
-    })
-    const okPerS = accepted / result.duration
+    const db = new Database(dbFile, { readonly: true })
+    const ids = learners.map((l) => l.id)
+    const counts = db
+      .prepare(`SELECT COUNT(*) AS answers, COUNT(DISTINCT user_id) AS learners FROM answers WHERE user_id BETWEEN ? AND ?`)
+      .get(Math.min(...ids), Math.max(...ids)) as { answers: number; learners: number }
+    const book = db.prepare('SELECT COUNT(*) FROM wrong_book WHERE user_id BETWEEN ? AND ?').pluck().get(Math.min(...ids), Math.max(...ids)) as number
+    db.close()
+
+    // Every completed reply whose body is not an accepted answer is a mismatch, whatever its status.
+    const accepted = r.requests.total - r.mismatches
+    const perS = accepted / r.duration
+    const met = perS >= TARGET_PER_S && r.latency.p99 < TARGET_P99_MS && r.mismatches === 0 && r.errors === 0 && r.non2xx === 0
     console.log('')
-    console.log(`connections:        ${CONNECTIONS} (one learner each)`)
-    console.log(`duration:           ${result.duration.toFixed(1)} s`)
-    console.log(`${target ? 'answers' : 'replies'} accepted:   ${accepted} (${refused} refused, ${result.errors} errors, ${result.timeouts} time-outs)`)
-    console.log(`${target ? 'answers' : 'replies'}/s:          ${okPerS.toFixed(0)}  (target ≥ 5000)`)
-    console.log(`latency p50 / p99:  ${result.latency.p50} ms / ${result.latency.p99} ms  (target p99 < 50 ms)`)
+    console.log(`connections:        ${CONNECTIONS} over ${LEARNERS} learners, ${WORKERS} load threads`)
+    console.log(`duration:           ${r.duration.toFixed(1)} s (after ${WARMUP_S} s warm-up)`)
+    console.log(`replies:            ${r.requests.total} (${r['2xx']} HTTP 2xx, ${r.non2xx} non-2xx)`)
+    console.log(`answers accepted:   ${accepted} (${r.mismatches} not accepted, ${r.errors} errors, ${r.timeouts} time-outs)`)
+    console.log(`answers/s:          ${perS.toFixed(0)}  (target ≥ ${TARGET_PER_S})`)
+    console.log(`latency p50:        ${r.latency.p50} ms`)
+    console.log(`latency p97.5/p99:  ${r.latency.p97_5} ms / ${r.latency.p99} ms  (target p99 < ${TARGET_P99_MS} ms)`)
+    console.log(`latency p99.9/max:  ${r.latency.p99_9} ms / ${r.latency.max} ms (average ${r.latency.average.toFixed(1)} ms)`)
+    console.log(`records:            ${counts.answers} current answers of ${counts.learners} learners, ${book} wrong-book entries`)
+    console.log(`spot checks:        passed before and after`)
+    console.log(`target:             ${met ? 'met' : 'NOT met'}`)
   } finally {
-    if (child && child.exitCode === null) child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 200))
+    if (child && child.exitCode === null) {
+      const exited = new Promise((r) => child?.once('exit', r))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+    }
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

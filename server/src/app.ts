@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import { defaultOptions, type ServerOptions } from './config.js'
 import { accountModule, demoAccountIds, seedDemoAccounts, DEMO_AGENT_ID } from './account/index.js'
 import { registerAuth } from './core/auth.js'
-import { migrate, openDatabase } from './core/db.js'
+import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
 import { createTokenStore } from './core/tokens.js'
@@ -31,7 +31,9 @@ export async function buildServer(options: Partial<ServerOptions> = {}): Promise
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('now', () => config.now())
+  let checkpointer: Checkpointer | undefined
   app.addHook('onClose', async () => {
+    await checkpointer?.stop()
     db.close()
   })
 
@@ -65,6 +67,7 @@ export async function buildServer(options: Partial<ServerOptions> = {}): Promise
     { prefix: API_PREFIX },
   )
   await registerSite(app)
+  if (config.dbFile !== ':memory:') checkpointer = startCheckpointer(config.dbFile)
   return app
 }
 

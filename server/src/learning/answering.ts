@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify'
 import { jsonField, requiredStr, strField } from '../core/input.js'
 import { ok } from '../core/reply.js'
+import { createWriteQueue } from '../core/writeQueue.js'
 import { judgeRecordVal } from '../../../app/src/answering/judge'
 import {
   badInput,
@@ -91,20 +92,18 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
        LEFT JOIN collections c ON c.user_id = ? AND c.number = q.number
        WHERE pq.paper_id = ? ORDER BY pq.sort`,
     ),
-    // One lookup for the hot path: the question in the paper and whether the learner may answer it.
+    // The question as a paper holds it: what judging and recording an answer need.
     questionInPaper: db.prepare(
-      `SELECT q.type, q.right_answer, p.id AS paper_id, p.course_id, p.kind, p.for_guest, u.end_at IS NOT NULL AS open
+      `SELECT q.type, q.right_answer, p.id AS paper_id, p.course_id, p.kind, p.for_guest
        FROM questions q
        JOIN paper_questions pq ON pq.question_id = q.id AND pq.paper_id = ?
        JOIN papers p ON p.id = pq.paper_id
-       LEFT JOIN user_courses u ON u.user_id = ? AND u.course_id = p.course_id AND u.end_at > ?
        WHERE q.number = ?`,
     ),
     questionAtHome: db.prepare(
-      `SELECT q.type, q.right_answer, p.id AS paper_id, p.course_id, p.kind, p.for_guest, u.end_at IS NOT NULL AS open
+      `SELECT q.type, q.right_answer, p.id AS paper_id, p.course_id, p.kind, p.for_guest
        FROM questions q
        JOIN papers p ON p.id = q.home_paper_id
-       LEFT JOIN user_courses u ON u.user_id = ? AND u.course_id = p.course_id AND u.end_at > ?
        WHERE q.number = ?`,
     ),
     question: db.prepare('SELECT * FROM questions WHERE number = ?'),
@@ -254,20 +253,57 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     course_id: number
     kind: number
     for_guest: number
-    open: number
   }
 
-  const addWrong = db.transaction((userId: number, t: Target, no: string, val: string, at: number) => {
-    st.upsertAnswer.run(userId, t.paper_id, no, t.course_id, val, 0, at)
-    st.addWrong.run(userId, t.paper_id, no, t.course_id, at)
-  })
+  // Questions and papers do not change while the server runs, so the lookup of every answer is
+  // kept in memory once found (misses are not kept: any text can be sent as a number).
+  const TARGETS_MAX = 200_000
+  let targetCount = 0
+  const inPaper = new Map<number, Map<string, Target>>()
+  const atHome = new Map<string, Target>()
+  function makeRoom(): void {
+    if (targetCount >= TARGETS_MAX) {
+      inPaper.clear()
+      atHome.clear()
+      targetCount = 0
+    }
+    targetCount++
+  }
+  function findTarget(paperId: number | undefined, no: string): Target | undefined {
+    if (paperId === undefined) {
+      let t = atHome.get(no)
+      if (!t) {
+        t = st.questionAtHome.get(no) as Target | undefined
+        if (t) {
+          makeRoom()
+          atHome.set(no, t)
+        }
+      }
+      return t
+    }
+    let t = inPaper.get(paperId)?.get(no)
+    if (!t) {
+      t = st.questionInPaper.get(paperId, no) as Target | undefined
+      if (t) {
+        makeRoom()
+        let byNumber = inPaper.get(paperId)
+        if (!byNumber) inPaper.set(paperId, (byNumber = new Map()))
+        byNumber.set(no, t)
+      }
+    }
+    return t
+  }
 
-  function recordAnswer(userId: number, t: Target, no: string, val: string, right: boolean | null): void {
-    const at = now()
+  // Answers are the hottest write: they share commits (each still atomic in its own savepoint).
+  const writes = createWriteQueue(db)
+
+  function recordAnswer(userId: number, t: Target, no: string, val: string, right: boolean | null, at: number): void {
     if (isBlank(val) || val === '[]') st.deleteAnswer.run(userId, t.paper_id, no)
     // Mock papers keep their own record; their questions do not enter the wrong-question book.
-    else if (right === false && t.kind !== PAPER_MOKAO) addWrong(userId, t, no, val, at)
-    else st.upsertAnswer.run(userId, t.paper_id, no, t.course_id, val, right === null ? null : right ? 1 : 0, at)
+    else if (right === false && t.kind !== PAPER_MOKAO) {
+      st.upsertAnswer.run(userId, t.paper_id, no, t.course_id, val, 0, at)
+      st.addWrong.run(userId, t.paper_id, no, t.course_id, at)
+    } else st.upsertAnswer.run(userId, t.paper_id, no, t.course_id, val, right === null ? null : right ? 1 : 0, at)
   }
 
   app.post('tm/answer', auth, async (request) => {
@@ -278,14 +314,19 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     if (!answer || (paperText !== '' && paperText !== undefined && paperId === undefined)) return badInput()
     const no = numberField(answer.no) as string
     const userId = uid(request)
+    const at = now()
     // Screens without a paper of their own (the collection) answer under the question's home paper.
-    const target = (
-      paperId === undefined ? st.questionAtHome.get(userId, now(), no) : st.questionInPaper.get(paperId, userId, now(), no)
-    ) as Target | undefined
+    const target = findTarget(paperId, no)
     if (!target) return refuse('题目不存在')
-    if (target.for_guest !== 1 && target.kind !== PAPER_MOKAO && target.open !== 1) return refuse(NOT_BOUGHT)
+    const needsCourse = target.for_guest !== 1 && target.kind !== PAPER_MOKAO
     const right = judgeRecordVal(target, answer.val)
-    recordAnswer(userId, target, no, answer.val, right)
+    // The course check runs in the shared transaction too: cheaper there, and atomic with the write.
+    const stored = await writes.run(() => {
+      if (needsCourse && !access.isOpen(userId, target.course_id)) return false
+      recordAnswer(userId, target, no, answer.val, right, at)
+      return true
+    })
+    if (!stored) return refuse(NOT_BOUGHT)
     return ok({ is_right: right === null ? null : right ? 1 : 0 })
   })
 
