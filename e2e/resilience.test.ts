@@ -1,0 +1,342 @@
+/**
+ * Every built page against a server that answers badly: HTTP 500 with an HTML body, text that is
+ * not JSON, an empty object, `data` of the wrong type, `data: null`, and no reply at all. Whatever
+ * comes, the page must not crash, its loading indicators must come down, and it must stay shown.
+ * The pages with a form also send it into such a reply: what the learner typed must survive a
+ * failed send.
+ *
+ * The pages come from the page table, filtered to those with a file, so a page joins this test the
+ * moment it is built. Each worker signs in once and opens every page in a fresh tab of one context.
+ */
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test'
+import { PAGES } from '../app/src/router/pages'
+import { DEMO, pageUrl, shownPage, signIn, waitForPage, type UserInfo } from './helpers'
+
+type Dict = Record<string, unknown>
+type Query = Record<string, string>
+
+const SRC = fileURLToPath(new URL('../app/src/', import.meta.url))
+const BUILT = PAGES.filter((p) => existsSync(`${SRC}${p.path}.vue`)).map((p) => p.path)
+
+/** Quiet time after the last API call before the page counts as settled. */
+const QUIET_MS = 700
+/** Longest wait for the API calls to stop (a page that keeps calling is settled at this point). */
+const SETTLE_CAP_MS = 8000
+/** How long an indicator may stay up once the calls have stopped. */
+const INDICATOR_GRACE_MS = 4000
+
+const HTML_500 = '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>'
+
+interface BadReply {
+  name: string
+  /** The reply is a failure; `error_code` 0 is a success, however odd its `data`. */
+  failure: boolean
+  answer: (route: Route) => Promise<void>
+}
+
+const json = (body: string) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body })
+
+const BAD_REPLIES: BadReply[] = [
+  { name: 'HTTP 500 with an HTML body', failure: true, answer: (r) => r.fulfill({ status: 500, contentType: 'text/html', body: HTML_500 }) },
+  // Declared as JSON, so a client that trusts the header meets a parse failure.
+  { name: 'HTTP 200 with text that is not JSON', failure: true, answer: json('<html><body>Bad Gateway</body></html>') },
+  { name: 'an empty object', failure: true, answer: json('{}') },
+  { name: 'data of the wrong type', failure: false, answer: json('{"error_code":0,"data":"wrong type"}') },
+  { name: 'data null', failure: false, answer: json('{"error_code":0,"data":null}') },
+  // The app's own time-out is a minute; an aborted request reaches it the same way, as a failure.
+  { name: 'no reply (timed out)', failure: true, answer: (r) => r.abort('timedout') },
+]
+
+/** Real ids of the demo data, so each page goes as far as it would for a learner. */
+interface Facts {
+  subject: { id: string; title: string }
+  bank: { id: string; title: string; cids: unknown }
+  chapter: { id: string; title: string }
+  question: { id: string; number: string; vid: string }
+  paper: Dict
+  noticeId: string
+  courseId: string
+  videoCourseId: string
+  historyId: string
+  mokaoId: string
+}
+
+const list = (v: unknown): Dict[] => (Array.isArray(v) ? (v as Dict[]) : [])
+const dict = (v: unknown): Dict => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Dict) : {})
+const text = (v: unknown, fallback: string): string =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : fallback
+
+/** The query each page is opened with; pages not listed take none. */
+const QUERIES: Record<string, (f: Facts) => Query> = {
+  'pagesindex/messagedetail': (f) => ({ id: f.noticeId }),
+  'pagescourse/packageShow': (f) => ({ id: f.courseId }),
+  'pagescourse/shicaoCourseInfo': (f) => ({ id: f.courseId }),
+  'pagescourse/show': (f) => ({ id: f.videoCourseId }),
+  'pagescourse/tikuCourseInfo': (f) => ({ id: f.courseId }),
+  'pagesexam/addask': (f) => ({ id: f.question.id, number: f.question.number }),
+  'pagesexam/addnote': (f) => ({ id: f.question.id, number: f.question.number }),
+  'pagesexam/beikaowwenkulist': (f) => ({ cid: f.bank.id }),
+  'pagesexam/beikaowenkudetail': () => ({ id: '1' }),
+  'pagesexam/chapterdo': (f) => ({ id: f.chapter.id, cid: f.bank.id, paper_name: f.chapter.title, progress: '0' }),
+  'pagesexam/chapterlist': (f) => ({ cid: f.bank.id }),
+  'pagesexam/collectlist': (f) => ({ cid: f.bank.id }),
+  'pagesexam/dailypracticedetail': () => ({ id: '1' }),
+  'pagesexam/exam': (f) => ({
+    id: text(f.paper.id, '1'),
+    cid: f.bank.id,
+    paper_name: text(f.paper.title, '试卷'),
+    time: text(f.paper.time, '3600'),
+    progress: '0',
+    tag: 'mijuan',
+  }),
+  'pagesexam/examlist': () => ({ tag: 'mijuan' }),
+  'pagesexam/historylist': (f) => ({ cid: f.bank.id }),
+  'pagesexam/info': (f) => ({ info: JSON.stringify(f.paper), tag: 'mijuan' }),
+  'pagesexam/myasklist': (f) => ({ cid: f.bank.id }),
+  'pagesexam/parse': () => ({ type: 'all' }),
+  'pagesexam/result': () => ({ sumscore: '100', sumnum: '10', right: '6', score: '60', time: '120000', title: '试卷', tag: 'mijuan' }),
+  'pagesexam/resulthistory': (f) => ({ id: f.historyId }),
+  'pagesexam/timufeedback': (f) => ({ paper_id: f.chapter.id, number: f.question.number }),
+  'pagesexam/videoParse': (f) => ({ vid: f.question.vid }),
+  'pagesexam/wrongdetail': (f) => ({ id: f.chapter.id, cid: f.bank.id, paper_name: f.chapter.title }),
+  'pagesexam/mokaolist': (f) => ({ id: f.mokaoId }),
+  'pagesexam/mokaohistory': () => ({ type: '1' }),
+  'pagesexam/mokaorank': (f) => ({ id: f.mokaoId }),
+  'pagesexam/mokaoresulthistory': (f) => ({ id: f.mokaoId }),
+  'pagesexam/mokaoparse': () => ({ type: 'all' }),
+  'pagesexam/mokaoexam': (f) => ({ id: f.mokaoId, cid: f.bank.id, paper_name: '模考', time: '3600' }),
+  'pagesexam/mokaovideo': () => ({ url: '/static-site/videos/sample.mp4' }),
+}
+
+interface Form {
+  path: string
+  /** Inputs by placeholder; `kept` is false where the page empties the input on a failure. */
+  fields: { placeholder: string; value: string; kept: boolean }[]
+  send: string
+}
+
+const FORMS: Form[] = [
+  {
+    path: 'pages/auth/login',
+    fields: [
+      { placeholder: '用户名/电话', value: DEMO.phone, kept: true },
+      // A refused sign-in empties the password on purpose.
+      { placeholder: '密码', value: DEMO.password, kept: false },
+    ],
+    send: '登 录',
+  },
+  {
+    path: 'pagesmember/changePassword',
+    fields: [
+      { placeholder: '请输入原密码', value: DEMO.password, kept: true },
+      { placeholder: '请输入新密码', value: 'quorin789', kept: true },
+      { placeholder: '验证码', value: '123456', kept: true },
+    ],
+    send: '修 改 密 码',
+  },
+  { path: 'pagesexam/timufeedback', fields: [{ placeholder: '请输入您的反馈内容', value: '解析与答案不一致', kept: true }], send: '保存' },
+  { path: 'pagesexam/addnote', fields: [{ placeholder: '请输入您的笔内容', value: '第二步要先算利息', kept: true }], send: '保存' },
+  { path: 'pagesexam/addask', fields: [{ placeholder: '请输入您的提问内容', value: '为什么不选 B？', kept: true }], send: '提问' },
+].filter((f) => BUILT.includes(f.path))
+
+/** Asks the real server (never routed) as the signed-in learner; a failed call gives `{}`. */
+async function ask(api: APIRequestContext, user: UserInfo, method: 'get' | 'post', path: string, data: Query = {}): Promise<Dict> {
+  const headers = { Authorization: user.token }
+  const res = method === 'get' ? await api.get(`/api/v1/${path}`, { params: data, headers }) : await api.post(`/api/v1/${path}`, { form: data, headers })
+  try {
+    const body = dict(await res.json())
+    return Number(body.error_code) === 0 ? body : {}
+  } catch {
+    return {}
+  }
+}
+
+function firstLeaf(chapters: Dict[]): Dict | undefined {
+  for (const c of chapters) {
+    const below = list(c.child)
+    const leaf = below.length > 0 ? firstLeaf(below) : c
+    if (leaf) return leaf
+  }
+  return undefined
+}
+
+async function gatherFacts(api: APIRequestContext, user: UserInfo): Promise<Facts> {
+  const agent = String(user.agentid)
+  const subjects = list((await ask(api, user, 'post', 'getCourseCate', { agent_id: agent })).data).flatMap((c) => list(c.children))
+  let subject: Dict = {}
+  let banks: Dict = {}
+  for (const s of subjects) {
+    const found = dict((await ask(api, user, 'post', 'getCourseCateListByCid', { cid: String(s.id) })).data)
+    if (list(found.courses).length > 0) {
+      subject = s
+      banks = found
+      break
+    }
+  }
+  const bank = list(banks.courses)[0] ?? {}
+  const bankId = text(bank.id, '1')
+  const chapter = firstLeaf(list((await ask(api, user, 'get', 'paper/chapter/list', { id: bankId, agent_id: agent })).data)) ?? {}
+  const chapterId = text(chapter.id, '1')
+  const tm = list((await ask(api, user, 'get', 'paper/tms', { id: chapterId, cid: bankId })).data)[0] ?? {}
+  const paper = list((await ask(api, user, 'get', 'paper/secret/list', { id: bankId, agent_id: agent })).data)[0] ?? {}
+  const home = dict((await ask(api, user, 'post', 'indexInfo', { agentId: agent })).data)
+  const history = list((await ask(api, user, 'get', 'paper/history/list', { course_id: bankId, p: '1', pagesize: '10' })).data)[0] ?? {}
+  const mokao = list((await ask(api, user, 'get', 'mokao/index')).data)[0] ?? {}
+  return {
+    subject: { id: text(subject.id, '1'), title: text(subject.title, '科目') },
+    bank: { id: bankId, title: text(bank.title, '题库'), cids: banks.cids ?? '' },
+    chapter: { id: chapterId, title: text(chapter.title, '章节') },
+    // Every reply is bad in this test, so a video id only needs to be one the page would send.
+    question: { id: text(tm.id, '1'), number: text(tm.number, '1'), vid: text(tm.vid, 'demo-video') },
+    paper: Object.keys(paper).length > 0 ? paper : { id: 1, title: '试卷', time: 3600 },
+    noticeId: text(list(home.ad_message)[0]?.id, '1'),
+    courseId: text(list(dict(home.tiku).list)[0]?.id, '1'),
+    videoCourseId: text(list(dict(home.video).list)[0]?.id, '1'),
+    historyId: text(history.id, '1'),
+    mokaoId: text(mokao.id, '1'),
+  }
+}
+
+interface Session {
+  context: BrowserContext
+  facts: Facts
+}
+
+interface Tab {
+  page: Page
+  /** Uncaught errors and console errors of a crash, in the order they came. */
+  problems: string[]
+  /** Time of the last API call the route answered. */
+  lastCall: () => number
+  /** How many API calls the route has answered. */
+  calls: () => number
+  answerWith: (bad: BadReply) => Promise<void>
+}
+
+// A crash shows as an error in the console: Vue's own report, a hook the navigator caught, a page
+// that failed while being set up, or a start-up that stopped. Failed loads (a 500) are not crashes.
+const CRASH = /Unhandled error|TypeError|ReferenceError|RangeError|\[page |\[navigator\] on\w+ of .* failed|did not mount|start-up failed/
+
+const test = base.extend<{ tab: Tab }, { session: Session }>({
+  session: [
+    async ({ browser }, use, workerInfo) => {
+      const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = workerInfo.project.use
+      const context = await browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale })
+      const first = await context.newPage()
+      const user = await signIn(first)
+      const facts = await gatherFacts(first.request, user)
+      await first.close()
+      // Every tab starts from the same storage: signed in, with a subject and a bank chosen. The
+      // sign-in pages are opened signed out: a signed-in learner is sent home from them at once.
+      await context.addInitScript(
+        ({ info, f }) => {
+          if (sessionStorage.getItem('e2e-resilience')) return
+          sessionStorage.setItem('e2e-resilience', '1')
+          localStorage.clear()
+          localStorage.setItem('defaultChooseCourseId', JSON.stringify(f.subject.id))
+          localStorage.setItem('defaultChooseCourseName', JSON.stringify(f.subject.title))
+          localStorage.setItem('tkCourseInfo', JSON.stringify(f.bank))
+          if (location.hash.startsWith('#/pages/auth/')) return
+          localStorage.setItem('userInfo', JSON.stringify(info))
+          localStorage.setItem('isLogin', 'true')
+        },
+        { info: user, f: facts },
+      )
+      await use({ context, facts })
+      await context.close()
+    },
+    { scope: 'worker' },
+  ],
+  tab: async ({ session }, use) => {
+    const page = await session.context.newPage()
+    const problems: string[] = []
+    let last = Date.now()
+    let count = 0
+    page.on('pageerror', (e) => problems.push(`uncaught: ${e.stack ?? e.message}`))
+    page.on('console', (m) => {
+      if (m.type() === 'error' && CRASH.test(m.text())) problems.push(`console: ${m.text()}`)
+    })
+    const answerWith = async (bad: BadReply): Promise<void> => {
+      await page.route('**/api/v1/**', (route) => {
+        last = Date.now()
+        count++
+        return bad.answer(route)
+      })
+    }
+    await use({ page, problems, lastCall: () => last, calls: () => count, answerWith })
+    await page.close()
+  },
+})
+
+/** Waits until no API call has come for a while (or the cap is reached). */
+async function settle(tab: Tab): Promise<void> {
+  const until = Date.now() + SETTLE_CAP_MS
+  while (Date.now() < until && Date.now() - tab.lastCall() < QUIET_MS) await tab.page.waitForTimeout(100)
+}
+
+/** Text, a picture, a player or a field: anything a learner would see in the page's body. */
+async function hasContent(page: Page, path: string): Promise<boolean> {
+  return shownPage(page, path)
+    .locator('.q-page__body')
+    .evaluate((body) => {
+      if ((body as HTMLElement).innerText.trim() !== '') return true
+      return [...body.querySelectorAll('img, video, canvas, svg, input, textarea, iframe')].some((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0
+      })
+    })
+}
+
+/** Opens the page with every API call answered badly and waits until it has settled. */
+async function openWithBadReplies(tab: Tab, bad: BadReply, path: string, facts: Facts): Promise<void> {
+  await tab.answerWith(bad)
+  await tab.page.goto(`/#${pageUrl(path, QUERIES[path]?.(facts) ?? {})}`)
+  await waitForPage(tab.page, path)
+  await settle(tab)
+}
+
+/** The page is still shown, with nothing loading and no crash. */
+async function expectStanding(tab: Tab, path: string): Promise<void> {
+  const { page, problems } = tab
+  // The app's indicator is a Vant loading toast; in-page spinners (a busy button) count as well.
+  await expect(page.locator('.van-toast--loading'), 'the loading indicator comes down').toBeHidden({ timeout: INDICATOR_GRACE_MS })
+  await expect(
+    shownPage(page, path).locator('.van-loading:visible, .q-refresh__spinner.is-spinning'),
+    'no spinner is left in the page',
+  ).toHaveCount(0, { timeout: INDICATOR_GRACE_MS })
+  await expect(shownPage(page, path), 'the page is still the one shown').toBeVisible()
+  expect(await hasContent(page, path), 'the page is not blank').toBe(true)
+  expect(problems, 'no crash').toEqual([])
+}
+
+for (const bad of BAD_REPLIES) {
+  test.describe(`every API call answered with ${bad.name}`, () => {
+    for (const path of BUILT) {
+      test(`${path} opens`, async ({ tab, session }) => {
+        await openWithBadReplies(tab, bad, path, session.facts)
+        await expectStanding(tab, path)
+      })
+    }
+
+    for (const form of FORMS) {
+      test(`${form.path} sends its form`, async ({ tab, session }) => {
+        await openWithBadReplies(tab, bad, form.path, session.facts)
+        const shown = shownPage(tab.page, form.path)
+        for (const f of form.fields) await shown.getByPlaceholder(f.placeholder, { exact: true }).fill(f.value)
+        const before = tab.calls()
+        await shown.getByRole('button', { name: form.send, exact: true }).click()
+        await expect.poll(() => tab.calls(), 'the form is sent').toBeGreaterThan(before)
+        await settle(tab)
+
+        await expectStanding(tab, form.path)
+        if (bad.failure) {
+          for (const f of form.fields.filter((x) => x.kept)) {
+            await expect(shown.getByPlaceholder(f.placeholder, { exact: true }), `"${f.placeholder}" keeps what was typed`).toHaveValue(f.value)
+          }
+        }
+      })
+    }
+  })
+}
