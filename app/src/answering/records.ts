@@ -19,10 +19,15 @@ const WHOLE_NUMBER = /^\d+$/
 
 function compareWholeNumbers(a: string, b: string): number {
   // Compared as digit strings so that numbers of any length keep their order exactly.
-  const x = a.replace(/^0+(?=\d)/, '')
-  const y = b.replace(/^0+(?=\d)/, '')
+  const x = a.length > 1 && a.charCodeAt(0) === 48 ? a.replace(/^0+(?=\d)/, '') : a
+  const y = b.length > 1 && b.charCodeAt(0) === 48 ? b.replace(/^0+(?=\d)/, '') : b
   if (x.length !== y.length) return x.length - y.length
   return x < y ? -1 : x > y ? 1 : 0
+}
+
+function isSorted(list: readonly string[]): boolean {
+  for (let i = 1; i < list.length; i++) if (compareWholeNumbers(list[i - 1], list[i]) > 0) return false
+  return true
 }
 
 /**
@@ -32,9 +37,13 @@ function compareWholeNumbers(a: string, b: string): number {
 export function answerMapKeys(userAnswer: Record<string, unknown> | null | undefined): string[] {
   if (!userAnswer || typeof userAnswer !== 'object') return []
   const keys = Object.keys(userAnswer)
-  // Array.prototype.sort is stable, so equal numbers ("7", "007") keep their answer order.
-  const whole = keys.filter((k) => WHOLE_NUMBER.test(k)).sort(compareWholeNumbers)
-  return whole.concat(keys.filter((k) => !WHOLE_NUMBER.test(k)))
+  const whole: string[] = []
+  const others: string[] = []
+  for (const k of keys) (WHOLE_NUMBER.test(k) ? whole : others).push(k)
+  // Objects already list canonical integer keys in ascending order, so the sort is usually
+  // skipped; it is stable, so equal numbers ("7", "007") keep their answer order.
+  if (!isSorted(whole)) whole.sort(compareWholeNumbers)
+  return others.length === 0 ? whole : whole.concat(others)
 }
 
 /** One `{ no, val }` per stored answer, in the order of the answer map; `val` is the answer itself. */
