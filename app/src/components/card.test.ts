@@ -1,12 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import card from './card.vue'
 import { useExamStore } from '@/store'
 import type { CardData, Timu } from '@/answering/types'
-
-// Vant's style entries import plain CSS, which Node cannot load; the styles play no part here.
-vi.mock('vant/es/popup/style', () => ({}))
 
 let pinia: Pinia
 beforeEach(() => {

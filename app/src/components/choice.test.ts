@@ -8,13 +8,6 @@ import { useExamStore } from '@/store'
 import { prepareOptions } from '@/answering/prepare'
 import type { Timu } from '@/answering/types'
 
-// Vant's style entries import plain CSS, which Node cannot load; the styles play no part here.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/radio/style', () => ({}))
-vi.mock('vant/es/radio-group/style', () => ({}))
-vi.mock('vant/es/checkbox/style', () => ({}))
-vi.mock('vant/es/checkbox-group/style', () => ({}))
-
 const navigator = vi.hoisted(() => ({ open: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigator')>()),

@@ -5,10 +5,6 @@ import pop from './pop.vue'
 import titleNode from './titleNode.vue'
 import { settings } from '@/settings'
 
-// Vant's style entries import plain CSS, which Node cannot load; the styles play no part here.
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-
 const navigator = vi.hoisted(() => ({ switchTab: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/navigator', () => ({ switchTab: navigator.switchTab }))
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import budingxiang from './budingxiang.vue'
@@ -7,12 +7,6 @@ import { useExamStore } from '@/store'
 import { settings } from '@/settings'
 import { prepareOptions } from '@/answering/prepare'
 import type { Timu } from '@/answering/types'
-
-// Vant's style entries import plain CSS, which Node cannot load; the styles play no part here.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/checkbox/style', () => ({}))
-vi.mock('vant/es/checkbox-group/style', () => ({}))
-vi.mock('vant/es/field/style', () => ({}))
 
 let pinia: Pinia
 beforeEach(() => {

@@ -1,44 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Pinia } from 'pinia'
 import { useExamStore } from '@/store'
 
-// Vant's CSS is not loadable under the test runner.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/checkbox-group/style', () => ({}))
-vi.mock('vant/es/checkbox/style', () => ({}))
-vi.mock('vant/es/field/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/radio-group/style', () => ({}))
-vi.mock('vant/es/radio/style', () => ({}))
-vi.mock('vant/es/stepper/style', () => ({}))
-vi.mock('vant/es/switch/style', () => ({}))
-
-const hooks = vi.hoisted(() => ({
-  load: [] as ((q: Record<string, string>) => unknown)[],
-  unload: [] as (() => unknown)[],
-}))
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>()
-  return {
-    ...real,
-    onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-    onUnload: (cb: () => unknown) => hooks.unload.push(cb),
-    onHide: () => undefined,
-    open: vi.fn(() => Promise.resolve()),
-    back: vi.fn(() => Promise.resolve()),
-  }
-})
-
-vi.mock('@/platform/feedback', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  closeModal: vi.fn(),
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 
 vi.mock('@/api', () => ({
   getPaperTms: vi.fn(),
@@ -51,6 +17,8 @@ import * as api from '@/api'
 import * as feedback from '@/platform/feedback'
 import * as navigator from '@/platform/navigator'
 import chapterdo from './chapterdo.vue'
+import { hooks } from '@/test/fakes/navigator'
+import { closePages, freshWorld, mountPage } from '@/test/pages'
 
 const getPaperTms = vi.mocked(api.getPaperTms)
 const addProgress = vi.mocked(api.addProgress)
@@ -70,19 +38,18 @@ let pinia: Pinia
 let wrapper: VueWrapper | undefined
 
 async function openChapter(query: Record<string, string> = {}, reply: unknown = { error_code: 0, data: paper(), msg: '' }) {
-  hooks.load.length = 0
-  hooks.unload.length = 0
   if (reply instanceof Error) getPaperTms.mockRejectedValueOnce(reply)
   else getPaperTms.mockResolvedValueOnce(reply as never)
-  wrapper = mount(chapterdo, { global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = mountPage(chapterdo, pinia)
   await hooks.load[0]({ id: '9', cid: '3', paper_name: '第一章', progress: '0', ...query })
   await flushPromises()
   return wrapper
 }
 
+/** Going back: the page's unload hooks run and the page goes. */
 function leave() {
   for (const cb of hooks.unload) cb()
-  wrapper?.unmount()
+  closePages()
   wrapper = undefined
 }
 
@@ -105,17 +72,12 @@ async function choose(letter: string) {
 }
 
 beforeEach(() => {
-  localStorage.clear()
-  pinia = createPinia()
-  setActivePinia(pinia)
-  vi.clearAllMocks()
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  pinia = freshWorld()
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  closePages()
   wrapper = undefined
-  document.body.innerHTML = ''
 })
 
 describe('chapter practice', () => {
@@ -190,9 +152,7 @@ describe('chapter practice', () => {
   it('leaving right after opening sends a progress record with an empty list', async () => {
     let release: (v: unknown) => void = () => undefined
     getPaperTms.mockReturnValueOnce(new Promise((r) => (release = r)) as never)
-    hooks.load.length = 0
-    hooks.unload.length = 0
-    wrapper = mount(chapterdo, { global: { plugins: [pinia] } })
+    wrapper = mountPage(chapterdo, pinia)
     void hooks.load[0]({ id: '9', cid: '3', paper_name: '第一章', progress: '0' })
     leave()
     expect(addProgress).toHaveBeenCalledWith({ progress: '[]', cid: '3', pid: '9', sum: 0, remainder_time: 0, tag: '第一章' })

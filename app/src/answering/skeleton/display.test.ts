@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { darkModeLook, fontStepLook, reciteLabel, resultFlag, toFontStep } from './display'
+import { analysisFooterStyle, darkModeLook, fontStepLook, reciteLabel, resultFlag, toFontStep } from './display'
 
 describe('font step', () => {
   it.each([
@@ -31,6 +31,13 @@ describe('dark mode', () => {
     ],
   ])('choice %s sets page, footer, option scheme and label', (choice, page, footer, scheme, label) => {
     expect(darkModeLook(choice)).toEqual({ pageStyle: page, footerStyle: footer, checkStyle: scheme, label })
+  })
+
+  it.each([
+    [0, { background: 'rgba(255,255,255)' }],
+    [1, { background: '#717171', color: '#ffffff' }],
+  ])('choice %s gives the analysis footer its own look', (choice, footer) => {
+    expect(analysisFooterStyle(choice)).toEqual(footer)
   })
 
   it('labels the recite switch by its choice', () => {

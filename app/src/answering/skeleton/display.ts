@@ -54,6 +54,11 @@ export function darkModeLook(choice: unknown): DarkLook {
   }
 }
 
+/** The analysis screens' footer: darker in dark mode than on the answering screens. */
+export function analysisFooterStyle(choice: unknown): Record<string, string> {
+  return toDarkChoice(choice) === 1 ? { background: '#717171', color: '#ffffff' } : darkModeLook(choice).footerStyle
+}
+
 /** Practice (1) and recite (2) are the only two choices of the switch. */
 export type ReciteChoice = 1 | 2
 

@@ -5,13 +5,12 @@
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { addProgress, handleCollect, submitAnswer } from '@/api'
-import { answerRecord } from '@/answering/records'
-import { progressRecord } from '@/answering/records'
+import { answerRecord, progressRecord } from '@/answering/records'
 import { initData, prepareOptions, regroupTimu, type RegroupOptions, type Regrouped } from '@/answering/prepare'
 import type { CardData, SubmitPayload, Timu } from '@/answering/types'
 import { buildUrl, open } from '@/platform/navigator'
 import { useExamStore } from '@/store'
-import { isOk, outcomeOf } from '@/pagesexam/logic/replies'
+import { isOk, outcomeOf } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from './usePageLoading'
 
@@ -26,7 +25,16 @@ export interface AnsweringOptions {
   disableOptions?: boolean
   /** Which questions get their options prepared up front. */
   prepare?: RegroupOptions['prepare']
+  /**
+   * Results never show (the timed exam): not on the question a restored paper opens on, not after
+   * an answer, whatever the answer mode. Takes the place of a result rule.
+   */
+  hideResults?: boolean
+  /** Answers a component still reports are neither shown nor sent (the analysis screens). */
+  ignoreAnswers?: boolean
 }
+
+const NEVER: ResultRule = () => false
 
 /** A collect value of a record: 1 collected, anything else not. */
 function collectedOf(v: unknown): 0 | 1 {
@@ -35,7 +43,8 @@ function collectedOf(v: unknown): 0 | 1 {
 
 export function useAnswering(options: AnsweringOptions = {}) {
   const exam = useExamStore()
-  const resultRule: ResultRule = options.resultRule ?? resultFlag
+  const hideResults = options.hideResults === true
+  const resultRule: ResultRule = hideResults ? NEVER : (options.resultRule ?? resultFlag)
   const loading = usePageLoading()
 
   const paperId = ref('')
@@ -112,10 +121,11 @@ export function useAnswering(options: AnsweringOptions = {}) {
     showTimu.value = done.showTimu
     currentIndex.value = done.currentIndex
     currentTimu.value = done.currentTimu
-    // A screen with its own rule decides at load too (an exam resumed shows no result).
-    showResult.value = options.resultRule
-      ? resultRule(Number(exam.answerMode), done.currentTimu, exam.doneTimu)
-      : done.showResult
+    // A screen with its own rule decides at load too; a resumed exam shows no result.
+    showResult.value =
+      hideResults || options.resultRule
+        ? resultRule(Number(exam.answerMode), done.currentTimu, exam.doneTimu)
+        : done.showResult
     return done
   }
 
@@ -161,8 +171,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
 
   /** An answer component reported an answer: show it in practice mode and send its record. */
   function onSubmitAnswer(payload: SubmitPayload, t: Timu | undefined = currentTimu.value): void {
-    if (!t) return
-    if (Number(exam.answerMode) === 1 && t === currentTimu.value) showResult.value = true
+    if (!t || options.ignoreAnswers === true) return
+    if (!hideResults && Number(exam.answerMode) === 1 && t === currentTimu.value) showResult.value = true
     const record = answerRecord(t, payload)
     void outcomeOf(submitAnswer({ paper_id: paperId.value, answer: JSON.stringify(record) }))
   }

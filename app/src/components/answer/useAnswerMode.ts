@@ -1,0 +1,47 @@
+/**
+ * What every answer component reads from its props the same way: the question's number, whether
+ * the answer mode lets the learner change anything, and whether changes wait for "提交".
+ */
+import { computed } from 'vue'
+import type { OptionEntry, PreparedOption, Timu } from '@/answering/types'
+
+export const EXAM_MODE = 3
+export const ANALYSIS_MODE = 6
+
+/** The inputs the screens pass to every answer component. */
+export interface AnswerProps {
+  timu: Timu
+  answerMode?: number
+  /** "fontSizeSmall", "fontSizeDefault" or "fontSizeLarge". */
+  fontSize?: string
+  showResult?: boolean
+  /** "whiteMode" or "darkMode". */
+  checkStyle?: string
+}
+
+/** The inputs an answer component hands on to the shared piece that draws it. */
+export function answerProps(props: Required<AnswerProps>): Required<AnswerProps> {
+  const { timu, answerMode, fontSize, showResult, checkStyle } = props
+  return { timu, answerMode, fontSize, showResult, checkStyle }
+}
+
+export function useAnswerMode(props: { timu: Timu; answerMode: number }) {
+  return {
+    /** The question's number as the store keys it. */
+    number: computed(() => String(props.timu?.number ?? '')),
+    /** Analysis mode shows the answer and cannot change it. */
+    locked: computed(() => props.answerMode === ANALYSIS_MODE),
+    /** Exam mode sends every change at once, so it has no "提交". */
+    sendsAtOnce: computed(() => props.answerMode === EXAM_MODE),
+    showSubmit: computed(() => props.answerMode !== ANALYSIS_MODE && props.answerMode !== EXAM_MODE),
+  }
+}
+
+export function isOption(o: unknown): o is PreparedOption {
+  return o !== null && typeof o === 'object' && !Array.isArray(o)
+}
+
+/** The options of a one-list question; nested lists and malformed entries are left out. */
+export function flatOptions(entries: readonly OptionEntry[] | undefined): PreparedOption[] {
+  return (Array.isArray(entries) ? entries : []).filter(isOption)
+}

@@ -1,2 +1,0 @@
-/** Kept for the answering skeleton's import; the reply readers live in utils/replies. */
-export { isOk, outcomeOf } from '@/utils/replies'
