@@ -5,30 +5,18 @@
  * Runs as the second learner, whose records the other browser tests leave alone.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, shownPage, signIn, waitForPage, type UserInfo } from './helpers'
+import { ask, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
 const CHAPTER_LIST = 'pagesexam/chapterlist'
 const CHAPTER_DO = 'pagesexam/chapterdo'
 const FEEDBACK = 'pagesexam/timufeedback'
 
-type Dict = Record<string, unknown>
 type Kind = 'danxuan' | 'duoxuan' | 'panduan' | 'budingxiang' | 'jianda'
 
 const KIND: Record<number, Kind> = {
   1: 'danxuan', 7: 'danxuan', 5: 'duoxuan', 6: 'duoxuan', 8: 'panduan',
   10: 'budingxiang', 15: 'budingxiang', 11: 'jianda', 13: 'jianda', 14: 'jianda', 23: 'jianda',
-}
-
-const list = (v: unknown): Dict[] => (Array.isArray(v) ? (v as Dict[]) : [])
-
-async function ask(page: Page, user: UserInfo, method: 'get' | 'post', path: string, data: Record<string, string>): Promise<Dict> {
-  const headers = { Authorization: user.token }
-  const res =
-    method === 'get'
-      ? await page.request.get(`/api/v1/${path}`, { params: data, headers })
-      : await page.request.post(`/api/v1/${path}`, { form: data, headers })
-  return (await res.json()) as Dict
 }
 
 interface Road {

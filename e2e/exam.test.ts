@@ -6,7 +6,7 @@
  * do not disturb it.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, shownPage, signIn, waitForPage, type UserInfo } from './helpers'
+import { ask, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
 const EXAM_LIST = 'pagesexam/examlist'
@@ -17,18 +17,6 @@ const PARSE = 'pagesexam/parse'
 const PROGRESS = 'pagesexam/progresslist'
 const HISTORY = 'pagesexam/historylist'
 const RESULT_HISTORY = 'pagesexam/resulthistory'
-
-type Dict = Record<string, unknown>
-const list = (v: unknown): Dict[] => (Array.isArray(v) ? (v as Dict[]) : [])
-
-async function ask(page: Page, user: UserInfo, method: 'get' | 'post', path: string, data: Record<string, string>): Promise<Dict> {
-  const headers = { Authorization: user.token }
-  const res =
-    method === 'get'
-      ? await page.request.get(`/api/v1/${path}`, { params: data, headers })
-      : await page.request.post(`/api/v1/${path}`, { form: data, headers })
-  return (await res.json()) as Dict
-}
 
 interface Road {
   subject: { id: string; title: string }

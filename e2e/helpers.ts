@@ -80,3 +80,18 @@ export async function openPage(page: Page, path: string, query?: Record<string, 
 export async function addressOf(page: Page): Promise<string> {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
 }
+
+export type Dict = Record<string, unknown>
+
+/** A reply field read as a list of records; anything else reads as empty. */
+export const list = (v: unknown): Dict[] => (Array.isArray(v) ? (v as Dict[]) : [])
+
+/** Calls the reference server's API directly as this learner (setting up or checking a road). */
+export async function ask(page: Page, user: UserInfo, method: 'get' | 'post', path: string, data: Record<string, string>): Promise<Dict> {
+  const headers = { Authorization: user.token }
+  const res =
+    method === 'get'
+      ? await page.request.get(`/api/v1/${path}`, { params: data, headers })
+      : await page.request.post(`/api/v1/${path}`, { form: data, headers })
+  return (await res.json()) as Dict
+}
