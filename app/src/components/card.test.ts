@@ -86,6 +86,17 @@ describe('card', () => {
     expect(w.find('.card__body').text()).toBe('答题卡')
   })
 
+  it('shows answers given while it was closed when it opens again', async () => {
+    const w = open(1)
+    expect(cellStates(w)[3]).toEqual(['4', 'none'])
+    await w.setProps({ show: false })
+    const store = useExamStore()
+    store.setDoneTimu([...(store.doneTimu ?? []), '13'])
+    store.setWrongTimu([...(store.wrongTimu ?? []), '13'])
+    await w.setProps({ show: true })
+    expect(cellStates(w)[3]).toEqual(['4', 'wrong'])
+  })
+
   it('follows show and raises close with false when closed beside the sheet', async () => {
     const w = mount(card, { props: { show: false, data }, global: { plugins: [pinia] } })
     expect(w.find('.card__heading').exists()).toBe(false)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import QuestionPager from './QuestionPager.vue'
 
 function pager(count: number, current: number) {
@@ -41,6 +41,57 @@ describe('question pager', () => {
     await w.setProps({ current: 1700 })
     expect(w.findAll('.q-pager__page').map((p) => p.text())).toEqual(['第1700题', '第1701题', '第1702题'])
     expect(w.find('.q-pager__page--current').text()).toBe('第1701题')
+    w.unmount()
+  })
+
+  describe('after a drag', () => {
+    const indexes = (w: ReturnType<typeof pager>) => w.findAll('.q-pager__page').map((p) => p.attributes('data-index'))
+    const afterFrame = async () => {
+      await new Promise((r) => setTimeout(r, 50))
+      await nextTick()
+    }
+
+    async function swipeTo(w: ReturnType<typeof pager>, next: number) {
+      Object.defineProperty(w.find('.q-pager').element, 'clientWidth', { value: 400 })
+      await drag(w, -150)
+      expect(w.emitted('change')?.[0]).toEqual([next])
+      await w.setProps({ current: next })
+    }
+
+    it('shows the page that slid in at once and mounts the one after it once the frame is shown', async () => {
+      const w = pager(10, 5)
+      await swipeTo(w, 6)
+      expect(w.find('.q-pager__page--current').text()).toBe('第7题')
+      expect(indexes(w)).toEqual(['4', '5', '6'])
+      await afterFrame()
+      expect(indexes(w)).toEqual(['5', '6', '7'])
+      w.unmount()
+    })
+
+    it('a jump before the window has caught up goes straight to the new window', async () => {
+      const w = pager(3000, 5)
+      await swipeTo(w, 6)
+      await w.setProps({ current: 2500 })
+      expect(indexes(w)).toEqual(['2499', '2500', '2501'])
+      await afterFrame()
+      expect(indexes(w)).toEqual(['2499', '2500', '2501'])
+      w.unmount()
+    })
+  })
+
+  it('a tap after a finger swipe reaches the option (a touch drag is followed by no click)', async () => {
+    let taps = 0
+    const w = mount(QuestionPager, {
+      props: { count: 3, current: 1 },
+      slots: { default: () => h('button', { class: 'opt', onClick: () => taps++ }, 'x') },
+      attachTo: document.body,
+    })
+    await drag(w, -150)
+    const tap = { pointerId: 2, pointerType: 'touch', button: 0, clientX: 120, clientY: 300 }
+    await w.find('.q-pager').trigger('pointerdown', tap)
+    await w.find('.q-pager').trigger('pointerup', tap)
+    await w.find('.q-pager__page--current .opt').trigger('click')
+    expect(taps).toBe(1)
     w.unmount()
   })
 
