@@ -5,7 +5,7 @@
  * Runs as the second learner, whose records the other browser tests leave alone.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { ask, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
 const CHAPTER_LIST = 'pagesexam/chapterlist'
@@ -111,13 +111,7 @@ test('chapter practice: answer, leave, continue where I left off, report an erro
   // A fresh start for this chapter, whatever an earlier run left behind.
   expect(Number((await ask(page, user, 'post', 'tm/clearRecord', { paper_id: chapterId })).error_code)).toBe(0)
 
-  await page.addInitScript((r) => {
-    if (sessionStorage.getItem('e2e-chapter-choice')) return
-    sessionStorage.setItem('e2e-chapter-choice', '1')
-    localStorage.setItem('defaultChooseCourseId', JSON.stringify(r.subject.id))
-    localStorage.setItem('defaultChooseCourseName', JSON.stringify(r.subject.title))
-    localStorage.setItem('tkCourseInfo', JSON.stringify({ id: r.bank.id, title: r.bank.title, cids: r.cids }))
-  }, road)
+  await chooseBank(page, road)
 
   await page.goto(`/#/${ANSWER_TAB}`)
   await waitForPage(page, ANSWER_TAB)

@@ -6,7 +6,7 @@
  * do not disturb it.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { ask, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
 const EXAM_LIST = 'pagesexam/examlist'
@@ -48,13 +48,7 @@ test('timed exam: start, leave, resume with the clock, hand in, review and find 
   const title = String(road.paper.title)
   const paperSeconds = Number(road.paper.time)
 
-  await page.addInitScript((r) => {
-    if (sessionStorage.getItem('e2e-exam-choice')) return
-    sessionStorage.setItem('e2e-exam-choice', '1')
-    localStorage.setItem('defaultChooseCourseId', JSON.stringify(r.subject.id))
-    localStorage.setItem('defaultChooseCourseName', JSON.stringify(r.subject.title))
-    localStorage.setItem('tkCourseInfo', JSON.stringify({ id: r.bank.id, title: r.bank.title, cids: r.cids }))
-  }, road)
+  await chooseBank(page, road)
 
   await page.goto(`/#/${ANSWER_TAB}`)
   await waitForPage(page, ANSWER_TAB)

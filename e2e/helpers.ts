@@ -95,3 +95,14 @@ export async function ask(page: Page, user: UserInfo, method: 'get' | 'post', pa
       : await page.request.post(`/api/v1/${path}`, { form: data, headers })
   return (await res.json()) as Dict
 }
+
+/** The learner's subject and question bank, stored before the app first loads (once per test). */
+export async function chooseBank(page: Page, choice: { subject: { id: string; title: string }; bank: Dict; cids: unknown }): Promise<void> {
+  await page.addInitScript((r) => {
+    if (sessionStorage.getItem('e2e-bank-choice')) return
+    sessionStorage.setItem('e2e-bank-choice', '1')
+    localStorage.setItem('defaultChooseCourseId', JSON.stringify(r.subject.id))
+    localStorage.setItem('defaultChooseCourseName', JSON.stringify(r.subject.title))
+    localStorage.setItem('tkCourseInfo', JSON.stringify({ id: r.bank.id, title: r.bank.title, cids: r.cids }))
+  }, choice)
+}
