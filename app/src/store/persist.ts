@@ -1,6 +1,7 @@
 /**
- * Persistence of the store: the whole state of both modules is written under `appInfo` after every
- * mutation (every action of either module), and read back when a module is created.
+ * Persistence of the store: the whole state of both modules is written under `appInfo` after the
+ * mutations (actions of either module) of a turn, and read back when a module is created. An answer
+ * makes four mutations; writing once at the end of the turn keeps the tap that made them cheap.
  */
 import { getActivePinia, type Pinia } from 'pinia'
 import { storage } from '@/platform/storage'
@@ -47,13 +48,36 @@ export function writeSnapshot(pinia: Pinia): boolean {
   return ok
 }
 
+const pendingWrites = new Set<Pinia>()
+let flushQueued = false
+
+function queueWrite(owner: Pinia): void {
+  pendingWrites.add(owner)
+  if (flushQueued) return
+  flushQueued = true
+  // A microtask runs before any other task, so nothing (not even leaving the page) comes between
+  // a turn's mutations and their write.
+  queueMicrotask(flushSnapshots)
+}
+
+/**
+ * Writes what the mutations of this turn left unwritten, now. Code that removes `appInfo` itself
+ * calls this first, so a write still due cannot bring the removed record back.
+ */
+export function flushSnapshots(): void {
+  flushQueued = false
+  const owners = [...pendingWrites]
+  pendingWrites.clear()
+  for (const owner of owners) writeSnapshot(owner)
+}
+
 type AnyStore = { $id: string; $onAction: (cb: (ctx: { after: (fn: () => void) => void }) => void, detached?: boolean) => () => void }
 
 const watched = new WeakSet<object>()
 
 /**
  * Wraps a module's `useStore` so that its first creation on a Pinia instance hooks the write
- * after every action. (A Pinia plugin would do the same but only applies once Pinia is installed
+ * after its actions. (A Pinia plugin would do the same but only applies once Pinia is installed
  * on an app, and the start-up creates the modules before that.)
  */
 export function persisted<U extends (pinia?: Pinia | null) => AnyStore>(useStore: U): U {
@@ -64,9 +88,7 @@ export function persisted<U extends (pinia?: Pinia | null) => AnyStore>(useStore
       const owner = p ?? getActivePinia()
       if (owner) {
         store.$onAction(({ after }) => {
-          after(() => {
-            writeSnapshot(owner)
-          })
+          after(() => queueWrite(owner))
         }, true)
       }
     }

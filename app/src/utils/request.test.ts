@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import type { HttpFail, HttpResponse, HttpTask } from '@/platform/http'
 
 // A recording transport: every platform call is kept, and `answer` decides how each one ends.
@@ -64,6 +65,7 @@ vi.mock('@/platform/navigator', () => ({ relaunch: vi.fn(() => Promise.resolve()
 
 import { showToast } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigator'
+import { useExamStore } from '@/store/exam'
 import { API_BASE_URL, RequestClient, request, type RequestConfig } from './request'
 
 const reply = (statusCode: number, data: unknown): Outcome => ({ ok: { statusCode, data, header: {} } })
@@ -326,6 +328,17 @@ describe('the configured request', () => {
       expect(store.has('appInfo')).toBe(false)
       expect(store.has('isLogin')).toBe(false)
       expect(relaunch).toHaveBeenCalledWith('/pages/auth/login')
+    })
+
+    it('leaves appInfo removed when a store change of the same turn is still to be written', async () => {
+      setActivePinia(createPinia())
+      const exam = useExamStore()
+      serve(reply(200, envelope(1, null, 'refresh token expired')), reply(401, ''))
+      // A change made in the very turn the sign-out runs in: its write is due at the end of the turn.
+      vi.mocked(showToast).mockImplementationOnce(() => exam.setFontSize(3))
+      await request.request({ url: 'a', authToken: true })
+      await Promise.resolve()
+      expect(store.has('appInfo')).toBe(false)
     })
 
     it('never refreshes the refresh request itself', async () => {

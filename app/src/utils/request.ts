@@ -22,6 +22,7 @@ import {
   STORAGE_KEY_USER_INFO,
   type UserInfo,
 } from '@/store/keys'
+import { flushSnapshots } from '@/store/persist'
 
 /** The envelope every server operation answers with. */
 export interface ServerReply<T = unknown> {
@@ -435,6 +436,7 @@ function cutBase(url: string): string {
 
 function signedOut(): undefined {
   showToast({ title: RELOGIN_TEXT, icon: 'none' })
+  flushSnapshots()
   storage.remove(STORAGE_KEY_USER_INFO)
   storage.remove(STORAGE_KEY_APP_INFO)
   storage.remove(STORAGE_KEY_IS_LOGIN)

@@ -159,8 +159,8 @@ describe('member page header and entries', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     signedIn()
     localStorage.setItem('tkCourseInfo', JSON.stringify({ id: 1 }))
-    const before = { ...localStorage }
     const w = await openPage()
+    const before = { ...localStorage }
     await cell(w, '清空缓存').trigger('click')
     expect(fb.showToast).toHaveBeenLastCalledWith({ title: '清理中', icon: 'none' })
     vi.advanceTimersByTime(500)
