@@ -38,10 +38,26 @@ class FakeXhr extends EventTarget {
   getAllResponseHeaders(): string {
     return this.responseHeaders
   }
+  getResponseHeader(name: string): string | null {
+    const line = this.responseHeaders.split(/\r?\n/).find((l) => l.toLowerCase().startsWith(`${name.toLowerCase()}:`))
+    return line === undefined ? null : line.slice(line.indexOf(':') + 1).trim()
+  }
+  /** Answers with bytes as they are, whatever the text they stand for. */
+  replyBytes(status: number, bytes: Uint8Array, headers = ''): void {
+    this.status = status
+    this.response = bytes.buffer
+    this.responseHeaders = headers
+    this.dispatchEvent(new Event('load'))
+  }
   reply(status: number, text: string, headers = ''): void {
     this.status = status
     this.responseText = text
-    this.response = this.responseType === 'blob' ? new Blob([text]) : text
+    this.response =
+      this.responseType === 'blob'
+        ? new Blob([text])
+        : this.responseType === 'arraybuffer'
+          ? new TextEncoder().encode(text).buffer
+          : text
     this.responseHeaders = headers
     this.dispatchEvent(new Event('load'))
   }
@@ -110,6 +126,19 @@ describe('request', () => {
     c.xhr.reply(502, text, 'Content-Type: text/html\r\nX-Id: 7\r\n')
     expect(c.response()).toEqual({ statusCode: 502, data, header: { 'content-type': 'text/html', 'x-id': '7' } })
     expect(c.seen).toEqual(['success', 'complete'])
+  })
+
+  it.each([
+    ['UTF-8 without a charset', new TextEncoder().encode('{"msg":"章节练习"}'), 'Content-Type: application/json', '章节练习'],
+    ['a UTF-8 byte order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"msg":"纠错"}')]), '', '纠错'],
+    // "中文" in GBK, as an older server might send it.
+    ['the charset the reply names', new Uint8Array([0x7b, 0x22, 0x6d, 0x73, 0x67, 0x22, 0x3a, 0x22, 0xd6, 0xd0, 0xce, 0xc4, 0x22, 0x7d]), 'Content-Type: application/json; charset=GBK', '中文'],
+    ['UTF-8 when the named charset is unknown', new TextEncoder().encode('{"msg":"答题卡"}'), 'Content-Type: application/json; charset=x-none', '答题卡'],
+  ])('reads the reply bytes as text: %s', (_, bytes, headers, msg) => {
+    const c = call()
+    expect(c.xhr.responseType).toBe('arraybuffer')
+    c.xhr.replyBytes(200, bytes, headers)
+    expect(c.response()?.data).toEqual({ msg })
   })
 
   it.each([

@@ -75,6 +75,26 @@ function parseHeaders(raw: string): Record<string, string> {
   return out
 }
 
+/** The decoder of a reply: the charset its Content-Type names, else (or when unknown) UTF-8. */
+function decoderFor(contentType: string | null): TextDecoder {
+  const label = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]
+  if (label) {
+    try {
+      return new TextDecoder(label)
+    } catch {
+      // a label the decoder does not know: read as UTF-8, as the browser would
+    }
+  }
+  return new TextDecoder('utf-8')
+}
+
+/** The reply's text from its bytes. */
+function responseText(xhr: XMLHttpRequest): string {
+  const r: unknown = xhr.response
+  if (r instanceof ArrayBuffer) return decoderFor(xhr.getResponseHeader('content-type')).decode(r)
+  return typeof r === 'string' ? r : ''
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return text
   try {
@@ -209,13 +229,16 @@ export function request(o: {
     o,
     () => ({
       statusCode: xhr.status,
-      data: parseBody(xhr.responseText),
+      data: parseBody(responseText(xhr)),
       header: parseHeaders(xhr.getAllResponseHeaders()),
     }),
     'download',
   )
   return start('request', tracked, () => {
     xhr.open(method, url, true)
+    // Bytes, decoded once when the reply is complete: text is decoded piece by piece on the main
+    // thread as it arrives, which costs several times more on a paper of thousands of questions.
+    xhr.responseType = 'arraybuffer'
     xhr.timeout = o.timeout ?? settings.requestTimeout
     setHeaders(xhr, header)
     xhr.send(body ?? null)
