@@ -18,7 +18,7 @@ import * as feedback from '@/platform/feedback'
 import * as navigator from '@/platform/navigator'
 import chapterdo from './chapterdo.vue'
 import { hooks } from '@/test/fakes/navigator'
-import { closePages, freshWorld, mountPage } from '@/test/pages'
+import { afterFrameWork, closePages, freshWorld, mountPage } from '@/test/pages'
 
 const getPaperTms = vi.mocked(api.getPaperTms)
 const addProgress = vi.mocked(api.addProgress)
@@ -109,6 +109,9 @@ describe('chapter practice', () => {
     expect(resultShown()).toBe(false)
     await choose('A')
     expect(resultShown()).toBe(true)
+    // Sent after the frame that shows the answer.
+    expect(submitAnswer).not.toHaveBeenCalled()
+    await afterFrameWork()
     expect(submitAnswer).toHaveBeenCalledWith({ paper_id: '9', answer: JSON.stringify({ no: '1', val: 'A' }) })
     await press('ArrowRight')
     expect(resultShown()).toBe(false)

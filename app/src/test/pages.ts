@@ -3,6 +3,7 @@ import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
+import { AFTER_FRAME_FALLBACK_MS } from '@/utils/afterFrame'
 import { hooks, resetHooks } from './fakes/navigator'
 
 /** Empty storage, a new active store, cleared mocks and quiet debug logs. Call in beforeEach. */
@@ -37,4 +38,9 @@ export async function openPage(page: Component, query: Record<string, string> = 
 export function closePages(): void {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
   document.body.innerHTML = ''
+}
+
+/** Waits until work queued for after the next frame (answer records) has run, frame or not. */
+export function afterFrameWork(): Promise<void> {
+  return new Promise((ok) => setTimeout(ok, AFTER_FRAME_FALLBACK_MS + 1))
 }

@@ -20,6 +20,7 @@ import type { Timu } from '@/answering/types'
 import AnswerScreen from './AnswerScreen.vue'
 import { useAnswering, type AnsweringOptions } from './useAnswering'
 import { useDisplaySettings } from './useDisplaySettings'
+import { afterFrameWork } from '@/test/pages'
 
 const questions = (): Timu[] =>
   ['1', '2', '3', '4'].map((n) => ({ number: n, type: 1, title: `题目${n}`, option: '["甲","乙"]', right_answer: 'A', parse: '' }))
@@ -98,7 +99,7 @@ describe('screen options', () => {
     useExamStore().setAnswerMode(1)
     const { wrapper } = screen(options)
     await current(wrapper).findAll('.van-radio')[1].trigger('click')
-    await flushPromises()
+    await afterFrameWork()
     expect(vi.mocked(api.submitAnswer).mock.calls.length > 0).toBe(sent)
     expect(resultShown(wrapper)).toBe(shown)
     wrapper.unmount()

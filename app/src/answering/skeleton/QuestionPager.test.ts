@@ -35,6 +35,34 @@ describe('question pager', () => {
     w.unmount()
   })
 
+  it('moves the track with the finger and brings it to rest under the current page', async () => {
+    const w = pager(3, 1)
+    const el = w.find('.q-pager')
+    Object.defineProperty(el.element, 'clientWidth', { value: 400 })
+    const track = () => (w.find('.q-pager__track').element as HTMLElement).style.transform
+    expect(track()).toBe('translate3d(-100%, 0, 0)')
+    const base = { pointerId: 1, pointerType: 'touch', button: 0, clientX: 200, clientY: 300 }
+    await el.trigger('pointerdown', base)
+    await el.trigger('pointermove', { ...base, clientX: 170 })
+    expect(track()).toBe('translate3d(calc(-100% + -30px), 0, 0)')
+    // Brought back before the lift: too short to move a page, so back to where it was.
+    await el.trigger('pointermove', { ...base, clientX: 195 })
+    await el.trigger('pointerup', { ...base, clientX: 195 })
+    expect(w.emitted('change')).toBeUndefined()
+    expect(track()).toBe('translate3d(-100%, 0, 0)')
+    // A page the parent moves to brings the track along.
+    await drag(w, -150)
+    await w.setProps({ current: 2 })
+    expect(track()).toBe('translate3d(-200%, 0, 0)')
+    // Past the last page the track only gives a little.
+    await el.trigger('pointerdown', base)
+    await el.trigger('pointermove', { ...base, clientX: 120 })
+    expect(track()).toBe('translate3d(calc(-200% + -20px), 0, 0)')
+    await el.trigger('pointerup', { ...base, clientX: 120 })
+    expect(track()).toBe('translate3d(-200%, 0, 0)')
+    w.unmount()
+  })
+
   it('mounts only the current page and its neighbours, and follows a jump', async () => {
     const w = pager(3000, 0)
     expect(w.findAll('.q-pager__page').map((p) => p.text())).toEqual(['第1题', '第2题'])

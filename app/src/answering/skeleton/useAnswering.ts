@@ -10,6 +10,7 @@ import { initData, prepareOptions, regroupTimu, type RegroupOptions, type Regrou
 import type { CardData, SubmitPayload, Timu } from '@/answering/types'
 import { buildUrl, open } from '@/platform/navigator'
 import { useExamStore } from '@/store'
+import { afterNextFrame } from '@/utils/afterFrame'
 import { isOk, outcomeOf } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from './usePageLoading'
@@ -173,8 +174,9 @@ export function useAnswering(options: AnsweringOptions = {}) {
   function onSubmitAnswer(payload: SubmitPayload, t: Timu | undefined = currentTimu.value): void {
     if (!t || options.ignoreAnswers === true) return
     if (!hideResults && Number(exam.answerMode) === 1 && t === currentTimu.value) showResult.value = true
-    const record = answerRecord(t, payload)
-    void outcomeOf(submitAnswer({ paper_id: paperId.value, answer: JSON.stringify(record) }))
+    // The record is taken now; sending it waits for the frame that shows the answer.
+    const body = { paper_id: paperId.value, answer: JSON.stringify(answerRecord(t, payload)) }
+    afterNextFrame(() => void outcomeOf(submitAnswer(body)))
   }
 
   /** Sends the progress record; the reply is not shown. */
