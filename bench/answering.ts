@@ -4,26 +4,32 @@
  * answered here, so the figures are the app's own cost. For each paper it measures:
  *  - first question: opening chapter practice until the frame that shows the first question, both
  *    on a cold load of the page address and opened inside the running app (the main figure);
- *  - next question: 50 finger swipes to the next question, from the finger's lift to the next frame;
- *  - tap to frame: 50 finger taps on an option, from the lift to the next frame, spread over every
+ *  - next question: finger swipes to the next question, from the finger's lift to the next frame;
+ *  - tap to frame: finger taps on an option, from the lift to the next frame, spread over every
  *    kind of question with options (reached through the answer sheet, as a learner would).
+ * Two passes alternate the papers; each pass opens each paper three times both ways and makes 50
+ * swipes and 50 taps on it. Openings are shown as medians, swipes and taps as median and p95.
  * Papers hold the same kinds in the same shares at both sizes, in a mixed server order.
  * "Next frame" is the requestAnimationFrame that follows the DOM change, once that frame's style
  * and layout are done (forced inside the callback; painting is left out).
  *
  * Usage: npm run bench:answering [-- --build] [-- --sizes=100,3000]
  */
-import { execFileSync, execSync } from 'node:child_process'
+import { execSync } from 'node:child_process'
 import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { findChromium } from '../scripts/chromium'
 
 const DIST = resolve('dist/app')
 const VIEWPORT = { width: 390, height: 844 }
 const CPU_SLOWDOWN = 4
 const SWIPES = 50
+/** Each pass opens every paper OPENINGS_PER_PASS + 1 times and makes SWIPES swipes and 50 taps on it. */
+const PASSES = 2
+const OPENINGS_PER_PASS = 2
 const FINGER_REST_MS = 120
 const PAPER_ID = 7001
 const COURSE_ID = 301
@@ -358,29 +364,46 @@ async function markOption(page: Page): Promise<boolean> {
 }
 
 interface Figures {
-  cold: number
-  first: number
+  cold: number[]
+  first: number[]
   next: number[]
   tap: number[]
 }
 
-async function run(browser: Browser, origin: string, size: number): Promise<Figures> {
-  const paper = makePaper(size)
-  paperReply = ok(paper)
+/** Cold: the page address loaded directly, in a fresh browser profile. */
+async function openCold(browser: Browser, origin: string): Promise<number> {
+  const page = await openContext(browser, origin)
+  await page.goto(`${origin}/#${PAGE_ADDRESS}`)
+  const ms = await page.evaluate(() => (window as unknown as { __bench: { firstQuestion(): Promise<number> } }).__bench.firstQuestion())
+  await page.context().close()
+  return ms
+}
 
-  // Cold: the page address loaded directly.
-  const coldPage = await openContext(browser, origin)
-  await coldPage.goto(`${origin}/#${PAGE_ADDRESS}`)
-  const cold = await coldPage.evaluate(() => (window as unknown as { __bench: { firstQuestion(): Promise<number> } }).__bench.firstQuestion())
-  await coldPage.context().close()
-
-  // In the app: the home tab is up, then chapter practice opens.
+/** In the app: the home tab is up, then chapter practice opens. The page stays open. */
+async function openInApp(browser: Browser, origin: string): Promise<{ page: Page; ms: number }> {
   const page = await openContext(browser, origin)
   await page.goto(`${origin}/#/pages/index/index`)
   await page.locator('section.q-page').first().waitFor()
   await settle(page, 1500)
-  const first = await page.evaluate((a) => (window as unknown as { __bench: { openInApp(a: string): Promise<number> } }).__bench.openInApp(a), PAGE_ADDRESS)
+  const ms = await page.evaluate((a) => (window as unknown as { __bench: { openInApp(a: string): Promise<number> } }).__bench.openInApp(a), PAGE_ADDRESS)
   await settle(page, 800)
+  return { page, ms }
+}
+
+async function run(browser: Browser, origin: string, size: number, into: Figures): Promise<void> {
+  const paper = makePaper(size)
+  paperReply = ok(paper)
+
+  // One opening varies far more than a swipe, so each pass opens the page several times.
+  for (let k = 0; k < OPENINGS_PER_PASS; k++) {
+    into.cold.push(await openCold(browser, origin))
+    const opened = await openInApp(browser, origin)
+    into.first.push(opened.ms)
+    await opened.page.context().close()
+  }
+  into.cold.push(await openCold(browser, origin))
+  const { page, ms: first } = await openInApp(browser, origin)
+  into.first.push(first)
 
   const next: number[] = []
   for (let i = 0; i < SWIPES; i++) {
@@ -418,7 +441,8 @@ async function run(browser: Browser, origin: string, size: number): Promise<Figu
     }
   }
   await page.context().close()
-  return { cold, first, next, tap }
+  into.next.push(...next)
+  into.tap.push(...tap)
 }
 
 // --- figures -----------------------------------------------------------------------------------
@@ -432,33 +456,29 @@ function quantile(values: number[], q: number): number {
   return s[lo] + (s[hi] - s[lo]) * (pos - lo)
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH, try the next name
-    }
-  }
-  throw new Error('no Chromium found: set CHROMIUM_PATH (this script never downloads a browser)')
-}
 
 async function main(): Promise<void> {
   ensureBuild()
   const server = await serveDist()
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH (this script never downloads a browser)')
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   const rows: { size: number; figures: Record<string, number> }[] = []
   try {
+    const pooled = new Map<number, Figures>(SIZES.map((size) => [size, { cold: [], first: [], next: [], tap: [] }]))
+    // Passes alternate the papers, so a slower spell of the machine falls on both sizes alike.
+    for (let pass = 0; pass < PASSES; pass++) {
+      for (const size of SIZES) await run(browser, origin, size, pooled.get(size) as Figures)
+    }
     for (const size of SIZES) {
-      const f = await run(browser, origin, size)
+      const f = pooled.get(size) as Figures
       rows.push({
         size,
         figures: {
-          cold: f.cold,
-          first: f.first,
+          cold: quantile(f.cold, 0.5),
+          first: quantile(f.first, 0.5),
+          openings: f.first.length,
           nextMedian: quantile(f.next, 0.5),
           nextP95: quantile(f.next, 0.95),
           tapMedian: quantile(f.tap, 0.5),
@@ -497,7 +517,7 @@ async function main(): Promise<void> {
   console.log(`\nChapter practice, Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower`)
   console.log(row(head))
   for (const l of lines) console.log(row(l))
-  console.log(rows.map((r) => `${r.size} q.: ${r.figures.swipes} swipes, ${r.figures.taps} taps`).join('; '))
+  console.log(rows.map((r) => `${r.size} q.: ${r.figures.openings} openings of each kind (medians shown), ${r.figures.swipes} swipes, ${r.figures.taps} taps`).join('; '))
 
   const misses: string[] = []
   if (large) {
