@@ -6,7 +6,9 @@
  *    on a cold load of the page address and opened inside the running app (the main figure);
  *  - next question: finger swipes to the next question, from the finger's lift to the next frame;
  *  - tap to frame: finger taps on an option, from the lift to the next frame, spread over every
- *    kind of question with options (reached through the answer sheet, as a learner would).
+ *    kind of question with options (reached through the answer sheet, as a learner would);
+ *  - tap to result block: for the taps that bring one (single choice and true/false in practice
+ *    mode), the lift to the frame that shows the result and its analysis.
  * Two passes alternate the papers; each pass opens each paper three times both ways and makes 50
  * swipes and 50 taps on it. Openings are shown as medians, swipes and taps as median and p95.
  * Papers hold the same kinds in the same shares at both sizes, in a mixed server order.
@@ -258,6 +260,7 @@ function pageInit(userInfo: Record<string, unknown>): void {
   addEventListener('pointerup', (e) => (released = e.timeStamp), true)
 
   let pending: Promise<number> | undefined
+  let resultPending: Promise<number> | undefined
   w.__bench = {
     /** Cold load: from the start of navigation. */
     firstQuestion: () => frameAfter(questionShown, () => 0, 30000),
@@ -277,12 +280,19 @@ function pageInit(userInfo: Record<string, unknown>): void {
     /** Arms the timer for a tap that must tick the element marked data-bench-target. */
     armTap: () => {
       released = 0
+      // Where the tap brings a result block (single choice and true/false in practice mode), the
+      // frame that shows it is timed too; the others (choices that wait for "提交") count nothing.
+      const hadResult = current()?.querySelector('.result') != null
+      resultPending = hadResult
+        ? Promise.resolve(NaN)
+        : frameAfter(() => released > 0 && current()?.querySelector('.result') != null, () => released, 1000).catch(() => NaN)
       pending = frameAfter(() => {
         const el = document.querySelector('[data-bench-target]')
         return released > 0 && el != null && el.classList.contains('option--checked')
       }, () => released)
     },
     result: () => pending,
+    resultShown: () => resultPending,
   }
 }
 
@@ -368,6 +378,8 @@ interface Figures {
   first: number[]
   next: number[]
   tap: number[]
+  /** Tap to the frame that shows the result block, where the tap brings one. */
+  result: number[]
 }
 
 /** Cold: the page address loaded directly, in a fresh browser profile. */
@@ -415,6 +427,7 @@ async function run(browser: Browser, origin: string, size: number, into: Figures
 
   // Taps spread over every kind of question with options, each group reached through the sheet.
   const tap: number[] = []
+  const result: number[] = []
   const groups = groupStarts(paper).map((g, sheetIndex) => ({ ...g, sheetIndex }))
   for (const g of groups) {
     const taps = Math.min(TAPS_BY_TYPE[g.type] ?? 0, g.count)
@@ -431,6 +444,8 @@ async function run(browser: Browser, origin: string, size: number, into: Figures
           await page.touchscreen.tap(box.x + Math.min(box.width / 2, 60), box.y + box.height / 2)
         }),
       )
+      const shownAfter = await page.evaluate(() => (window as unknown as { __bench: { resultShown(): Promise<number> } }).__bench.resultShown())
+      if (Number.isFinite(shownAfter)) result.push(shownAfter)
       await settle(page)
       if (k < taps - 1) {
         const at = await currentIndex(page)
@@ -443,6 +458,7 @@ async function run(browser: Browser, origin: string, size: number, into: Figures
   await page.context().close()
   into.next.push(...next)
   into.tap.push(...tap)
+  into.result.push(...result)
 }
 
 // --- figures -----------------------------------------------------------------------------------
@@ -466,7 +482,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   const rows: { size: number; figures: Record<string, number> }[] = []
   try {
-    const pooled = new Map<number, Figures>(SIZES.map((size) => [size, { cold: [], first: [], next: [], tap: [] }]))
+    const pooled = new Map<number, Figures>(SIZES.map((size) => [size, { cold: [], first: [], next: [], tap: [], result: [] }]))
     // Passes alternate the papers, so a slower spell of the machine falls on both sizes alike.
     for (let pass = 0; pass < PASSES; pass++) {
       for (const size of SIZES) await run(browser, origin, size, pooled.get(size) as Figures)
@@ -483,6 +499,7 @@ async function main(): Promise<void> {
           nextP95: quantile(f.next, 0.95),
           tapMedian: quantile(f.tap, 0.5),
           tapP95: quantile(f.tap, 0.95),
+          resultMedian: quantile(f.result, 0.5),
           swipes: f.next.length,
           taps: f.tap.length,
         },
@@ -500,6 +517,7 @@ async function main(): Promise<void> {
     ['nextP95', 'next question p95 ms', TARGETS.nextP95],
     ['tapMedian', 'tap to frame median ms', TARGETS.tapMedian],
     ['tapP95', 'tap to frame p95 ms'],
+    ['resultMedian', 'tap to result block median ms'],
   ]
   const fmt = (n: number): string => (Number.isFinite(n) ? n.toFixed(1) : '-')
   const small = rows.find((r) => r.size === Math.min(...SIZES))

@@ -108,15 +108,26 @@ describe('chapter practice', () => {
     await openChapter()
     expect(resultShown()).toBe(false)
     await choose('A')
-    expect(resultShown()).toBe(true)
-    // Sent after the frame that shows the answer.
+    // The tick first; the result and the record follow the frame that shows it.
+    expect(resultShown()).toBe(false)
     expect(submitAnswer).not.toHaveBeenCalled()
     await afterFrameWork()
+    expect(resultShown()).toBe(true)
     expect(submitAnswer).toHaveBeenCalledWith({ paper_id: '9', answer: JSON.stringify({ no: '1', val: 'A' }) })
     await press('ArrowRight')
     expect(resultShown()).toBe(false)
     await press('ArrowLeft')
     expect(resultShown()).toBe(true)
+  })
+
+  it('an answer followed at once by a swipe shows no result on the question swiped to', async () => {
+    await openChapter()
+    await choose('A')
+    await press('ArrowRight')
+    await afterFrameWork()
+    expect(header()).toBe('2/3')
+    expect(resultShown()).toBe(false)
+    expect(submitAnswer).toHaveBeenCalledTimes(1)
   })
 
   it('recite mode shows every result, and the next opening is practice again', async () => {

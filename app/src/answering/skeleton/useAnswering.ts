@@ -173,7 +173,13 @@ export function useAnswering(options: AnsweringOptions = {}) {
   /** An answer component reported an answer: show it in practice mode and send its record. */
   function onSubmitAnswer(payload: SubmitPayload, t: Timu | undefined = currentTimu.value): void {
     if (!t || options.ignoreAnswers === true) return
-    if (!hideResults && Number(exam.answerMode) === 1 && t === currentTimu.value) showResult.value = true
+    if (!hideResults && Number(exam.answerMode) === 1 && t === currentTimu.value && !showResult.value) {
+      // The tick is drawn first; the result block, with its analysis to lay out, comes a frame
+      // later, unless the learner has moved on by then.
+      afterNextFrame(() => {
+        if (currentTimu.value === t) showResult.value = true
+      })
+    }
     // The record is taken now; sending it waits for the frame that shows the answer.
     const body = { paper_id: paperId.value, answer: JSON.stringify(answerRecord(t, payload)) }
     afterNextFrame(() => void outcomeOf(submitAnswer(body)))
