@@ -33,6 +33,14 @@ const SWIPES = 50
 const PASSES = 2
 const OPENINGS_PER_PASS = 2
 const FINGER_REST_MS = 120
+/**
+ * A finger lifts at any moment of the display's frame. Inputs sent at a steady pace would all land
+ * at one moment of it, so a run would measure one lucky or unlucky phase; each lift waits a share of
+ * a frame (60 Hz) drawn from a seeded sequence instead.
+ */
+const FRAME_MS = 1000 / 60
+const phase = rng(0x5eed)
+const framePhase = (): number => phase() * FRAME_MS
 const PAPER_ID = 7001
 const COURSE_ID = 301
 const PAGE_PATH = 'pagesexam/chapterdo'
@@ -338,7 +346,7 @@ async function dragNext(page: Page): Promise<void> {
   for (let i = 1; i <= 4; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.8 - 0.15 * i) })
   // The finger rests before lifting: a lift at full speed starts a fling, and the browser takes the
   // next tap as the one that stops the fling instead of as a tap.
-  await page.waitForTimeout(FINGER_REST_MS)
+  await page.waitForTimeout(FINGER_REST_MS + framePhase())
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.2) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
@@ -441,6 +449,7 @@ async function run(browser: Browser, origin: string, size: number, into: Figures
       if (!box) throw new Error('option not shown')
       tap.push(
         await measured(page, 'armTap', null, async () => {
+          await page.waitForTimeout(framePhase())
           await page.touchscreen.tap(box.x + Math.min(box.width / 2, 60), box.y + box.height / 2)
         }),
       )

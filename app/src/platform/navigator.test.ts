@@ -287,6 +287,28 @@ describe('guard', () => {
   })
 })
 
+describe('early requests', () => {
+  it("start with the page's query once the guard lets it through, before its code loads", async () => {
+    const order: string[] = []
+    PAGES['a/early'] = {
+      ...meta,
+      early: (q) => order.push(`early ${q.id}`),
+      load: async () => {
+        order.push('load')
+        return page('early')
+      },
+    }
+    // A page the guard sends elsewhere asks for nothing.
+    setGuard((to, _from, next) => (to.query.id === '1' ? next({ url: '/a/one' }) : next()))
+    await relaunch('/pages/index/index')
+    await open('/a/early?id=1')
+    expect(order).toEqual([])
+    await open('/a/early?id=2')
+    expect(order).toEqual(['early 2', 'load'])
+    delete PAGES['a/early']
+  })
+})
+
 describe('title, pull-down and hooks outside pages', () => {
   it('a page sets its own title in its load hook; the bar shows it', async () => {
     await relaunch('/pages/index/index')

@@ -31,6 +31,8 @@ export interface PageMeta {
 
 export interface PageDefinition extends PageMeta {
   load(): Promise<Component>
+  /** Starts what the page asks for first, while its code still loads. */
+  early?(query: Query): void
 }
 
 /** Finds the page at a registry path; undefined for an unknown or unbuilt page. */
@@ -376,6 +378,11 @@ async function doNavigate(kind: Exclude<NavKind, 'back'>, url: string, opts: Nav
     return
   }
 
+  try {
+    def.early?.(query)
+  } catch (e) {
+    console.error(`[navigator] early request of "${url}" failed`, e)
+  }
   const component = await loadComponent(def, url)
   if (!component) return
   closeModal()

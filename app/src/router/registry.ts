@@ -4,12 +4,15 @@
  * A path in the table without a file resolves to nothing, exactly like an unknown path.
  */
 import type { Component } from 'vue'
+import type { Query } from '@/platform/navigator'
+import { startEarly } from './early'
 import { PAGES, type PageEntry } from './pages'
 
 export type PageLoader = () => Promise<unknown>
 
 export interface ResolvedPage extends PageEntry {
   load: () => Promise<Component>
+  early: (query: Query) => void
 }
 
 // Pages sit at pages/<group>/<name>.vue or pages<group>/<name>.vue; deeper files are their parts.
@@ -39,7 +42,7 @@ export function resolvePage(path: string): ResolvedPage | undefined {
   const entry = entries.get(path)
   const load = loaders.get(path)
   if (!entry || !load) return undefined
-  return { ...entry, load: async () => moduleComponent(await load()) }
+  return { ...entry, load: async () => moduleComponent(await load()), early: (query) => startEarly(path, query) }
 }
 
 /** Paths of the table that have a page file. */

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/api', () => ({
+  getPaperTms: vi.fn((id: string, cid: string) => Promise.resolve({ error_code: 0, data: [`paper ${id}/${cid}`], msg: '' })),
+}))
+
+import * as api from '@/api'
+import { EARLY_KEEP_MS, startEarly, takeEarly } from './early'
+
+const PATH = 'pagesexam/chapterdo'
+
+describe('early requests', () => {
+  beforeEach(() => vi.mocked(api.getPaperTms).mockClear())
+  afterEach(() => vi.useRealTimers())
+
+  it('hands the paper asked for at opening to the page opened with that query, once', async () => {
+    startEarly(PATH, { id: '7', cid: '3', paper_name: '第一章' })
+    await vi.waitFor(() => expect(api.getPaperTms).toHaveBeenCalledWith('7', '3'))
+    // The name is not part of what was asked for.
+    const reply = takeEarly(PATH, { id: '7', cid: '3', paper_name: '其他' })
+    await expect(reply).resolves.toMatchObject({ data: ['paper 7/3'] })
+    expect(takeEarly(PATH, { id: '7', cid: '3' })).toBeUndefined()
+  })
+
+  it.each([
+    ['another paper', 'pagesexam/chapterdo', { id: '8', cid: '3' }],
+    ['another course', 'pagesexam/chapterdo', { id: '7', cid: '4' }],
+    ['another page', 'pagesexam/exam', { id: '7', cid: '3' }],
+  ])('gives nothing to %s', (_name, path, query) => {
+    startEarly(PATH, { id: '7', cid: '3' })
+    expect(takeEarly(path, query)).toBeUndefined()
+  })
+
+  it('drops a reply its page did not take in time, and one a newer opening replaced', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    startEarly(PATH, { id: '7', cid: '3' })
+    vi.advanceTimersByTime(EARLY_KEEP_MS + 1)
+    expect(takeEarly(PATH, { id: '7', cid: '3' })).toBeUndefined()
+    startEarly(PATH, { id: '7', cid: '3' })
+    startEarly(PATH, { id: '9', cid: '3' })
+    expect(takeEarly(PATH, { id: '7', cid: '3' })).toBeUndefined()
+    expect(takeEarly(PATH, { id: '9', cid: '3' })).toBeDefined()
+  })
+
+  it('asks nothing for a page without an early request', () => {
+    startEarly('pages/index/index', {})
+    expect(api.getPaperTms).not.toHaveBeenCalled()
+    expect(takeEarly('pages/index/index', {})).toBeUndefined()
+  })
+})

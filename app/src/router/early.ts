@@ -1,0 +1,41 @@
+/**
+ * Replies a page needs before it can show anything, asked for as soon as the page is opened, so
+ * that the transfer runs while the page's code still loads (a paper of thousands of questions is
+ * several megabytes). The page takes the reply when it loads with the same query; a reply not
+ * taken soon is dropped, and the page then asks for itself.
+ */
+import type { Query } from '@/platform/navigator'
+
+/** How long a reply asked for early waits for its page. */
+export const EARLY_KEEP_MS = 10_000
+
+type Starter = (query: Query) => { key: string; start: () => Promise<unknown> }
+
+const STARTERS: Record<string, Starter> = {
+  'pagesexam/chapterdo': (q) => ({
+    key: `${q.id ?? ''}\u0000${q.cid ?? ''}`,
+    start: () => import('@/api').then((api) => api.getPaperTms(q.id ?? '', q.cid ?? '')),
+  }),
+}
+
+let pending: { path: string; key: string; at: number; reply: Promise<unknown> } | undefined
+
+/** Starts the early request of a page that has one; any earlier one not taken is dropped. */
+export function startEarly(path: string, query: Query): void {
+  const starter = STARTERS[path]
+  if (!starter) return
+  const { key, start } = starter(query)
+  const reply = start()
+  // The page that takes the reply handles a failure; one never taken must not be reported as unhandled.
+  reply.catch(() => undefined)
+  pending = { path, key, at: Date.now(), reply }
+}
+
+/** The reply asked for when this page was opened with this query, once; else undefined. */
+export function takeEarly<T>(path: string, query: Query): Promise<T> | undefined {
+  const p = pending
+  const starter = STARTERS[path]
+  if (!p || !starter || p.path !== path || p.key !== starter(query).key || Date.now() - p.at > EARLY_KEEP_MS) return undefined
+  pending = undefined
+  return p.reply as Promise<T>
+}
