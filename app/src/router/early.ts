@@ -9,13 +9,17 @@ import type { Query } from '@/platform/navigator'
 /** How long a reply asked for early waits for its page. */
 export const EARLY_KEEP_MS = 10_000
 
-type Starter = (query: Query) => { key: string; start: () => Promise<unknown> }
+interface Starter {
+  /** What the request depends on: a page opened with the same key can take the reply. */
+  key(query: Query): string
+  start(query: Query): Promise<unknown>
+}
 
 const STARTERS: Record<string, Starter> = {
-  'pagesexam/chapterdo': (q) => ({
-    key: `${q.id ?? ''}\u0000${q.cid ?? ''}`,
-    start: () => import('@/api').then((api) => api.getPaperTms(q.id ?? '', q.cid ?? '')),
-  }),
+  'pagesexam/chapterdo': {
+    key: (q) => `${q.id ?? ''}\u0000${q.cid ?? ''}`,
+    start: (q) => import('@/api').then((api) => api.getPaperTms(q.id ?? '', q.cid ?? '')),
+  },
 }
 
 let pending: { path: string; key: string; at: number; reply: Promise<unknown> } | undefined
@@ -24,18 +28,17 @@ let pending: { path: string; key: string; at: number; reply: Promise<unknown> } 
 export function startEarly(path: string, query: Query): void {
   const starter = STARTERS[path]
   if (!starter) return
-  const { key, start } = starter(query)
-  const reply = start()
+  const reply = starter.start(query)
   // The page that takes the reply handles a failure; one never taken must not be reported as unhandled.
   reply.catch(() => undefined)
-  pending = { path, key, at: Date.now(), reply }
+  pending = { path, key: starter.key(query), at: Date.now(), reply }
 }
 
 /** The reply asked for when this page was opened with this query, once; else undefined. */
 export function takeEarly<T>(path: string, query: Query): Promise<T> | undefined {
   const p = pending
   const starter = STARTERS[path]
-  if (!p || !starter || p.path !== path || p.key !== starter(query).key || Date.now() - p.at > EARLY_KEEP_MS) return undefined
+  if (!p || !starter || p.path !== path || p.key !== starter.key(query) || Date.now() - p.at > EARLY_KEEP_MS) return undefined
   pending = undefined
   return p.reply as Promise<T>
 }

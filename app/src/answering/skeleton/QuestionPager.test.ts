@@ -107,34 +107,35 @@ describe('question pager', () => {
     })
   })
 
-  it('a tap after a finger swipe reaches the option (a touch drag is followed by no click)', async () => {
-    let taps = 0
+  /** A pager whose pages hold one option button, with the count of its clicks. */
+  function pagerWithOption() {
+    let count = 0
     const w = mount(QuestionPager, {
       props: { count: 3, current: 1 },
-      slots: { default: () => h('button', { class: 'opt', onClick: () => taps++ }, 'x') },
+      slots: { default: () => h('button', { class: 'opt', onClick: () => count++ }, 'x') },
       attachTo: document.body,
     })
+    return { w, taps: () => count }
+  }
+
+  it('a tap after a finger swipe reaches the option (a touch drag is followed by no click)', async () => {
+    const { w, taps } = pagerWithOption()
     await drag(w, -150)
     const tap = { pointerId: 2, pointerType: 'touch', button: 0, clientX: 120, clientY: 300 }
     await w.find('.q-pager').trigger('pointerdown', tap)
     await w.find('.q-pager').trigger('pointerup', tap)
     await w.find('.q-pager__page--current .opt').trigger('click')
-    expect(taps).toBe(1)
+    expect(taps()).toBe(1)
     w.unmount()
   })
 
   it('a drag that ends over an option does not tap it', async () => {
-    let taps = 0
-    const w = mount(QuestionPager, {
-      props: { count: 3, current: 1 },
-      slots: { default: () => h('button', { class: 'opt', onClick: () => taps++ }, 'x') },
-      attachTo: document.body,
-    })
+    const { w, taps } = pagerWithOption()
     await drag(w, -150)
     await w.find('.q-pager__page--current .opt').trigger('click')
-    expect(taps).toBe(0)
+    expect(taps()).toBe(0)
     await w.find('.q-pager__page--current .opt').trigger('click')
-    expect(taps).toBe(1)
+    expect(taps()).toBe(1)
     w.unmount()
   })
 })
