@@ -62,7 +62,16 @@ export async function outcomeOf<T>(p: Promise<T | undefined>): Promise<Outcome<T
     const reply = await p
     return reply === undefined ? { kind: 'signedOut' } : { kind: 'reply', reply }
   } catch (e) {
-    console.debug('[request] failed', e)
+    logFailure(e)
     return { kind: 'failed' }
   }
+}
+
+/**
+ * The transport rejects with its failure record (time-out, no connection): expected, so quiet.
+ * An Error is a fault of ours below the page and must be seen.
+ */
+export function logFailure(e: unknown): void {
+  if (e instanceof Error) console.error('[request] fault', e)
+  else console.debug('[request] failed', e)
 }

@@ -13,7 +13,7 @@ import { useExamStore } from '@/store'
 import { afterNextFrame } from '@/utils/afterFrame'
 import { isOk, outcomeOf } from '@/utils/replies'
 import { resultFlag } from './display'
-import { usePageLoading } from './usePageLoading'
+import { usePageLoading } from '@/composables/usePageLoading'
 
 export type MessageType = 'success' | 'warn'
 

@@ -1,6 +1,6 @@
 /** The learner's own entries and other learners' on the note and teacher-question pages. */
 import { ref, type Ref } from 'vue'
-import { usePageLoading } from '@/answering/skeleton/usePageLoading'
+import { usePageLoading } from '@/composables/usePageLoading'
 import { loadLists, type EntryLists, type SideReply } from './sidePages'
 
 export function useEntryLists<T>(
