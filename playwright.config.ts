@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
@@ -9,8 +9,13 @@ const PORT = Number(process.env.E2E_PORT ?? 4179)
 // The shell's own tests run against a build with test pages, on the next port.
 const SHELL_PORT = PORT + 1
 
-// One fresh data folder per run; workers load this file again and inherit the variable.
-process.env.QUORIN_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'quorin-e2e-'))
+// One fresh data folder per run; workers load this file again and inherit the variable. Only the
+// process that made it removes it, at its exit, once the servers it started are gone.
+if (!process.env.QUORIN_E2E_DATA) {
+  const made = mkdtempSync(join(tmpdir(), 'quorin-e2e-'))
+  process.env.QUORIN_E2E_DATA = made
+  process.on('exit', () => rmSync(made, { recursive: true, force: true }))
+}
 const dataDir = process.env.QUORIN_E2E_DATA
 
 const hasServer = existsSync('server/src/main.ts')
