@@ -44,16 +44,6 @@ export function isOk(reply: unknown): boolean {
   return reply.error_code === 0 || reply.error_code === '0'
 }
 
-/** A call that rejects (a page left mid-request, a bug below) settles as "no reply", so indicators always come down. */
-export async function settle<T>(p: Promise<T>): Promise<T | undefined> {
-  try {
-    return await p
-  } catch (e) {
-    console.debug('[request] failed', e)
-    return undefined
-  }
-}
-
 /** What came back from a call: a reply, nothing because sign-in is being redone, or a failure. */
 export type Outcome<T> = { kind: 'reply'; reply: T } | { kind: 'signedOut' } | { kind: 'failed' }
 
