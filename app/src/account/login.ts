@@ -2,7 +2,7 @@
 import type { UserInfo } from '@/store/keys'
 import { asText, isDict } from '@/utils/replies'
 
-export const MIN_LOGIN_PASSWORD = 5
+const MIN_LOGIN_PASSWORD = 5
 
 /** The toast for the first failed check, or undefined when the form may be sent. */
 export function checkLoginForm(phone: string, password: string): string | undefined {

@@ -19,7 +19,7 @@ export interface RemoteVersion {
  * What a `getappVersion` reply means against the app's own version; undefined for a refused or
  * malformed reply. An app version not known yet (0 or empty) flags nothing.
  */
-export function remoteVersionOf(reply: unknown, localVersion: string | number): RemoteVersion | undefined {
+function remoteVersionOf(reply: unknown, localVersion: string | number): RemoteVersion | undefined {
   const data = isOk(reply) && isDict(reply) ? decodeAppVersion(reply.data) : undefined
   if (!data) return undefined
   const known = localVersion !== 0 && localVersion !== ''

@@ -72,7 +72,7 @@ export type OpenOutcome =
   | { kind: 'open'; url: string }
 
 export const RETRY_LATER = '请稍后重试'
-export const USE_DESKTOP = '请前往电脑端体验该课程'
+const USE_DESKTOP = '请前往电脑端体验该课程'
 
 /** What the `isCourseOpen` reply means for the tapped course. */
 export function courseOpenOutcome(course: CourseRecord, reply: { error_code?: unknown; data?: unknown }): OpenOutcome {

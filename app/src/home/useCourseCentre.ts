@@ -10,7 +10,7 @@ import { readAgentId, readChoice } from './stored'
 export type GroupLoader = (args: { id: unknown; agent_id: unknown }) => Promise<{ data?: unknown } | undefined>
 
 // How long the indicator of a tab change stays up, whether or not the groups have come.
-export const TAB_CHANGE_INDICATOR_MS = 500
+const TAB_CHANGE_INDICATOR_MS = 500
 
 const INDICATOR = { title: '加载中' }
 

@@ -12,7 +12,7 @@ export interface AuthState {
 }
 
 /** First values: seeded from the keys that sign-in writes. */
-export function firstAuthState(): AuthState {
+function firstAuthState(): AuthState {
   return {
     isLogin: storage.get<unknown>(STORAGE_KEY_IS_LOGIN) === true,
     userInfo: readUser() ?? {},

@@ -61,7 +61,7 @@ export async function outcomeOf<T>(p: Promise<T | undefined>): Promise<Outcome<T
  * The transport rejects with its failure record (time-out, no connection): expected, so quiet.
  * An Error is a fault of ours below the page and must be seen.
  */
-export function logFailure(e: unknown): void {
+function logFailure(e: unknown): void {
   if (e instanceof Error) console.error('[request] fault', e)
   else console.debug('[request] failed', e)
 }
