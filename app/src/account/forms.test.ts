@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkLoginForm, isStoredUser, userRecordFromReply } from './login'
+import { checkLoginForm, userRecordFromReply } from './login'
 import { checkRegisterForm } from './register'
 import { changePasswordOutcome, checkChangePasswordForm } from './changePassword'
 
@@ -52,16 +52,6 @@ describe('the user record of a sign-in reply', () => {
       expect(userRecordFromReply(data)).toBeUndefined()
     },
   )
-
-  it.each([
-    [{ token: 'x', uid: 1 }, true],
-    [{ token: '' }, false],
-    [{}, false],
-    ['userInfo', false],
-    [null, false],
-  ])('a stored record %j signs in: %s', (v, want) => {
-    expect(isStoredUser(v)).toBe(want)
-  })
 })
 
 describe('registration form checks, in order', () => {

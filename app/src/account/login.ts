@@ -2,8 +2,7 @@
 import type { UserInfo } from '@/store/keys'
 import { asText, isDict } from '@/utils/replies'
 
-
-export const MIN_LOGIN_PASSWORD = 5
+const MIN_LOGIN_PASSWORD = 5
 
 /** The toast for the first failed check, or undefined when the form may be sent. */
 export function checkLoginForm(phone: string, password: string): string | undefined {
@@ -32,9 +31,4 @@ export function userRecordFromReply(data: unknown): UserInfo | undefined {
     token,
     refresh_token: typeof data.refresh_token === 'string' ? data.refresh_token : '',
   }
-}
-
-/** A stored `userInfo` that can sign the learner in: a record with a token. */
-export function isStoredUser(v: unknown): v is UserInfo {
-  return isDict(v) && typeof v.token === 'string' && v.token !== ''
 }

@@ -1,12 +1,13 @@
 /** The member page's version check, app update and sign-out. */
 import { getappVersion, logout } from '@/api'
+import { decodeAppVersion } from '@/api/decoders'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { downloadFile } from '@/platform/http'
 import { relaunch } from '@/platform/navigator'
 import { getPlatform, installPackage, openURL, restart } from '@/platform/runtime'
 import { settings } from '@/settings'
 import { isNewerVersion } from '@/utils/version'
-import { asText, isDict, isOk, settle } from '@/utils/replies'
+import { isDict, isOk, outcomeOf } from '@/utils/replies'
 
 export interface RemoteVersion {
   remoteVersion: string
@@ -18,22 +19,22 @@ export interface RemoteVersion {
  * What a `getappVersion` reply means against the app's own version; undefined for a refused or
  * malformed reply. An app version not known yet (0 or empty) flags nothing.
  */
-export function remoteVersionOf(reply: unknown, localVersion: string | number): RemoteVersion | undefined {
-  if (!isOk(reply) || !isDict(reply) || !isDict(reply.data)) return undefined
-  const remoteVersion = asText(reply.data.version)
+function remoteVersionOf(reply: unknown, localVersion: string | number): RemoteVersion | undefined {
+  const data = isOk(reply) && isDict(reply) ? decodeAppVersion(reply.data) : undefined
+  if (!data) return undefined
   const known = localVersion !== 0 && localVersion !== ''
   return {
-    remoteVersion,
-    remoteUrl: asText(reply.data.url),
-    dotShow: known && isNewerVersion(remoteVersion, localVersion),
+    remoteVersion: data.version,
+    remoteUrl: data.url,
+    dotShow: known && isNewerVersion(data.version, localVersion),
   }
 }
 
 /** Asks the server for the latest version; undefined when it gives none. */
 export async function checkRemoteVersion(localVersion: () => string | number): Promise<RemoteVersion | undefined> {
-  const reply = await settle(getappVersion())
+  const out = await outcomeOf(getappVersion())
   // Compared with the version known when the reply arrives.
-  return remoteVersionOf(reply, localVersion())
+  return out.kind === 'reply' ? remoteVersionOf(out.reply, localVersion()) : undefined
 }
 
 export function updateDialogText(version: string | number, remoteVersion: string): string {
@@ -90,7 +91,7 @@ export function applyUpdate(remoteUrl: string): void {
  */
 export function signOut(auth: { signOut(): void }): void {
   // Sent first: the request takes the token from `userInfo` as it starts.
-  void settle(logout())
+  void outcomeOf(logout())
   // Removes userInfo and isLogin and sets module auth to signed out.
   auth.signOut()
   void relaunch('/pages/index/index').catch((e: unknown) => console.debug('[member] relaunch failed', e))

@@ -7,7 +7,7 @@ const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(),
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/platform/navigator', () => ({ ...nav, onHide: () => undefined, onUnload: () => undefined }))
 
 import choseCourse from './choseCourse.vue'
 

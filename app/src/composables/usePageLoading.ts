@@ -5,12 +5,16 @@
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { onHide, onUnload } from '@/platform/navigator'
 
+/** The indicator's text and whether it blocks taps. */
+export type LoadingOptions = NonNullable<Parameters<typeof showLoading>[0]>
+
 export function usePageLoading() {
   let mine = 0
 
-  function start(): void {
+  function start(options?: LoadingOptions): void {
     mine++
-    showLoading()
+    if (options) showLoading(options)
+    else showLoading()
   }
 
   function stop(): void {
@@ -29,8 +33,8 @@ export function usePageLoading() {
   onUnload(drop)
 
   /** Runs a step with the indicator up; it comes down on every path. */
-  async function during<T>(step: () => Promise<T>): Promise<T> {
-    start()
+  async function during<T>(step: () => Promise<T>, options?: LoadingOptions): Promise<T> {
+    start(options)
     try {
       return await step()
     } finally {

@@ -9,13 +9,22 @@
  */
 import { ref } from 'vue'
 import { outcomeOf, type Outcome } from '@/utils/replies'
-import { usePageLoading } from './usePageLoading'
+import { usePageLoading, type LoadingOptions } from './usePageLoading'
 
 export type RequestStatus = 'idle' | 'loading' | Outcome<unknown>['kind']
 
 export interface RunOptions {
-  /** Show the page's loading indicator while the call is out. */
-  indicator?: boolean
+  /** Show the page's loading indicator while the call is out (with its text, if given). */
+  indicator?: boolean | LoadingOptions
+}
+
+// A call that throws before it returns its promise is a failure like any other.
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call()
+  } catch (e) {
+    return Promise.reject(e)
+  }
 }
 
 export function useRequest() {
@@ -27,7 +36,10 @@ export function useRequest() {
   async function run<T>(call: () => Promise<T | undefined>, options: RunOptions = {}): Promise<Outcome<T> | null> {
     const mine = ++latest
     status.value = 'loading'
-    const out = options.indicator ? await loading.during(() => outcomeOf(call())) : await outcomeOf(call())
+    const { indicator } = options
+    const out = indicator
+      ? await loading.during(() => outcomeOf(attempt(call)), indicator === true ? undefined : indicator)
+      : await outcomeOf(attempt(call))
     if (mine !== latest) return null
     status.value = out.kind
     return out
@@ -39,5 +51,5 @@ export function useRequest() {
     status.value = 'idle'
   }
 
-  return { status, run, cancel }
+  return { status, run, cancel, loading }
 }

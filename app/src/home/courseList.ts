@@ -1,6 +1,6 @@
 /** What a course card shows and where a tap on it leads. */
 import { COURSE_TYPE, COURSE_TYPE_TEXT } from '@/store/codes'
-import { asDict, asList, asText as text } from '@/utils/replies'
+import { asDict, asText as text } from '@/utils/replies'
 import { sameId, type TkCourseInfo } from './choice'
 
 export interface CourseRecord {
@@ -10,15 +10,6 @@ export interface CourseRecord {
   thumb?: unknown
   course_type?: unknown
   endtime?: unknown
-}
-
-export interface CourseGroup {
-  title: string
-  course: CourseRecord[]
-}
-
-export function asGroups(v: unknown): CourseGroup[] {
-  return asList(v).map((g) => ({ title: text(g.title), course: asList(g.course) }))
 }
 
 const TK = COURSE_TYPE.tk
@@ -81,7 +72,7 @@ export type OpenOutcome =
   | { kind: 'open'; url: string }
 
 export const RETRY_LATER = '请稍后重试'
-export const USE_DESKTOP = '请前往电脑端体验该课程'
+const USE_DESKTOP = '请前往电脑端体验该课程'
 
 /** What the `isCourseOpen` reply means for the tapped course. */
 export function courseOpenOutcome(course: CourseRecord, reply: { error_code?: unknown; data?: unknown }): OpenOutcome {

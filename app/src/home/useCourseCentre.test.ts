@@ -8,7 +8,11 @@ const showHooks = vi.hoisted(() => [] as (() => void)[])
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/platform/navigator', () => ({ onShow: (cb: () => void) => showHooks.push(cb) }))
+vi.mock('@/platform/navigator', () => ({
+  onShow: (cb: () => void) => showHooks.push(cb),
+  onHide: () => undefined,
+  onUnload: () => undefined,
+}))
 
 import { useCourseCentre, type GroupLoader } from './useCourseCentre'
 

@@ -14,6 +14,8 @@ vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('@/platform/navigator', () => ({
   onLoad: (cb: (q: Record<string, string>) => void) => nav.load.push(cb),
+  onHide: () => undefined,
+  onUnload: () => undefined,
   relaunch: nav.relaunch,
   replace: nav.replace,
   switchTab: nav.switchTab,

@@ -7,7 +7,11 @@ const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() 
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/platform/navigator', () => ({ onLoad: (cb: (q: Record<string, string>) => void) => nav.load.push(cb) }))
+vi.mock('@/platform/navigator', () => ({
+  onLoad: (cb: (q: Record<string, string>) => void) => nav.load.push(cb),
+  onHide: () => undefined,
+  onUnload: () => undefined,
+}))
 
 import { defineComponent, h } from 'vue'
 import messagedetail from './messagedetail.vue'

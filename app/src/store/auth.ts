@@ -1,5 +1,6 @@
 /** Module `auth`: the signed-in flag and the signed-in user record. */
 import { defineStore } from 'pinia'
+import { readUser } from '@/home/stored'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEY_IS_LOGIN, STORAGE_KEY_USER_INFO, type UserInfo } from './keys'
 import { mergeSaved, persisted, savedModule } from './persist'
@@ -10,16 +11,11 @@ export interface AuthState {
   userInfo: Partial<UserInfo>
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** First values: seeded from the keys that sign-in writes. */
-export function firstAuthState(): AuthState {
-  const user = storage.get<unknown>(STORAGE_KEY_USER_INFO)
+function firstAuthState(): AuthState {
   return {
     isLogin: storage.get<unknown>(STORAGE_KEY_IS_LOGIN) === true,
-    userInfo: isRecord(user) ? (user as Partial<UserInfo>) : {},
+    userInfo: readUser() ?? {},
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { asCount, asList, asText, isId, isOk, outcomeOf, replyCode, settle } from './replies'
+import { asCount, asList, asText, isId, isOk, outcomeOf, replyCode } from './replies'
 
 describe('reading replies', () => {
   it.each([
@@ -40,9 +40,12 @@ describe('reading replies', () => {
 
   it('tells a reply, a redone sign-in and a failed call apart', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     expect(await outcomeOf(Promise.resolve({ error_code: 0 }))).toEqual({ kind: 'reply', reply: { error_code: 0 } })
     expect(await outcomeOf(Promise.resolve(undefined))).toEqual({ kind: 'signedOut' })
-    expect(await outcomeOf(Promise.reject(new Error('timeout')))).toEqual({ kind: 'failed' })
-    expect(await settle(Promise.reject(new Error('timeout')))).toBeUndefined()
+    expect(await outcomeOf(Promise.reject({ errMsg: 'request:fail timeout' }))).toEqual({ kind: 'failed' })
+    expect(console.error).not.toHaveBeenCalled()
+    expect(await outcomeOf(Promise.reject(new Error('bug')))).toEqual({ kind: 'failed' })
+    expect(console.error).toHaveBeenCalledTimes(1)
   })
 })

@@ -44,16 +44,6 @@ export function isOk(reply: unknown): boolean {
   return reply.error_code === 0 || reply.error_code === '0'
 }
 
-/** A call that rejects (a page left mid-request, a bug below) settles as "no reply", so indicators always come down. */
-export async function settle<T>(p: Promise<T>): Promise<T | undefined> {
-  try {
-    return await p
-  } catch (e) {
-    console.debug('[request] failed', e)
-    return undefined
-  }
-}
-
 /** What came back from a call: a reply, nothing because sign-in is being redone, or a failure. */
 export type Outcome<T> = { kind: 'reply'; reply: T } | { kind: 'signedOut' } | { kind: 'failed' }
 
@@ -71,7 +61,7 @@ export async function outcomeOf<T>(p: Promise<T | undefined>): Promise<Outcome<T
  * The transport rejects with its failure record (time-out, no connection): expected, so quiet.
  * An Error is a fault of ours below the page and must be seen.
  */
-export function logFailure(e: unknown): void {
+function logFailure(e: unknown): void {
   if (e instanceof Error) console.error('[request] fault', e)
   else console.debug('[request] failed', e)
 }

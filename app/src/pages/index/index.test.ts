@@ -13,6 +13,8 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/api', () => api)
 vi.mock('@/platform/navigator', () => ({
   onShow: (cb: () => void) => nav.show.push(cb),
+  onHide: () => undefined,
+  onUnload: () => undefined,
   open: nav.open,
   switchTab: nav.switchTab,
   buildUrl: nav.buildUrl,

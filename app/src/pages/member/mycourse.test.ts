@@ -10,6 +10,8 @@ vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('@/platform/navigator', () => ({
   onShow: (cb: () => void) => nav.show.push(cb),
+  onHide: () => undefined,
+  onUnload: () => undefined,
   relaunch: nav.relaunch,
   open: nav.open,
 }))

@@ -1,8 +1,6 @@
 /** The note, teacher-question and error-report pages: their lists and save outcomes. */
-import { storage } from '@/platform/storage'
-import { STORAGE_KEY_TK_COURSE_INFO } from '@/store/keys'
 import { formatTime } from '@/utils/time'
-import { asDict, asList, asText, isId, isOk, outcomeOf } from '@/utils/replies'
+import { asDict, asList, asText, isOk, outcomeOf } from '@/utils/replies'
 
 /** The text boxes take at most this many characters. */
 export const TEXT_LIMIT = 300
@@ -40,12 +38,6 @@ export function askLists(reply: SideReply | undefined): EntryLists<AskEntry> {
   return lists(reply, (e) => ({ ask: asText(e.ask), reply: asText(e.reply), time: formatTime(e.created_at) }))
 }
 
-/** The chosen question bank that what the learner writes is attached to. */
-export function chosenBankId(): string | number {
-  const bank = asDict(storage.get(STORAGE_KEY_TK_COURSE_INFO))
-  return isId(bank.id) ? bank.id : ''
-}
-
 /** Loads a list with the indicator up; a failed load gives both lists empty. */
 export async function loadLists<T>(
   call: () => Promise<SideReply | undefined>,
@@ -66,10 +58,4 @@ export async function save(call: () => Promise<SideReply | undefined>): Promise<
   if (out.kind === 'signedOut') return out
   if (out.kind === 'reply' && isOk(out.reply)) return { kind: 'saved', text: asText(out.reply.data) }
   return { kind: 'failed' }
-}
-
-/** Cuts a pasted text to the limit, counting characters rather than UTF-16 units. */
-export function limitText(text: string, limit = TEXT_LIMIT): string {
-  const chars = Array.from(text)
-  return chars.length > limit ? chars.slice(0, limit).join('') : text
 }

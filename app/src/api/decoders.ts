@@ -1,0 +1,139 @@
+/**
+ * The decoders of the replies pages read, one beside each operation (same sections as index.ts).
+ * Each takes a successful reply's `data` and gives the shape the page shows; a field of the wrong
+ * type reads as empty, a record that cannot be shown is left out, so a bad reply never throws.
+ * Pages read `data` only through these and never cast it.
+ */
+import type { CourseRecord } from '@/home/courseList'
+import { asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
+
+/** A record shown as it came (a course card, a grid entry); its readers check each field. */
+export type Loose = Dict
+
+// --- home information --------------------------------------------------------------------------
+
+export interface Banner {
+  /** Picture address as the server wrote it. */
+  src: string
+  /** The tab page a tap switches to; empty for none. */
+  url: string
+}
+
+export interface Notice {
+  id: string
+  title: string
+}
+
+/** `data` of `getWebInfo`. */
+export interface WebInfo {
+  logo: string
+  /** Comma-separated picture names of the contact codes. */
+  qrcodes: string
+  tel: string
+  qq: string
+  banners: Banner[]
+  menus: Loose[]
+  notices: Notice[]
+  questions: Loose[]
+  videos: Loose[]
+}
+
+export function decodeWebInfo(data: unknown): WebInfo | undefined {
+  if (!isDict(data)) return undefined
+  return {
+    logo: asText(data.website_logo),
+    qrcodes: asText(data.wechat_qrcode),
+    tel: asText(data.tel),
+    qq: asText(data.qq),
+    banners: asList(data.banner).map((b) => ({ src: asText(b.src), url: asText(b.url) })),
+    menus: asList(data.menu),
+    notices: asList(data.ad_message).map((n) => ({ id: asText(n.id), title: asText(n.title) })),
+    questions: asList(asDict(data.tiku).list),
+    videos: asList(asDict(data.video).list),
+  }
+}
+
+// --- course catalogue and purchase -------------------------------------------------------------
+
+export interface Subject {
+  id: string | number
+  title: string
+}
+
+export interface SubjectCategory {
+  title: string
+  children: Subject[]
+}
+
+function subjectOf(v: Dict): Subject | undefined {
+  return isId(v.id) ? { id: v.id, title: asText(v.title) } : undefined
+}
+
+function subjects(v: unknown): Subject[] {
+  return asList(v).flatMap((s) => subjectOf(s) ?? [])
+}
+
+/** `data` of `getCourseCate`: categories of subjects; a subject without an id cannot be chosen. */
+export function decodeCourseCate(data: unknown): SubjectCategory[] {
+  return asList(data).map((c) => ({ title: asText(c.title), children: subjects(c.children) }))
+}
+
+export interface BankList {
+  banks: Subject[]
+  /** The subject ids the banks belong to, kept as sent: the stored bank carries them. */
+  cids: unknown
+}
+
+/** `data` of `getCourseCateListByCid`: the question banks of a subject. */
+export function decodeCourseCateListByCid(data: unknown): BankList {
+  const d = asDict(data)
+  return { banks: subjects(d.courses), cids: d.cids }
+}
+
+export interface CourseStatistic {
+  personalNum: string
+  personalAccuracy: string
+  maxNum: string
+}
+
+/** `data` of `getCourseStatistic`; a figure missing or empty reads as empty text. */
+export function decodeCourseStatistic(data: unknown): CourseStatistic {
+  const d = asDict(data)
+  return { personalNum: asText(d.personalNum), personalAccuracy: asText(d.personalAccuracy), maxNum: asText(d.maxNum) }
+}
+
+export interface CourseGroup {
+  title: string
+  course: CourseRecord[]
+}
+
+/** `data` of `getCourseCateByCid` and `getTKCourseCateByCid`: the course groups of a subject. */
+export function decodeCourseGroups(data: unknown): CourseGroup[] {
+  return asList(data).map((g) => ({ title: asText(g.title), course: asList(g.course) }))
+}
+
+// --- notices and app version -------------------------------------------------------------------
+
+export interface NoticeDetail {
+  title: string
+  addtime: string
+  /** Server markup; shown through the sanitising rich-text view. */
+  content: string
+}
+
+/** `data` of `getNoticeDetail`. */
+export function decodeNoticeDetail(data: unknown): NoticeDetail | undefined {
+  if (!isDict(data)) return undefined
+  return { title: asText(data.title), addtime: asText(data.addtime), content: asText(data.content) }
+}
+
+export interface AppVersion {
+  version: string
+  url: string
+}
+
+/** `data` of `getappVersion`. */
+export function decodeAppVersion(data: unknown): AppVersion | undefined {
+  if (!isDict(data)) return undefined
+  return { version: asText(data.version), url: asText(data.url) }
+}
