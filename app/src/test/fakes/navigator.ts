@@ -8,15 +8,17 @@ import { vi } from 'vitest'
 import type * as Navigator from '@/platform/navigator'
 import type { PageUrl, Query } from '@/platform/navigator'
 
-export const hooks = {
-  load: [] as ((q: Query) => unknown)[],
-  show: [] as (() => unknown)[],
-  hide: [] as (() => unknown)[],
-  unload: [] as (() => unknown)[],
-  ready: [] as (() => unknown)[],
-  bottom: [] as (() => unknown)[],
-  pullDown: [] as (() => unknown)[],
-}
+type Hook = () => unknown
+
+export const hooks: {
+  load: ((q: Query) => unknown)[]
+  show: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  ready: Hook[]
+  bottom: Hook[]
+  pullDown: Hook[]
+} = { load: [], show: [], hide: [], unload: [], ready: [], bottom: [], pullDown: [] }
 
 /** Forgets the hooks of pages mounted before. */
 export function resetHooks(): void {
