@@ -1,7 +1,7 @@
 /**
  * The app shell in a browser: start-up, tab bar, page stack, hooks, addresses and refusals.
  * Runs against the test build, where stand-ins take the place of the five tab pages and
- * "e2e/hooks" records its hooks into window.__e2eLog.
+ * "pagesmember/helper" is a page that records its hooks into window.__e2eLog.
  */
 import { expect, test, type Page } from '@playwright/test'
 import { addressOf, pageUrl, shownPage, waitForPage } from './helpers'
@@ -78,14 +78,14 @@ test('tab switches keep each tab page alive', async ({ page }) => {
 test('opening a page and going back runs the page hooks in order', async ({ page }) => {
   await clearLog(page)
   await shownPage(page).locator('.fixture-open').click()
-  await waitForPage(page, 'e2e/hooks')
-  const hooks = shownPage(page, 'e2e/hooks')
+  await waitForPage(page, 'pagesmember/helper')
+  const hooks = shownPage(page, 'pagesmember/helper')
   // The title travelled through the address with "&" and "#" intact.
   await expect(hooks.locator('.fixture-query')).toHaveText('A&B#C')
   await expect(hooks.locator('.q-navbar__title')).toHaveText('A&B#C')
   await expect(hooks.locator('.q-navbar__back')).toBeVisible()
   await expect(page.locator('.q-tabbar')).toHaveCount(0)
-  expect(new URL(page.url()).hash).toBe(`#${pageUrl('e2e/hooks', { title: 'A&B#C' })}`)
+  expect(new URL(page.url()).hash).toBe(`#${pageUrl('pagesmember/helper', { title: 'A&B#C' })}`)
 
   await hooks.locator('.q-navbar__back').click()
   await waitForPage(page, 'pages/index/index')
@@ -103,7 +103,7 @@ test('opening a page and going back runs the page hooks in order', async ({ page
 
 test("the browser's back button goes back one page at a time", async ({ page }) => {
   await shownPage(page).locator('.fixture-open').click()
-  await waitForPage(page, 'e2e/hooks')
+  await waitForPage(page, 'pagesmember/helper')
   await shownPage(page).locator('.fixture-open').click()
   await expect(shownPage(page).locator('.fixture-query')).toHaveText('second')
   await expect(page.locator('section.q-page')).toHaveCount(3)
@@ -120,7 +120,7 @@ test("the browser's back button goes back one page at a time", async ({ page }) 
 
 test('switching to a tab from a deeper page leaves no closed page to go forward to', async ({ page }) => {
   await shownPage(page).locator('.fixture-open').click()
-  await waitForPage(page, 'e2e/hooks')
+  await waitForPage(page, 'pagesmember/helper')
   await shownPage(page).locator('.fixture-tab').click()
   await waitForPage(page, 'pages/member/member')
   expect(await addressOf(page)).toBe('/pages/member/member')
@@ -133,9 +133,9 @@ test('switching to a tab from a deeper page leaves no closed page to go forward 
 
 test('a reload keeps the page of the address, opened over the home tab', async ({ page }) => {
   await shownPage(page).locator('.fixture-open').click()
-  await waitForPage(page, 'e2e/hooks')
+  await waitForPage(page, 'pagesmember/helper')
   await page.reload()
-  await waitForPage(page, 'e2e/hooks')
+  await waitForPage(page, 'pagesmember/helper')
   await expect(shownPage(page).locator('.fixture-query')).toHaveText('A&B#C')
   await shownPage(page).locator('.q-navbar__back').click()
   await waitForPage(page, 'pages/index/index')
@@ -161,7 +161,7 @@ test('an address naming an unknown page opens the home tab and says so', async (
 
 test('scrolling a page to its bottom tells the page once per arrival', async ({ page }) => {
   await shownPage(page).locator('.fixture-open').click()
-  const hooks = shownPage(page, 'e2e/hooks')
+  const hooks = shownPage(page, 'pagesmember/helper')
   await expect(hooks.locator('.fixture-bottoms')).toHaveText('bottoms 0')
   const body = hooks.locator('.q-page__body')
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -189,7 +189,7 @@ test('on a wide screen the app is drawn in a phone-width column', async ({ brows
 
 test('pulling down where the page allows it shows the indicator until the page stops it', async ({ page }) => {
   await shownPage(page).locator('.fixture-open').click()
-  const hooks = shownPage(page, 'e2e/hooks')
+  const hooks = shownPage(page, 'pagesmember/helper')
   await expect(hooks.locator('.fixture-query')).toHaveText('A&B#C')
   await clearLog(page)
   const cdp = await page.context().newCDPSession(page)

@@ -29,7 +29,7 @@ vi.mock('@/platform/storage', () => ({
   },
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ relaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 
 import * as api from './index'
 import { settings } from '@/settings'

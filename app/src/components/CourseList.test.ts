@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ isCourseOpen: vi.fn() }))
-const nav = vi.hoisted(() => ({ open: vi.fn(), switchTab: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showToast: vi.fn() }))
 
 vi.mock('@/api', () => api)
-vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { moves as nav } from '@/test/fakes/navigator'
 vi.mock('@/platform/feedback', () => feedback)
 
 import CourseList from './CourseList.vue'

@@ -8,11 +8,8 @@ import { useExamStore } from '@/store'
 import { prepareOptions } from '@/answering/prepare'
 import type { Timu } from '@/answering/types'
 
-const navigator = vi.hoisted(() => ({ open: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/navigator', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigator')>()),
-  open: navigator.open,
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { moves as navigator } from '@/test/fakes/navigator'
 
 let pinia: Pinia
 beforeEach(() => {

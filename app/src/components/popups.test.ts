@@ -5,8 +5,8 @@ import pop from './pop.vue'
 import titleNode from './titleNode.vue'
 import { settings } from '@/settings'
 
-const navigator = vi.hoisted(() => ({ switchTab: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/navigator', () => ({ switchTab: navigator.switchTab }))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { moves as navigator } from '@/test/fakes/navigator'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -74,7 +74,7 @@ describe('pop', () => {
 
 describe('titleNode', () => {
   it('shows the heading icon and title, and 更多 only with a url', () => {
-    const w = mount(titleNode, { props: { title: '题库中心', url: '' } })
+    const w = mount(titleNode, { props: { title: '题库中心' } })
     expect(w.find('.title-node__title').text()).toBe('题库中心')
     expect(w.find('img').attributes('src')).toBe(`${settings.mobileImageBase}siecondarycons.png`)
     expect(w.text()).not.toContain('更多')

@@ -1,4 +1,5 @@
 /** What a course card shows and where a tap on it leads. */
+import { buildUrl, type PageRoute, type PageUrl } from '@/platform/navigator'
 import { COURSE_TYPE, COURSE_TYPE_TEXT } from '@/store/codes'
 import { asDict, asText as text } from '@/utils/replies'
 import { sameId, type TkCourseInfo } from './choice'
@@ -42,17 +43,17 @@ export function courseSubtitle(course: CourseRecord): string {
   return kind === undefined ? '' : (COURSE_TYPE_TEXT[kind] ?? '')
 }
 
-function idParam(course: CourseRecord): string {
-  return encodeURIComponent(text(course.id))
+function withId(page: PageRoute, course: CourseRecord): PageUrl {
+  return buildUrl(page, { id: text(course.id) })
 }
 
-export type CourseTap = { kind: 'open'; url: string } | { kind: 'askOpen' } | { kind: 'none' }
+export type CourseTap = { kind: 'open'; url: PageUrl } | { kind: 'askOpen' } | { kind: 'none' }
 
 export function courseTapAction(course: CourseRecord): CourseTap {
   const kind = kindOf(course)
-  if (kind === VIDEO) return { kind: 'open', url: `/pagescourse/show?id=${idParam(course)}` }
+  if (kind === VIDEO) return { kind: 'open', url: withId('/pagescourse/show', course) }
   if (kind !== undefined && PACKAGES.includes(kind)) {
-    return { kind: 'open', url: `/pagescourse/packageShow?id=${idParam(course)}` }
+    return { kind: 'open', url: withId('/pagescourse/packageShow', course) }
   }
   if (kind !== undefined && ASK_OPEN.includes(kind)) return { kind: 'askOpen' }
   return { kind: 'none' }
@@ -69,7 +70,7 @@ export type OpenOutcome =
   | { kind: 'warn'; message: string }
   | { kind: 'chooseBank'; bank: TkCourseInfo; subjectId: unknown; subjectName: string }
   | { kind: 'toast'; title: string }
-  | { kind: 'open'; url: string }
+  | { kind: 'open'; url: PageUrl }
 
 export const RETRY_LATER = '请稍后重试'
 const USE_DESKTOP = '请前往电脑端体验该课程'
@@ -91,6 +92,6 @@ export function courseOpenOutcome(course: CourseRecord, reply: { error_code?: un
   }
   if (bought) return { kind: 'toast', title: USE_DESKTOP }
   return isBank
-    ? { kind: 'open', url: `/pagescourse/tikuCourseInfo?id=${idParam(course)}` }
-    : { kind: 'open', url: `/pagescourse/shicaoCourseInfo?id=${idParam(course)}` }
+    ? { kind: 'open', url: withId('/pagescourse/tikuCourseInfo', course) }
+    : { kind: 'open', url: withId('/pagescourse/shicaoCourseInfo', course) }
 }

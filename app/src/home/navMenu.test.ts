@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
+
+import { showToast } from '@/platform/feedback'
 import { menuTapAction, type MenuEntry } from './navMenu'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+})
 
 const validBank = { id: 42, title: '题库', cids: [7] }
 const otherBank = { id: 43, title: '别的题库', cids: [8] }
@@ -48,6 +56,25 @@ describe('tapping a home grid entry', () => {
     ['absent flags', { url: '/pagesmember/about' }, 'open'],
   ])('reads %s', (_name, entry, kind) => {
     expect(menuTapAction(1, entry, 7, validBank)?.kind).toBe(kind)
+  })
+
+  it.each([
+    ['a query of its own', '/pagesexam/chapterlist?from=menu', validBank, '/pagesexam/chapterlist?from=menu&cid=42'],
+    ['no bank chosen', '/pagesexam/chapterlist', undefined, '/pagesexam/chapterlist?cid='],
+    ['a bank id with "&"', '/pagesexam/chapterlist', { id: 'a&b', title: '题库', cids: [7] }, '/pagesexam/chapterlist?cid=a%26b'],
+  ])('a chapter entry with %s gets the cid encoded after it', (_name, url, bank, expected) => {
+    expect(menuTapAction(0, { url, is_chapter: 1 }, 7, bank)).toEqual({ kind: 'open', url: expected })
+  })
+
+  it.each([
+    ['an unknown page', '/pagesexam/nowhere'],
+    ['an unknown tab', '/pages/index/elsewhere'],
+  ])('an entry naming %s is refused with "页面不存在"', (_name, url) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(menuTapAction(0, { url, is_tab: 1 }, 7, validBank)).toBeUndefined()
+    expect(showToast).toHaveBeenCalledWith({ title: '页面不存在', icon: 'none' })
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
   })
 
   it('an entry without an address does nothing', () => {

@@ -1,4 +1,5 @@
 /** Where a tap on a home grid entry leads. */
+import { buildUrl, pageUrl, type PageUrl } from '@/platform/navigator'
 import { isBankValid, hasId, type TkCourseInfo } from './choice'
 
 export interface MenuEntry {
@@ -10,7 +11,7 @@ export interface MenuEntry {
   is_chapter?: unknown
 }
 
-export type NavAction = { kind: 'open' | 'switchTab'; url: string }
+export type NavAction = { kind: 'open' | 'switchTab'; url: PageUrl }
 
 /** Grid positions whose pages need a question bank valid for the chosen subject. */
 export const BANK_POSITIONS: readonly number[] = [2, 3, 4, 5, 6]
@@ -33,14 +34,14 @@ export function menuTapAction(
   bank: TkCourseInfo | undefined,
 ): NavAction | undefined {
   if (BANK_POSITIONS.includes(position) && hasId(subjectId) && !isBankValid(bank, subjectId)) {
-    return { kind: 'open', url: `/pagescourse/chooseTkCourse?fromIndex=${position}` }
+    return { kind: 'open', url: buildUrl('/pagescourse/chooseTkCourse', { fromIndex: position }) }
   }
-  const url = entryUrl(entry)
-  if (url === '') return undefined
-  if (isNonZero(entry.is_chapter)) {
-    const cid = bank ? encodeURIComponent(String(bank.id)) : ''
-    return { kind: 'open', url: `${url}?cid=${cid}` }
-  }
+  const text = entryUrl(entry)
+  if (text === '') return undefined
+  // The server names the page; one it does not know is refused here, as the navigator would.
+  const url = pageUrl(text)
+  if (!url) return undefined
+  if (isNonZero(entry.is_chapter)) return { kind: 'open', url: buildUrl(url, { cid: bank ? String(bank.id) : '' }) }
   if (isNonZero(entry.is_tab)) return { kind: 'switchTab', url }
   return { kind: 'open', url }
 }

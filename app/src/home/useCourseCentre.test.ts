@@ -4,15 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ getCourseSiblingCate: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-const showHooks = vi.hoisted(() => [] as (() => void)[])
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/platform/navigator', () => ({
-  onShow: (cb: () => void) => showHooks.push(cb),
-  onHide: () => undefined,
-  onUnload: () => undefined,
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { hooks, resetHooks } from '@/test/fakes/navigator'
 
 import { useCourseCentre, type GroupLoader } from './useCourseCentre'
 
@@ -40,11 +36,11 @@ function mountCentre(loader: GroupLoader) {
     },
   })
   const wrapper = mount(Host)
-  return { wrapper, centre: () => centre, show: () => showHooks.forEach((cb) => cb()) }
+  return { wrapper, centre: () => centre, show: () => hooks.show.forEach((cb) => cb()) }
 }
 
 beforeEach(() => {
-  showHooks.length = 0
+  resetHooks()
   vi.clearAllMocks()
   localStorage.clear()
   localStorage.setItem('defaultChooseCourseId', JSON.stringify('2'))

@@ -2,24 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ getCourseCateListByCid: vi.fn() }))
-const nav = vi.hoisted(() => ({
-  load: [] as ((q: Record<string, string>) => void)[],
-  relaunch: vi.fn(),
-  replace: vi.fn(),
-  switchTab: vi.fn(),
-}))
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (cb: (q: Record<string, string>) => void) => nav.load.push(cb),
-  onHide: () => undefined,
-  onUnload: () => undefined,
-  relaunch: nav.relaunch,
-  replace: nav.replace,
-  switchTab: nav.switchTab,
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 
 import chooseTkCourse from './chooseTkCourse.vue'
 
@@ -27,7 +15,7 @@ const banks = { courses: [{ id: 5, title: '初级会计实务' }, { id: '6', tit
 
 async function openChooser(query: Record<string, string> = {}) {
   const wrapper = mount(chooseTkCourse)
-  nav.load.forEach((cb) => cb(query))
+  hooks.load.forEach((cb) => cb(query))
   await flushPromises()
   return wrapper
 }
@@ -38,7 +26,7 @@ function storedBank(): unknown {
 
 beforeEach(() => {
   localStorage.clear()
-  nav.load.length = 0
+  resetHooks()
   vi.clearAllMocks()
   localStorage.setItem('defaultChooseCourseId', JSON.stringify(7))
   localStorage.setItem('defaultChooseCourseName', JSON.stringify('初级会计'))

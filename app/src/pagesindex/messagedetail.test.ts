@@ -2,16 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ getNoticeDetail: vi.fn() }))
-const nav = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }))
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (cb: (q: Record<string, string>) => void) => nav.load.push(cb),
-  onHide: () => undefined,
-  onUnload: () => undefined,
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { hooks, resetHooks } from '@/test/fakes/navigator'
 
 import { defineComponent, h } from 'vue'
 import messagedetail from './messagedetail.vue'
@@ -24,13 +20,13 @@ const RichText = defineComponent({
 
 async function openNotice(id: string) {
   const wrapper = mount(messagedetail, { global: { stubs: { RichText } } })
-  nav.load.forEach((cb) => cb({ id }))
+  hooks.load.forEach((cb) => cb({ id }))
   await flushPromises()
   return wrapper
 }
 
 beforeEach(() => {
-  nav.load.length = 0
+  resetHooks()
   vi.clearAllMocks()
 })
 

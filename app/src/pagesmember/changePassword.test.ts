@@ -3,11 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ changePassword: vi.fn(), sendVerifyCode: vi.fn() }))
 const fb = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }))
-const nav = vi.hoisted(() => ({ switchTab: vi.fn() }))
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => fb)
-vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { moves as nav } from '@/test/fakes/navigator'
 
 import ChangePassword from './changePassword.vue'
 

@@ -16,6 +16,7 @@ import {
   onUnload,
   open,
   pageStack,
+  pageUrl,
   parseUrl,
   relaunch,
   replace,
@@ -54,14 +55,14 @@ const PAGES: Record<string, PageDefinition | undefined> = {
   'pages/index/index': { ...meta, title: '首页', tab: true, load: async () => page('home') },
   'pages/member/member': { ...meta, title: '会员中心', tab: true, load: async () => page('member') },
   'pages/course/course': { ...meta, title: '课程中心', tab: true, pullDown: true, load: async () => page('course') },
-  'a/one': { ...meta, title: '一', load: async () => page('one') },
-  'a/two': { ...meta, title: '二', load: async () => page('two') },
-  'a/titled': {
+  'pagesexam/info': { ...meta, title: '一', load: async () => page('one') },
+  'pagesexam/result': { ...meta, title: '二', load: async () => page('two') },
+  'pagesexam/examlist': {
     ...meta,
     title: '',
     load: async () => page('titled', () => onLoad((q) => setTitle(q.title ?? ''))),
   },
-  'a/broken': {
+  'pagesexam/parse': {
     ...meta,
     load: async () =>
       defineComponent({
@@ -71,7 +72,7 @@ const PAGES: Record<string, PageDefinition | undefined> = {
         render: () => null,
       }),
   },
-  'a/chunkfails': { ...meta, load: () => Promise.reject(new Error('chunk missing')) },
+  'pagesexam/wrongdetail': { ...meta, load: () => Promise.reject(new Error('chunk missing')) },
   'pages/auth/login': { ...meta, title: '登录界面', load: async () => page('login') },
 }
 
@@ -95,7 +96,7 @@ afterEach(() => {
 describe('page stack and hooks', () => {
   it('runs hooks in order when a page is opened and closed again', async () => {
     await relaunch('/pages/index/index')
-    await open('/a/one?x=1')
+    await open('/pagesexam/info?x=1')
     await back()
     expect(log).toEqual([
       'home:load',
@@ -113,15 +114,15 @@ describe('page stack and hooks', () => {
 
   it('keeps pages below the top mounted but hidden, with the top one shown', async () => {
     await relaunch('/pages/index/index')
-    await open('/a/one')
-    await open('/a/two')
-    expect(view.findAll('.q-page').map((w) => w.attributes('data-page'))).toEqual(['pages/index/index', 'a/one', 'a/two'])
-    expect(visible().map((w) => w.attributes('data-page'))).toEqual(['a/two'])
+    await open('/pagesexam/info')
+    await open('/pagesexam/result')
+    expect(view.findAll('.q-page').map((w) => w.attributes('data-page'))).toEqual(['pages/index/index', 'pagesexam/info', 'pagesexam/result'])
+    expect(visible().map((w) => w.attributes('data-page'))).toEqual(['pagesexam/result'])
   })
 
   it('creates tab pages once and keeps them alive across tab switches', async () => {
     await relaunch('/pages/index/index')
-    await open('/a/one')
+    await open('/pagesexam/info')
     await switchTab('/pages/member/member')
     await switchTab('/pages/index/index')
     await switchTab('/pages/member/member')
@@ -142,7 +143,7 @@ describe('page stack and hooks', () => {
   it('relaunch closes every page, tab pages included, and recreates the tab', async () => {
     await relaunch('/pages/index/index')
     await switchTab('/pages/member/member')
-    await open('/a/one')
+    await open('/pagesexam/info')
     log = []
     await relaunch('/pages/index/index')
     expect(log).toEqual(['one:unload', 'member:unload', 'home:unload', 'home:load', 'home:show', 'home:ready'])
@@ -151,17 +152,17 @@ describe('page stack and hooks', () => {
 
   it('replace closes the current page and keeps the depth', async () => {
     await relaunch('/pages/index/index')
-    await open('/a/one')
+    await open('/pagesexam/info')
     log = []
-    await replace('/a/two?k=v')
+    await replace('/pagesexam/result?k=v')
     expect(log).toEqual(['one:unload', 'two:load:{"k":"v"}', 'two:show', 'two:ready'])
-    expect(pageStack().map((p) => p.path)).toEqual(['pages/index/index', 'a/two'])
+    expect(pageStack().map((p) => p.path)).toEqual(['pages/index/index', 'pagesexam/result'])
   })
 
   it('back by more pages than are open stops at the bottom page', async () => {
     await relaunch('/pages/index/index')
-    await open('/a/one')
-    await open('/a/two')
+    await open('/pagesexam/info')
+    await open('/pagesexam/result')
     await back(5)
     expect(currentPage()?.path).toBe('pages/index/index')
     log = []
@@ -171,17 +172,17 @@ describe('page stack and hooks', () => {
 
   it('opening a tab page switches to it; switching to a non-tab page opens it', async () => {
     await relaunch('/pages/index/index')
-    await open('/a/one')
+    await open('/pagesexam/info')
     await open('/pages/member/member')
     expect(pageStack().map((p) => p.path)).toEqual(['pages/member/member'])
-    await switchTab('/a/two')
-    expect(pageStack().map((p) => p.path)).toEqual(['pages/member/member', 'a/two'])
+    await switchTab('/pagesexam/result')
+    expect(pageStack().map((p) => p.path)).toEqual(['pages/member/member', 'pagesexam/result'])
   })
 
   it('closes an open dialog when navigating', async () => {
     await relaunch('/pages/index/index')
     vi.mocked(closeModal).mockClear()
-    await open('/a/one')
+    await open('/pagesexam/info')
     expect(closeModal).toHaveBeenCalled()
   })
 
@@ -189,9 +190,9 @@ describe('page stack and hooks', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await relaunch('/pages/index/index')
-    await open('/a/broken')
-    await open('/a/one')
-    expect(currentPage()?.path).toBe('a/one')
+    await open('/pagesexam/parse')
+    await open('/pagesexam/info')
+    expect(currentPage()?.path).toBe('pagesexam/info')
   })
 })
 
@@ -199,7 +200,7 @@ describe('addresses and queries', () => {
   it('delivers query values with "&", "#", "=" and Chinese text whole', async () => {
     await relaunch('/pages/index/index')
     const title = '第1章 A&B#C=D 100%'
-    await open(buildUrl('/a/one', { title, n: 3, flag: false, gone: undefined, none: null }))
+    await open(buildUrl('/pagesexam/info', { title, n: 3, flag: false, gone: undefined, none: null }))
     expect(log).toContain(`one:load:${JSON.stringify({ title, n: '3', flag: 'false' })}`)
     expect(currentPage()?.query.title).toBe(title)
   })
@@ -216,21 +217,51 @@ describe('addresses and queries', () => {
   })
 
   it('buildUrl appends to a path that already has a query', () => {
-    expect(buildUrl('/a?x=1', { y: 'a b' })).toBe('/a?x=1&y=a%20b')
-    expect(buildUrl('/a', {})).toBe('/a')
+    expect(buildUrl('/pagesexam/info?x=1', { y: 'a b' })).toBe('/pagesexam/info?x=1&y=a%20b')
+    expect(buildUrl('/pagesexam/info', {})).toBe('/pagesexam/info')
+  })
+})
+
+describe('addresses from the server', () => {
+  it.each([
+    ['/pagesexam/info?id=3&title=A%26B', '/pagesexam/info?id=3&title=A%26B'],
+    [' pagesexam/chapterlist/?cid=7', '/pagesexam/chapterlist?cid=7'],
+    ['/pages/course/course', '/pages/course/course'],
+    ['/pagesexam/info?t=a b', '/pagesexam/info?t=a%20b'],
+  ])('%s is a page of the table: %s', (url, expected) => {
+    expect(pageUrl(url)).toBe(expected)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an unknown page', '/pagesexam/nowhere?id=1'],
+    ['a page outside the table that a resolver knows', '/pagesexam/chapterdoo'],
+    ['an empty address', ''],
+    ['a query alone', '?id=1'],
+  ])('%s is refused with a console error and a toast', (_, url) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(pageUrl(url)).toBeUndefined()
+    expect(error).toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith({ title: '页面不存在', icon: 'none' })
+  })
+
+  it('a misspelt page written in the app does not compile', () => {
+    // @ts-expect-error -- "chapterdoo" is not in the page table
+    expect(buildUrl('/pagesexam/chapterdoo', { id: 1 })).toBe('/pagesexam/chapterdoo?id=1')
   })
 })
 
 describe('refusing pages that do not exist', () => {
   it.each([
     ['an unknown path', '/pagesexam/nowhere?id=1'],
-    ['a path without a page file', '/a/missing'],
+    ['a path without a page file', '/pagesexam/mokaoexam'],
     ['an empty address', ''],
-    ['a page whose code cannot be loaded', '/a/chunkfails'],
+    ['a page whose code cannot be loaded', '/pagesexam/wrongdetail'],
   ])('refuses %s with a console error and a toast, leaving the stack as it was', async (_, url) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await relaunch('/pages/index/index')
     vi.mocked(showToast).mockClear()
+    // @ts-expect-error -- outside text is typed as such; the stack still refuses what it cannot open
     await open(url)
     expect(error).toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledWith({ title: '页面不存在', icon: 'none' })
@@ -248,24 +279,24 @@ describe('guard', () => {
     }
     setGuard(g)
     await relaunch('/pages/index/index')
-    await open('/a/one?x=%26')
-    await replace('/a/two')
+    await open('/pagesexam/info?x=%26')
+    await replace('/pagesexam/result')
     await back()
     await switchTab('/pages/member/member')
     expect(seen).toEqual([
       'relaunch -(-) -> /pages/index/index',
-      'open pages/index/index(relaunch) -> /a/one?x=%26',
-      'replace a/one(open) -> /a/two',
-      'back a/two(replace) -> /pages/index/index',
+      'open pages/index/index(relaunch) -> /pagesexam/info?x=%26',
+      'replace pagesexam/info(open) -> /pagesexam/result',
+      'back pagesexam/result(replace) -> /pages/index/index',
       'switchTab pages/index/index(relaunch) -> /pages/member/member',
     ])
   })
 
   it('goes where the continuation says', async () => {
-    setGuard((to, _from, next) => (to.path === 'a/one' ? next({ url: '/a/two?from=guard', kind: 'replace' }) : next()))
+    setGuard((to, _from, next) => (to.path === 'pagesexam/info' ? next({ url: '/pagesexam/result?from=guard', kind: 'replace' }) : next()))
     await relaunch('/pages/index/index')
-    await open('/a/one')
-    expect(pageStack()).toEqual([{ path: 'a/two', query: { from: 'guard' } }])
+    await open('/pagesexam/info')
+    expect(pageStack()).toEqual([{ path: 'pagesexam/result', query: { from: 'guard' } }])
   })
 
   it('a failing guard does not hold the navigation up', async () => {
@@ -274,14 +305,15 @@ describe('guard', () => {
       throw new Error('guard bug')
     })
     await relaunch('/pages/index/index')
-    await open('/a/one')
-    expect(currentPage()?.path).toBe('a/one')
+    await open('/pagesexam/info')
+    expect(currentPage()?.path).toBe('pagesexam/info')
   })
 
   it('an unknown path is refused before the guard runs', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const g = vi.fn<NavGuard>((_to, _from, next) => next())
     setGuard(g)
+    // @ts-expect-error -- not a page of the table
     await open('/nowhere')
     expect(g).not.toHaveBeenCalled()
   })
@@ -290,7 +322,7 @@ describe('guard', () => {
 describe('early requests', () => {
   it("start with the page's query once the guard lets it through, before its code loads", async () => {
     const order: string[] = []
-    PAGES['a/early'] = {
+    PAGES['pagesexam/chapterdo'] = {
       ...meta,
       early: (q) => order.push(`early ${q.id}`),
       load: async () => {
@@ -299,20 +331,20 @@ describe('early requests', () => {
       },
     }
     // A page the guard sends elsewhere asks for nothing.
-    setGuard((to, _from, next) => (to.query.id === '1' ? next({ url: '/a/one' }) : next()))
+    setGuard((to, _from, next) => (to.query.id === '1' ? next({ url: '/pagesexam/info' }) : next()))
     await relaunch('/pages/index/index')
-    await open('/a/early?id=1')
+    await open('/pagesexam/chapterdo?id=1')
     expect(order).toEqual([])
-    await open('/a/early?id=2')
+    await open('/pagesexam/chapterdo?id=2')
     expect(order).toEqual(['early 2', 'load'])
-    delete PAGES['a/early']
+    delete PAGES['pagesexam/chapterdo']
   })
 })
 
 describe('title, pull-down and hooks outside pages', () => {
   it('a page sets its own title in its load hook; the bar shows it', async () => {
     await relaunch('/pages/index/index')
-    await open(buildUrl('/a/titled', { title: '模拟 & 真题' }))
+    await open(buildUrl('/pagesexam/examlist', { title: '模拟 & 真题' }))
     await nextTick()
     expect(topPage()?.title.value).toBe('模拟 & 真题')
     expect(visible()[0].find('.q-navbar__title').text()).toBe('模拟 & 真题')
@@ -322,7 +354,7 @@ describe('title, pull-down and hooks outside pages', () => {
   it('shows a back arrow on non-tab pages only', async () => {
     await relaunch('/pages/index/index')
     expect(visible()[0].find('.q-navbar__back').exists()).toBe(false)
-    await open('/a/one')
+    await open('/pagesexam/info')
     await visible()[0].find('.q-navbar__back').trigger('click')
     await vi.waitFor(() => expect(currentPage()?.path).toBe('pages/index/index'))
   })
@@ -337,7 +369,7 @@ describe('title, pull-down and hooks outside pages', () => {
       vi.advanceTimersByTime(1000)
       expect(rec.refreshing.value).toBe(false)
 
-      await open('/a/one')
+      await open('/pagesexam/info')
       const plain = topPage()!
       startPullDownRefresh(plain)
       expect(plain.refreshing.value).toBe(false)
@@ -347,12 +379,12 @@ describe('title, pull-down and hooks outside pages', () => {
   })
 
   it('with a handler the indicator stays until the page stops it', async () => {
-    PAGES['a/pull'] = {
+    PAGES['pagesmember/helper'] = {
       ...meta,
       pullDown: true,
       load: async () => page('pull', () => onPullDownRefresh(() => log.push('pull:refresh'))),
     }
-    await relaunch('/a/pull')
+    await relaunch('/pagesmember/helper')
     const rec = topPage()!
     startPullDownRefresh(rec)
     expect(log).toContain('pull:refresh')

@@ -6,6 +6,7 @@ vi.mock('@/api', () => ({
 
 import * as api from '@/api'
 import { EARLY_KEEP_MS, startEarly, takeEarly } from './early'
+import type { PagePath } from './pages'
 
 const PATH = 'pagesexam/chapterdo'
 
@@ -22,7 +23,7 @@ describe('early requests', () => {
     expect(takeEarly(PATH, { id: '7', cid: '3' })).toBeUndefined()
   })
 
-  it.each([
+  it.each<[string, PagePath, Record<string, string>]>([
     ['another paper', 'pagesexam/chapterdo', { id: '8', cid: '3' }],
     ['another course', 'pagesexam/chapterdo', { id: '7', cid: '4' }],
     ['another page', 'pagesexam/exam', { id: '7', cid: '3' }],

@@ -5,6 +5,7 @@
  * taken soon is dropped, and the page then asks for itself.
  */
 import type { Query } from '@/platform/navigator'
+import { isPagePath, type PagePath } from './pages'
 
 /** How long a reply asked for early waits for its page. */
 export const EARLY_KEEP_MS = 10_000
@@ -15,7 +16,7 @@ interface Starter {
   start(query: Query): Promise<unknown>
 }
 
-const STARTERS: Record<string, Starter> = {
+const STARTERS: Partial<Record<PagePath, Starter>> = {
   'pagesexam/chapterdo': {
     key: (q) => `${q.id ?? ''}\u0000${q.cid ?? ''}`,
     start: (q) => import('@/api').then((api) => api.getPaperTms(q.id ?? '', q.cid ?? '')),
@@ -24,9 +25,13 @@ const STARTERS: Record<string, Starter> = {
 
 let pending: { path: string; key: string; at: number; reply: Promise<unknown> } | undefined
 
+function starterOf(path: string): Starter | undefined {
+  return isPagePath(path) ? STARTERS[path] : undefined
+}
+
 /** Starts the early request of a page that has one; any earlier one not taken is dropped. */
 export function startEarly(path: string, query: Query): void {
-  const starter = STARTERS[path]
+  const starter = starterOf(path)
   if (!starter) return
   const reply = starter.start(query)
   // The page that takes the reply handles a failure; one never taken must not be reported as unhandled.
@@ -35,9 +40,9 @@ export function startEarly(path: string, query: Query): void {
 }
 
 /** The reply asked for when this page was opened with this query, once; else undefined. */
-export function takeEarly<T>(path: string, query: Query): Promise<T> | undefined {
+export function takeEarly<T>(path: PagePath, query: Query): Promise<T> | undefined {
   const p = pending
-  const starter = STARTERS[path]
+  const starter = starterOf(path)
   if (!p || !starter || p.path !== path || p.key !== starter.key(query) || Date.now() - p.at > EARLY_KEEP_MS) return undefined
   pending = undefined
   return p.reply as Promise<T>

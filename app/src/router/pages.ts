@@ -13,11 +13,11 @@ export interface PageEntry {
   navBar: boolean
 }
 
-export const ENTRY_PAGE = 'pages/index/index'
+type Flags = { tab?: boolean; pullDown?: boolean; navBar?: boolean }
+type Row = readonly [path: string, title: string, flags?: Flags]
 
-type Row = [path: string, title: string, flags?: { tab?: boolean; pullDown?: boolean; navBar?: boolean }]
-
-const ROWS: Row[] = [
+// Kept literal so that the page paths form a type: a misspelt page does not compile.
+const ROWS = [
   ['pages/index/index', '首页', { tab: true }],
   ['pages/member/mycourse', '题库课程', { tab: true }],
   ['pages/course/tikuCourse', '课程信息', { tab: true }],
@@ -74,9 +74,14 @@ const ROWS: Row[] = [
   ['pagesexam/mokaoresulthistory', '模考结果'],
   ['pagesexam/mokaoparse', '模考解析'],
   ['pagesexam/mokaoexam', '模考答题'],
-]
+] as const satisfies readonly Row[]
 
-export const PAGES: readonly PageEntry[] = ROWS.map(([path, title, f = {}]) => ({
+/** The path of a page in the table ("pagesexam/info"). */
+export type PagePath = (typeof ROWS)[number][0]
+
+export const ENTRY_PAGE: PagePath = 'pages/index/index'
+
+export const PAGES: readonly PageEntry[] = ROWS.map(([path, title, f = {}]: Row) => ({
   path,
   title,
   tab: f.tab ?? false,
@@ -84,9 +89,16 @@ export const PAGES: readonly PageEntry[] = ROWS.map(([path, title, f = {}]) => (
   navBar: f.navBar ?? true,
 }))
 
+const PATHS: ReadonlySet<string> = new Set(PAGES.map((p) => p.path))
+
+/** Whether a text is the path of a page in the table. */
+export function isPagePath(path: string): path is PagePath {
+  return PATHS.has(path)
+}
+
 export interface TabItem {
   text: string
-  path: string
+  path: PagePath
   icon: string
   selectedIcon: string
 }
@@ -100,13 +112,15 @@ export const TAB_BAR = {
   fontSize: '10px',
   iconWidth: '24px',
   spacing: '3px',
-  list: [
-    { text: '首页', path: 'pages/index/index', icon: 'homepage' },
-    { text: '答题', path: 'pages/member/mycourse', icon: 'brush' },
-    { text: '题库', path: 'pages/course/tikuCourse', icon: 'createtask' },
-    { text: '课程', path: 'pages/course/course', icon: 'live' },
-    { text: '我的', path: 'pages/member/member', icon: 'people' },
-  ].map(
+  list: (
+    [
+      { text: '首页', path: 'pages/index/index', icon: 'homepage' },
+      { text: '答题', path: 'pages/member/mycourse', icon: 'brush' },
+      { text: '题库', path: 'pages/course/tikuCourse', icon: 'createtask' },
+      { text: '课程', path: 'pages/course/course', icon: 'live' },
+      { text: '我的', path: 'pages/member/member', icon: 'people' },
+    ] satisfies { text: string; path: PagePath; icon: string }[]
+  ).map(
     (t): TabItem => ({
       text: t.text,
       path: t.path,

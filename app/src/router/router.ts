@@ -3,8 +3,9 @@
  * and never looks at the sign-in state: leaving the sign-in pages always goes straight on.
  */
 import type { NavGuard } from '@/platform/navigator'
+import type { PagePath } from './pages'
 
-export const WHITELIST: readonly string[] = ['pages/auth/login', 'pages/auth/register']
+export const WHITELIST: readonly string[] = ['pages/auth/login', 'pages/auth/register'] satisfies readonly PagePath[]
 
 export const guard: NavGuard = (to, from, next) => {
   if (from && WHITELIST.includes(from.path)) {

@@ -61,7 +61,7 @@ vi.mock('@/platform/storage', () => ({
   },
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ relaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 
 import { showToast } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigator'

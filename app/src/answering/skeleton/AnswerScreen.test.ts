@@ -3,10 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>()
-  return { ...real, onHide: () => undefined, onUnload: () => undefined }
-})
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 
 vi.mock('@/api', () => ({
   submitAnswer: vi.fn(() => Promise.resolve({ error_code: 0 })),

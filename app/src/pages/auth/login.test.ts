@@ -3,12 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getLogin: vi.fn() }))
-const nav = vi.hoisted(() => ({ shows: [] as (() => void)[], relaunch: vi.fn() }))
 const fb = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => fb)
-vi.mock('@/platform/navigator', () => ({ onShow: (cb: () => void) => nav.shows.push(cb), relaunch: nav.relaunch }))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 // IndexedDB is not in this test browser: keep the key in memory, exactly as the page would use it.
 vi.mock('@/platform/secureStore', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/secureStore')>()
@@ -45,10 +45,10 @@ function okReply(over: Record<string, unknown> = {}) {
 }
 
 async function openPage(): Promise<VueWrapper> {
-  nav.shows.length = 0
+  resetHooks()
   const w = mount(LoginPage)
   const opening = vi.spyOn(secureStore, 'decrypt')
-  for (const cb of nav.shows) cb()
+  for (const cb of hooks.show) cb()
   await flushPromises()
   // The remembered password is opened by WebCrypto, outside the microtask queue.
   await Promise.allSettled(opening.mock.results.map((r) => r.value))
@@ -223,7 +223,7 @@ describe('sign-in page', () => {
   it('runs its first-show steps only once', async () => {
     localStorage.setItem('userInfo', JSON.stringify({ token: 't' }))
     await openPage()
-    for (const cb of nav.shows) cb()
+    for (const cb of hooks.show) cb()
     expect(nav.relaunch).toHaveBeenCalledTimes(1)
   })
 })

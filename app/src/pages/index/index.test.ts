@@ -2,23 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ getWebInfo: vi.fn(), isCourseOpen: vi.fn() }))
-const nav = vi.hoisted(() => ({
-  show: [] as (() => void)[],
-  open: vi.fn(),
-  switchTab: vi.fn(),
-  buildUrl: (path: string, q: Record<string, string>) =>
-    `${path}?${Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`,
-}))
 
 vi.mock('@/api', () => api)
-vi.mock('@/platform/navigator', () => ({
-  onShow: (cb: () => void) => nav.show.push(cb),
-  onHide: () => undefined,
-  onUnload: () => undefined,
-  open: nav.open,
-  switchTab: nav.switchTab,
-  buildUrl: nav.buildUrl,
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 
 import index from './index.vue'
 
@@ -43,7 +30,7 @@ function webInfo(over: Record<string, unknown> = {}) {
 async function showHome(reply: unknown) {
   api.getWebInfo.mockImplementation(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)))
   const wrapper = mount(index, { attachTo: document.body })
-  nav.show.forEach((cb) => cb())
+  hooks.show.forEach((cb) => cb())
   await flushPromises()
   return wrapper
 }
@@ -51,7 +38,7 @@ async function showHome(reply: unknown) {
 beforeEach(() => {
   document.body.innerHTML = ''
   localStorage.clear()
-  nav.show.length = 0
+  resetHooks()
   vi.clearAllMocks()
   localStorage.setItem('userInfo', JSON.stringify({ agentid: 12 }))
   localStorage.setItem('defaultChooseCourseName', JSON.stringify('初级会计'))
@@ -104,7 +91,7 @@ describe('home page', () => {
     const wrapper = await showHome({ error_code: 0, data: webInfo(), msg: '' })
     localStorage.setItem('defaultChooseCourseName', JSON.stringify('中级会计'))
     api.getWebInfo.mockResolvedValue({ error_code: 0, data: webInfo({ ad_message: [] }), msg: '' })
-    nav.show.forEach((cb) => cb())
+    hooks.show.forEach((cb) => cb())
     await flushPromises()
     expect(api.getWebInfo).toHaveBeenCalledTimes(2)
     expect(wrapper.find('.home__subject').text()).toBe('中级会计')

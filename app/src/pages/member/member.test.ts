@@ -3,7 +3,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getappVersion: vi.fn(), logout: vi.fn() }))
-const nav = vi.hoisted(() => ({ shows: [] as (() => void)[], open: vi.fn(), relaunch: vi.fn() }))
 const fb = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const rt = vi.hoisted(() => ({
   getVersion: vi.fn(),
@@ -18,11 +17,8 @@ vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => fb)
 vi.mock('@/platform/runtime', () => rt)
 vi.mock('@/platform/http', () => http)
-vi.mock('@/platform/navigator', () => ({
-  onShow: (cb: () => void) => nav.shows.push(cb),
-  open: nav.open,
-  relaunch: nav.relaunch,
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 
 import MemberPage from './member.vue'
 import { useAuthStore } from '@/store'
@@ -37,9 +33,9 @@ function signedIn(): void {
 }
 
 async function openPage(): Promise<VueWrapper> {
-  nav.shows.length = 0
+  resetHooks()
   const w = mount(MemberPage)
-  for (const cb of nav.shows) cb()
+  for (const cb of hooks.show) cb()
   await flushPromises()
   return w
 }
@@ -149,7 +145,7 @@ describe('member page header and entries', () => {
     signedIn()
     const w = await openPage()
     localStorage.setItem('userInfo', JSON.stringify({ ...USER, username: '19900000000' }))
-    for (const cb of nav.shows) cb()
+    for (const cb of hooks.show) cb()
     await flushPromises()
     expect(cell(w, '绑定手机').find('.van-cell__value').text()).toBe('13800000001')
     expect(api.getappVersion).toHaveBeenCalledTimes(1)

@@ -3,18 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getCourseStatistic: vi.fn(), hasDaYi: vi.fn() }))
-const nav = vi.hoisted(() => ({ show: [] as (() => void)[], relaunch: vi.fn(), open: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/platform/navigator', () => ({
-  onShow: (cb: () => void) => nav.show.push(cb),
-  onHide: () => undefined,
-  onUnload: () => undefined,
-  relaunch: nav.relaunch,
-  open: nav.open,
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 
 import { useExamStore } from '@/store'
 import mycourse from './mycourse.vue'
@@ -25,14 +19,14 @@ function store(key: string, value: unknown): void {
 
 async function showTab() {
   const wrapper = mount(mycourse)
-  nav.show.forEach((cb) => cb())
+  hooks.show.forEach((cb) => cb())
   await flushPromises()
   return wrapper
 }
 
 beforeEach(() => {
   localStorage.clear()
-  nav.show.length = 0
+  resetHooks()
   vi.clearAllMocks()
   setActivePinia(createPinia())
   api.getCourseStatistic.mockResolvedValue({

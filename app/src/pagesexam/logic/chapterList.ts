@@ -1,5 +1,5 @@
 /** The chapter list: chapter records, the buttons each node shows, and the three start actions. */
-import { buildUrl } from '@/platform/navigator'
+import { buildUrl, type PageUrl } from '@/platform/navigator'
 import { asCount, asList, asText, isDict, isId, isOk, outcomeOf } from '@/utils/replies'
 
 export interface ChapterRecord {
@@ -57,11 +57,11 @@ export function iconKind(icon: string): 'none' | 'image' | 'named' {
   return icon.includes('/') ? 'image' : 'named'
 }
 
-export function chapterDoUrl(c: ChapterRecord, progress: 0 | 1): string {
+export function chapterDoUrl(c: ChapterRecord, progress: 0 | 1): PageUrl {
   return buildUrl('/pagesexam/chapterdo', { id: c.id, cid: c.course_id, paper_name: c.title, progress })
 }
 
-export function wrongDetailUrl(c: ChapterRecord): string {
+export function wrongDetailUrl(c: ChapterRecord): PageUrl {
   return buildUrl('/pagesexam/wrongdetail', { id: c.id, cid: c.course_id, paper_name: c.title })
 }
 
@@ -100,7 +100,7 @@ export interface ChapterActionDeps {
   }
   clearUserAnswer(args: { paper_id: string | number }): Promise<Reply | undefined>
   getProgressByPaperId(args: { paper_id: string | number; course_id: string | number }): Promise<Reply | undefined>
-  open(url: string): Promise<void> | void
+  open(url: PageUrl): Promise<void> | void
   warn(message: string): void
 }
 

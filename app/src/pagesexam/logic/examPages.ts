@@ -2,7 +2,7 @@
  * The timed-exam pages' own rules: paper kinds, page addresses, clearing the answering state, and
  * reading the untrusted replies of the paper list, the progress list and the exam history.
  */
-import { buildUrl } from '@/platform/navigator'
+import { buildUrl, type PageUrl } from '@/platform/navigator'
 import { parseSectionTable, type ResultEntry, type StoredSubmission } from '@/answering/scoring'
 import type { Timu } from '@/answering/types'
 import { asCount, asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
@@ -57,7 +57,7 @@ export function paperRecords(data: unknown): Dict[] {
   return asList(data)
 }
 
-export function infoUrl(paper: Dict, tag: string): string {
+export function infoUrl(paper: Dict, tag: string): PageUrl {
   return buildUrl('/pagesexam/info', { info: JSON.stringify(paper), tag })
 }
 
@@ -82,7 +82,7 @@ export interface ExamQuery {
   tag: string
 }
 
-export function examUrl(q: ExamQuery): string {
+export function examUrl(q: ExamQuery): PageUrl {
   return buildUrl('/pagesexam/exam', { ...q })
 }
 
@@ -110,13 +110,13 @@ export interface ResultQuery {
 }
 
 /** Numbers go in their shortest form that reads back the same (0.6666666666666666). */
-export function resultUrl(q: ResultQuery): string {
+export function resultUrl(q: ResultQuery): PageUrl {
   return buildUrl('/pagesexam/result', { ...q })
 }
 
 export type ParseType = 'all' | 'wrong'
 
-export function parseUrl(type: ParseType, number?: string): string {
+export function parseUrl(type: ParseType, number?: string): PageUrl {
   return buildUrl('/pagesexam/parse', { type, number })
 }
 

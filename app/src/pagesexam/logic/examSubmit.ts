@@ -6,6 +6,7 @@
 import { elapsedMs, parseSectionTable, questionCount, scoreExam, totalScore } from '@/answering/scoring'
 import type { CardData, Timu } from '@/answering/types'
 import type { SaveResultArgs } from '@/api/types'
+import type { PageUrl } from '@/platform/navigator'
 import { asText, isDict, isOk, outcomeOf } from '@/utils/replies'
 import { resultUrl } from './examPages'
 
@@ -23,7 +24,7 @@ export interface HandInInput {
 
 export interface HandIn {
   save: SaveResultArgs
-  url: string
+  url: PageUrl
 }
 
 /** Scores the paper and fills the `saveResult` fields and the result address. */
@@ -59,7 +60,7 @@ export interface HandInDeps {
   cardData(): CardData
   saveResult(args: SaveResultArgs): Promise<Reply | undefined>
   setTimuInfo(cardData: CardData): void
-  replace(url: string): Promise<unknown> | unknown
+  replace(url: PageUrl): Promise<unknown> | unknown
   warn(text: string): void
   showLoading(title: string): void
   hideLoading(): void

@@ -1,83 +1,19 @@
 /**
- * The page stack. Pages are addressed by path plus query ("/pagesexam/info?id=3"); every page on the
- * stack stays mounted (hidden below the top) so its state survives, and tab pages are created once
- * and live until a relaunch. A guard runs before every navigation. Navigations run one at a time.
- *
- * Hook order: open A→B: A.onHide, B.onLoad(query), B.onShow, B.onReady. Back B→A: B.onUnload, A.onShow.
+ * The page stack. Every page on it stays mounted (hidden below the top) so its state survives, and
+ * tab pages are created once and live until a relaunch. A guard runs before every navigation.
+ * Navigations run one at a time, in call order.
  */
-import {
-  getCurrentInstance,
-  inject,
-  markRaw,
-  nextTick,
-  onUnmounted,
-  ref,
-  shallowReactive,
-  type Component,
-  type InjectionKey,
-  type Ref,
-} from 'vue'
-import { closeModal, showToast } from './feedback'
+import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
+import { closeModal, showToast } from '../feedback'
+import { addressOf, normalizePath, parseUrl, refuse, REFUSED_TEXT, type PageUrl } from './addresses'
+import { fire, injectedPage, resetHooks, runningPage } from './hooks'
+import { historyWrite, installHistory } from './history'
+import type { NavContinue, NavGuard, NavKind, NavPoint, PageDefinition, PageRecord, PageResolver, Query } from './types'
 
-export type NavKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back'
-export type Query = Record<string, string>
-
-export interface PageMeta {
-  title: string
-  tab: boolean
-  pullDown: boolean
-  navBar: boolean
-}
-
-export interface PageDefinition extends PageMeta {
-  load(): Promise<Component>
-  /** Starts what the page asks for first, while its code still loads. */
-  early?(query: Query): void
-}
-
-/** Finds the page at a registry path; undefined for an unknown or unbuilt page. */
-export type PageResolver = (path: string) => PageDefinition | undefined
-
-/** One end of a navigation as the guard sees it. */
-export interface NavPoint {
-  path: string
-  /** "/" + path + "?" + encoded query */
-  url: string
-  query: Query
-  /** For the target: this navigation's kind. For the origin: the kind by which it was reached. */
-  kind: NavKind
-}
-
-/** Call with nothing to go on unchanged, or with an address and/or kind to go there instead. */
-export type NavContinue = (to?: { url?: string; kind?: NavKind }) => void
-export type NavGuard = (to: NavPoint, from: NavPoint | undefined, next: NavContinue) => void
-
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'reachBottom' | 'pullDownRefresh'
-type Hook = (arg: never) => unknown
-
-export interface PageRecord {
-  readonly id: number
-  readonly path: string
-  readonly query: Query
-  readonly url: string
-  readonly kind: NavKind
-  readonly meta: PageMeta
-  readonly component: Component
-  readonly title: Ref<string>
-  readonly refreshing: Ref<boolean>
-  readonly hooks: Record<HookName, Hook[]>
-  /** Set by the page view once the page component has mounted (its hooks are registered). */
-  markMounted(): void
-  readonly mounted: Promise<void>
-  alive: boolean
-}
-
-const PAGE_KEY: InjectionKey<PageRecord> = Symbol('quorin-page')
 const MOUNT_TIMEOUT_MS = 10000
 const GUARD_TIMEOUT_MS = 10000
 const REFRESH_WITHOUT_HANDLER_MS = 800
 const REFRESH_MAX_MS = 10000
-export const REFUSED_TEXT = '页面不存在'
 
 let resolver: PageResolver = () => undefined
 let guard: NavGuard | undefined
@@ -88,123 +24,12 @@ const stack = shallowReactive<PageRecord[]>([])
 /** Tab pages created so far; they stay mounted while hidden. */
 const tabs = shallowReactive(new Map<string, PageRecord>())
 
-/** The page whose hook is running right now (setTitle during a hook targets it). */
-let hookPage: PageRecord | undefined
-
 export function installPages(r: PageResolver): void {
   resolver = r
 }
 
 export function setGuard(g: NavGuard | undefined): void {
   guard = g
-}
-
-// ---------------------------------------------------------------------------------------------
-// Addresses
-
-function normalizePath(path: string): string {
-  return path.trim().replace(/^\/+/, '').replace(/\/+$/, '')
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-/** Splits "/path?a=1&b=x%26y" into its page path and decoded query. */
-export function parseUrl(url: string): { path: string; query: Query } {
-  const at = url.indexOf('?')
-  const path = normalizePath(at >= 0 ? url.slice(0, at) : url)
-  const query: Query = {}
-  if (at >= 0) {
-    for (const pair of url.slice(at + 1).split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const key = decode(eq >= 0 ? pair.slice(0, eq) : pair)
-      query[key] = eq >= 0 ? decode(pair.slice(eq + 1)) : ''
-    }
-  }
-  return { path, query }
-}
-
-/** Builds "path?k=v" with every value encoded; null and undefined values are left out. */
-export function buildUrl(
-  path: string,
-  query?: Record<string, string | number | boolean | null | undefined>,
-): string {
-  const parts = Object.entries(query ?? {})
-    .filter(([, v]) => v !== null && v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  if (parts.length === 0) return path
-  return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`
-}
-
-function addressOf(path: string, query: Query): string {
-  return buildUrl(`/${path}`, query)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Hooks
-
-function fire(rec: PageRecord, name: HookName, arg?: unknown): void {
-  const outer = hookPage
-  hookPage = rec
-  try {
-    for (const cb of [...rec.hooks[name]]) {
-      try {
-        const r = (cb as (a?: unknown) => unknown)(arg)
-        if (r instanceof Promise) r.catch((e: unknown) => console.error(`[navigator] on${cap(name)} of ${rec.path} failed`, e))
-      } catch (e) {
-        console.error(`[navigator] on${cap(name)} of ${rec.path} failed`, e)
-      }
-    }
-  } finally {
-    hookPage = outer
-  }
-}
-
-function cap(s: string): string {
-  return s.charAt(0).toUpperCase() + s.slice(1)
-}
-
-function register(name: HookName, cb: Hook): void {
-  const rec = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
-  if (!rec) {
-    console.warn(`[navigator] on${cap(name)} must be called in the setup of a page or a component inside one`)
-    return
-  }
-  rec.hooks[name].push(cb)
-  // A part of the page that goes away takes its hooks with it.
-  onUnmounted(() => {
-    const at = rec.hooks[name].indexOf(cb)
-    if (at >= 0) rec.hooks[name].splice(at, 1)
-  })
-}
-
-/** Runs with the page's decoded query once the page is mounted. Call in page setup. */
-export function onLoad(cb: (query: Query) => void): void {
-  register('load', cb)
-}
-export function onShow(cb: () => void): void {
-  register('show', cb)
-}
-export function onHide(cb: () => void): void {
-  register('hide', cb)
-}
-export function onUnload(cb: () => void): void {
-  register('unload', cb)
-}
-export function onReady(cb: () => void): void {
-  register('ready', cb)
-}
-export function onReachBottom(cb: () => void): void {
-  register('reachBottom', cb)
-}
-export function onPullDownRefresh(cb: () => void): void {
-  register('pullDownRefresh', cb)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -265,8 +90,6 @@ function pointOf(rec: PageRecord, kind: NavKind): NavPoint {
 // ---------------------------------------------------------------------------------------------
 // Navigation
 
-type HistoryOp = { op: 'push' } | { op: 'replace' } | { op: 'reset' } | { op: 'back'; delta: number }
-
 interface NavOptions {
   /** The browser has already moved its history (its back button). */
   fromBrowser?: boolean
@@ -279,11 +102,6 @@ function enqueue(job: () => Promise<void>): Promise<void> {
   // A failed navigation must not wedge the ones after it.
   queue = run.catch((e: unknown) => console.error('[navigator] navigation failed', e))
   return run.catch(() => undefined)
-}
-
-function refuse(url: string, why: string): void {
-  console.error(`[navigator] cannot open "${url}": ${why}`)
-  showToast({ title: REFUSED_TEXT, icon: 'none' })
 }
 
 function runGuard(to: NavPoint, from: NavPoint | undefined): Promise<{ url: string; kind: NavKind } | undefined> {
@@ -443,22 +261,22 @@ function navigate(kind: NavKind, url: string, delta = 1, opts: NavOptions = {}):
 }
 
 /** Opens a page on top of the current one. */
-export function open(url: string): Promise<void> {
+export function open(url: PageUrl): Promise<void> {
   return navigate('open', url)
 }
 
 /** Opens a page in place of the current one, which closes. */
-export function replace(url: string): Promise<void> {
+export function replace(url: PageUrl): Promise<void> {
   return navigate('replace', url)
 }
 
 /** Shows a tab page; every non-tab page closes. */
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: PageUrl): Promise<void> {
   return navigate('switchTab', url)
 }
 
 /** Closes every page (tab pages too) and opens the given one. */
-export function relaunch(url: string): Promise<void> {
+export function relaunch(url: PageUrl): Promise<void> {
   return navigate('relaunch', url)
 }
 
@@ -478,7 +296,7 @@ export function pageStack(): { path: string; query: Query }[] {
 
 /** Sets the navigation-bar title of the page whose hook is running, else of the top page. */
 export function setTitle(title: string): void {
-  const rec = hookPage ?? top()
+  const rec = runningPage() ?? top()
   if (rec) rec.title.value = title
 }
 
@@ -487,7 +305,7 @@ export function setTitle(title: string): void {
  * (a title set when a reply arrives lands on the right page).
  */
 export function usePage(): { path: string; query: Query; setTitle(title: string): void; isTop(): boolean } | undefined {
-  const rec = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+  const rec = injectedPage()
   if (!rec) return undefined
   return {
     path: rec.path,
@@ -501,8 +319,6 @@ export function usePage(): { path: string; query: Query; setTitle(title: string)
 
 // ---------------------------------------------------------------------------------------------
 // Page view support (used by the router's page view component)
-
-export const pageKey = PAGE_KEY
 
 /** Every mounted page: tab pages first, then the other pages of the stack, bottom first. */
 export function livePages(): PageRecord[] {
@@ -545,12 +361,15 @@ function stopRefresh(rec: PageRecord): void {
 
 /** Hides the pull-down indicator of the current page. */
 export function stopPullDownRefresh(): void {
-  const rec = hookPage ?? top()
+  const rec = runningPage() ?? top()
   if (rec) stopRefresh(rec)
 }
 
-/** Opens the entry page, then the page named in the address (a reload or a shared link) on top of it. */
-export async function launch(entry: string, address?: string): Promise<void> {
+/**
+ * Opens the entry page, then the page named in the address (a reload or a shared link) on top of
+ * it. The address is outside text: an unknown page is refused with "页面不存在".
+ */
+export async function launch(entry: PageUrl, address?: string): Promise<void> {
   await relaunch(entry)
   if (!address) return
   const { path } = parseUrl(address)
@@ -560,102 +379,18 @@ export async function launch(entry: string, address?: string): Promise<void> {
     refuse(address, 'no such page')
     return
   }
-  await (def.tab ? switchTab(address) : open(address))
-}
-
-// ---------------------------------------------------------------------------------------------
-// Browser history: one history entry per page of the stack; the address shows the top page.
-
-interface HistoryState {
-  quorinDepth: number
-}
-
-let historyOn = false
-let historyDepth = 0
-let expectPop: (() => void) | undefined
-
-function hashOf(rec: PageRecord | undefined): string {
-  return rec ? `#${rec.url}` : location.hash
-}
-
-function go(delta: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      expectPop = undefined
-      resolve()
-    }, 600)
-    expectPop = () => {
-      clearTimeout(timer)
-      expectPop = undefined
-      resolve()
-    }
-    history.go(delta)
-  })
-}
-
-async function historyWrite(h: HistoryOp): Promise<void> {
-  if (!historyOn) return
-  const rec = top()
-  const state = (depth: number): HistoryState => ({ quorinDepth: depth })
-  if (h.op === 'push') {
-    history.pushState(state(stack.length), '', hashOf(rec))
-  } else if (h.op === 'back') {
-    const delta = Math.min(h.delta, historyDepth - 1)
-    if (delta > 0) await go(-delta)
-    history.replaceState(state(stack.length), '', hashOf(rec))
-  } else if (h.op === 'reset') {
-    if (historyDepth > 1) await go(-(historyDepth - 1))
-    history.replaceState(state(stack.length), '', hashOf(rec))
-  } else {
-    history.replaceState(state(stack.length), '', hashOf(rec))
-  }
-  historyDepth = stack.length
-}
-
-function onPopState(e: PopStateEvent): void {
-  if (expectPop) {
-    expectPop()
-    return
-  }
-  const depth = (e.state as Partial<HistoryState> | null)?.quorinDepth
-  if (typeof depth !== 'number') {
-    // The address was edited by hand: open what it names in place of that new entry.
-    const address = location.hash.replace(/^#/, '')
-    historyDepth += 1
-    if (address) void navigate('open', address, 1, { fromBrowser: true }).then(() => syncAddress())
-    return
-  }
-  if (depth < historyDepth) {
-    const delta = historyDepth - depth
-    historyDepth = depth
-    void navigate('back', '', delta, { fromBrowser: true }).then(() => syncAddress())
-  } else if (depth > historyDepth) {
-    // Closed pages cannot come back forward: return to the page that is shown.
-    void enqueue(async () => {
-      await go(historyDepth - depth)
-    })
-  }
-}
-
-/** After a browser-driven navigation, make the current entry name the page that is shown. */
-function syncAddress(): void {
-  if (!historyOn) return
-  const rec = top()
-  history.replaceState({ quorinDepth: historyDepth } satisfies HistoryState, '', hashOf(rec))
+  await navigate(def.tab ? 'switchTab' : 'open', address)
 }
 
 /** Ties the stack to the browser history: the address bar shows the top page, the back button goes back. */
 export function installBrowserHistory(): void {
-  if (historyOn) return
-  historyOn = true
-  historyDepth = 1
-  window.addEventListener('popstate', onPopState)
-}
-
-/** The page address in the browser's address bar at start-up ("/pagesexam/info?id=3"), if any. */
-export function addressInBrowser(): string | undefined {
-  const hash = location.hash.replace(/^#/, '')
-  return hash.startsWith('/') && hash.length > 1 ? hash : undefined
+  installHistory({
+    depth: () => stack.length,
+    topUrl: () => top()?.url,
+    back: (delta) => navigate('back', '', delta, { fromBrowser: true }),
+    openHere: (address) => navigate('open', address, 1, { fromBrowser: true }),
+    later: (job) => void enqueue(job),
+  })
 }
 
 /** Test support: forget every page and setting. */
@@ -666,6 +401,6 @@ export function resetNavigator(): void {
   tabs.clear()
   resolver = () => undefined
   guard = undefined
-  hookPage = undefined
+  resetHooks()
   queue = Promise.resolve()
 }
