@@ -305,13 +305,23 @@ export function createVodPlayer(host: HTMLElement, settings: VodSettings, source
   }
 }
 
+interface OrientationLock {
+  lock(to: string): Promise<void>
+  unlock(): void
+}
+
+// The lock is not in every browser (nor in the DOM types); it is looked for, not assumed.
+function canLock(o: unknown): o is OrientationLock {
+  return typeof o === 'object' && o !== null && 'lock' in o && typeof o.lock === 'function' && 'unlock' in o && typeof o.unlock === 'function'
+}
+
 /** Turns the screen where the browser allows it (phones in full screen); elsewhere nothing happens. */
 function lockOrientation(to: 'landscape' | undefined): void {
-  const o = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> }) : undefined
-  if (!o) return
+  const o: unknown = typeof screen !== 'undefined' ? screen.orientation : undefined
+  if (!canLock(o)) return
   try {
-    if (to && o.lock) void o.lock(to).catch(() => undefined)
-    else o.unlock?.()
+    if (to) void o.lock(to).catch(() => undefined)
+    else o.unlock()
   } catch {
     // Desktop browsers refuse; the page still fills the screen.
   }
