@@ -75,7 +75,17 @@ test('a video course: the open lesson plays, a locked one is refused, going back
   const video = show.locator('video')
   await expect(video).toHaveCount(1)
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0.3)
-  await expect(show.getByRole('button', { name: '暂停' })).toBeVisible()
+  // The overlay works from the keyboard: pause, play again, louder.
+  await show.getByRole('button', { name: '暂停' }).focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+  await show.getByRole('button', { name: '播放' }).focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+  await show.getByRole('button', { name: '增大音量' }).focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.volume)).toBeCloseTo(0.6, 5)
+  await expect(show.getByText('音量 60%')).toBeVisible()
 
   // The catalogue: the first lesson is marked as playing; the locked one is refused with a reason.
   await show.getByRole('button', { name: road.open.chapter }).click()
@@ -87,8 +97,8 @@ test('a video course: the open lesson plays, a locked one is refused, going back
   await lockedRow.focus()
   await page.keyboard.press('Enter')
   await expect(page.locator('.van-toast').filter({ hasText: '请先购买课程' })).toBeVisible()
-  // What was playing goes on.
-  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+  // What was playing goes on (the samples are short: it may have reached its end by now).
+  expect(await video.evaluate((v: HTMLVideoElement) => v.hasAttribute('src') && (!v.paused || v.ended))).toBe(true)
   await show.getByRole('tab', { name: '课程讲义' }).click()
   await expect(show.getByText('请先购买课程', { exact: true })).toBeVisible()
 
