@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_URL?: string
   readonly VITE_HELP_DOC_URL?: string
   readonly VITE_WEB_PLAYER_SCRIPT_URL?: string
+  readonly VITE_VOD_VIDEO_BASE?: string
+  readonly VITE_VOD_SAMPLE_COUNT?: string
   readonly VITE_VERSION_NAME?: string
   readonly VITE_VERSION_CODE?: string
   readonly VITE_REQUEST_TIMEOUT?: string

@@ -47,6 +47,10 @@ export interface Settings {
   helpDocUrl: string
   /** Address of the web video player script (VITE_WEB_PLAYER_SCRIPT_URL). */
   webPlayerScriptUrl: string
+  /** Folder of the videos the on-demand player plays, with a trailing slash (VITE_VOD_VIDEO_BASE). */
+  vodVideoBase: string
+  /** How many sample videos that folder holds, `sample-1.mp4` onwards (VITE_VOD_SAMPLE_COUNT). */
+  vodSampleCount: number
   /** The app's version name and code (VITE_VERSION_NAME, VITE_VERSION_CODE). */
   versionName: string
   versionCode: number
@@ -66,6 +70,8 @@ export const settings: Settings = {
   appStoreUrl: text(env.VITE_APP_STORE_URL, 'https://apps.apple.com/app/id0000000000'),
   helpDocUrl: text(env.VITE_HELP_DOC_URL, `${siteHost}/static-site/help/index.html`),
   webPlayerScriptUrl: text(env.VITE_WEB_PLAYER_SCRIPT_URL, `${siteHost}/static-site/player/player.js`),
+  vodVideoBase: text(env.VITE_VOD_VIDEO_BASE, `${siteHost}/static-site/video/`),
+  vodSampleCount: int(env.VITE_VOD_SAMPLE_COUNT, 3),
   versionName: text(env.VITE_VERSION_NAME, '2.6.7'),
   versionCode: int(env.VITE_VERSION_CODE, 267),
   requestTimeout: int(env.VITE_REQUEST_TIMEOUT, 60000),
