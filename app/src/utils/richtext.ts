@@ -39,6 +39,12 @@ const SANITIZE_OPTIONS = {
   FORBID_ATTR: ['formaction', 'srcdoc'],
 }
 
+/**
+ * Where a text's site-relative "/Uploads" addresses point: `site` makes them load from the site
+ * host, `asReceived` leaves them as the server wrote them.
+ */
+export type UploadsChoice = 'site' | 'asReceived'
+
 const CACHE_LIMIT = 500
 const cache = new Map<string, string>()
 
