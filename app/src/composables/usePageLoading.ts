@@ -8,9 +8,9 @@ import { onHide, onUnload } from '@/platform/navigator'
 export function usePageLoading() {
   let mine = 0
 
-  function start(): void {
+  function start(title?: string): void {
     mine++
-    showLoading()
+    showLoading(title === undefined ? {} : { title })
   }
 
   function stop(): void {
@@ -28,9 +28,9 @@ export function usePageLoading() {
   onHide(drop)
   onUnload(drop)
 
-  /** Runs a step with the indicator up; it comes down on every path. */
-  async function during<T>(step: () => Promise<T>): Promise<T> {
-    start()
+  /** Runs a step with the indicator up (with its title, if given); it comes down on every path. */
+  async function during<T>(step: () => Promise<T>, title?: string): Promise<T> {
+    start(title)
     try {
       return await step()
     } finally {

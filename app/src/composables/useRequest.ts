@@ -16,6 +16,8 @@ export type RequestStatus = 'idle' | 'loading' | Outcome<unknown>['kind']
 export interface RunOptions {
   /** Show the page's loading indicator while the call is out. */
   indicator?: boolean
+  /** The indicator's text, where the page names one. */
+  indicatorTitle?: string
 }
 
 export function useRequest() {
@@ -27,7 +29,7 @@ export function useRequest() {
   async function run<T>(call: () => Promise<T | undefined>, options: RunOptions = {}): Promise<Outcome<T> | null> {
     const mine = ++latest
     status.value = 'loading'
-    const out = options.indicator ? await loading.during(() => outcomeOf(call())) : await outcomeOf(call())
+    const out = options.indicator ? await loading.during(() => outcomeOf(call()), options.indicatorTitle) : await outcomeOf(call())
     if (mine !== latest) return null
     status.value = out.kind
     return out
