@@ -20,6 +20,9 @@ type Query = Record<string, string>
 const SRC = fileURLToPath(new URL('../app/src/', import.meta.url))
 const BUILT = PAGES.filter((p) => existsSync(`${SRC}${p.path}.vue`)).map((p) => p.path)
 
+/** Pages that show nothing by design; every other check still holds for them. */
+const BLANK_BY_DESIGN = new Set(['pagesmember/capability'])
+
 /** Quiet time after the last API call before the page counts as settled. */
 const QUIET_MS = 700
 /** Longest wait for the API calls to stop (a page that keeps calling is settled at this point). */
@@ -139,6 +142,7 @@ const FORMS: Form[] = [
   { path: 'pagesexam/timufeedback', fields: [{ placeholder: '请输入您的反馈内容', value: '解析与答案不一致', kept: true }], send: '保存' },
   { path: 'pagesexam/addnote', fields: [{ placeholder: '请输入您的笔内容', value: '第二步要先算利息', kept: true }], send: '保存' },
   { path: 'pagesexam/addask', fields: [{ placeholder: '请输入您的提问内容', value: '为什么不选 B？', kept: true }], send: '提问' },
+  { path: 'pagesmember/code', fields: [{ placeholder: '请输入K码', value: 'K-YJ-2025-0003', kept: true }], send: '开 通 课 程' },
 ].filter((f) => BUILT.includes(f.path))
 
 /** Asks the real server (never routed) as the signed-in learner; a failed call gives `{}`. */
@@ -232,6 +236,8 @@ const test = base.extend<{ tab: Tab }, { session: Session }>({
       // sign-in pages are opened signed out: a signed-in learner is sent home from them at once.
       await context.addInitScript(
         ({ info, f }) => {
+          // Only the app's own document: a sandboxed frame (the help page's) may not touch storage.
+          if (window !== window.top) return
           if (sessionStorage.getItem('e2e-resilience')) return
           sessionStorage.setItem('e2e-resilience', '1')
           localStorage.clear()
@@ -307,7 +313,7 @@ async function expectStanding(tab: Tab, path: string): Promise<void> {
     'no spinner is left in the page',
   ).toHaveCount(0, { timeout: INDICATOR_GRACE_MS })
   await expect(shownPage(page, path), 'the page is still the one shown').toBeVisible()
-  expect(await hasContent(page, path), 'the page is not blank').toBe(true)
+  if (!BLANK_BY_DESIGN.has(path)) expect(await hasContent(page, path), 'the page is not blank').toBe(true)
   expect(problems, 'no crash').toEqual([])
 }
 
