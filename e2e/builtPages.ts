@@ -139,6 +139,8 @@ export async function gatherFacts(api: APIRequestContext, user: UserInfo): Promi
 export async function seedEveryTab(context: BrowserContext, user: UserInfo, facts: Facts): Promise<void> {
   await context.addInitScript(
     ({ info, f }) => {
+      // Only the app's own document: a sandboxed frame (the help page's) may not touch storage.
+      if (window !== window.top) return
       if (sessionStorage.getItem('e2e-seeded')) return
       sessionStorage.setItem('e2e-seeded', '1')
       localStorage.clear()

@@ -43,6 +43,8 @@ export async function signIn(page: Page, phone: string = DEMO.phone, password: s
     refresh_token,
   }
   await page.addInitScript((info) => {
+    // Only the app's own document: a sandboxed frame may not touch storage.
+    if (window !== window.top) return
     if (sessionStorage.getItem('e2e-signed-in')) return
     sessionStorage.setItem('e2e-signed-in', '1')
     localStorage.setItem('userInfo', JSON.stringify(info))
@@ -99,6 +101,8 @@ export async function ask(page: Page, user: UserInfo, method: 'get' | 'post', pa
 /** The learner's subject and question bank, stored before the app first loads (once per test). */
 export async function chooseBank(page: Page, choice: { subject: { id: string; title: string }; bank: Dict; cids: unknown }): Promise<void> {
   await page.addInitScript((r) => {
+    // Only the app's own document: a sandboxed frame may not touch storage.
+    if (window !== window.top) return
     if (sessionStorage.getItem('e2e-bank-choice')) return
     sessionStorage.setItem('e2e-bank-choice', '1')
     localStorage.setItem('defaultChooseCourseId', JSON.stringify(r.subject.id))

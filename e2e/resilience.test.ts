@@ -12,6 +12,9 @@ import { test as base, expect, type BrowserContext, type Page, type Route } from
 import { BUILT, gatherFacts, QUERIES, seedEveryTab, type Facts } from './builtPages'
 import { DEMO, pageUrl, shownPage, signIn, waitForPage } from './helpers'
 
+/** Pages that show nothing by design; every other check still holds for them. */
+const BLANK_BY_DESIGN = new Set(['pagesmember/capability'])
+
 /** Quiet time after the last API call before the page counts as settled. */
 const QUIET_MS = 700
 /** Longest wait for the API calls to stop (a page that keeps calling is settled at this point). */
@@ -70,6 +73,7 @@ const FORMS: Form[] = [
   { path: 'pagesexam/timufeedback', fields: [{ placeholder: '请输入您的反馈内容', value: '解析与答案不一致', kept: true }], send: '保存' },
   { path: 'pagesexam/addnote', fields: [{ placeholder: '请输入您的笔内容', value: '第二步要先算利息', kept: true }], send: '保存' },
   { path: 'pagesexam/addask', fields: [{ placeholder: '请输入您的提问内容', value: '为什么不选 B？', kept: true }], send: '提问' },
+  { path: 'pagesmember/code', fields: [{ placeholder: '请输入K码', value: 'K-YJ-2025-0003', kept: true }], send: '开 通 课 程' },
 ].filter((f) => BUILT.includes(f.path))
 
 interface Session {
@@ -165,7 +169,7 @@ async function expectStanding(tab: Tab, path: string): Promise<void> {
     'no spinner is left in the page',
   ).toHaveCount(0, { timeout: INDICATOR_GRACE_MS })
   await expect(shownPage(page, path), 'the page is still the one shown').toBeVisible()
-  expect(await hasContent(page, path), 'the page is not blank').toBe(true)
+  if (!BLANK_BY_DESIGN.has(path)) expect(await hasContent(page, path), 'the page is not blank').toBe(true)
   expect(problems, 'no crash').toEqual([])
 }
 

@@ -242,8 +242,10 @@ describe('the operation catalogue', () => {
   beforeAll(() => {
     // Every exported operation has a row, so an operation added without one shows up here.
     const covered = new Set(rows.map(([name]) => name.split(' ')[0]))
+    // The upload goes through the platform's upload, not its request: it has its own test below.
+    const ownTests = new Set(['uploadScoreFile'])
     const exported = Object.entries(api)
-      .filter(([, v]) => typeof v === 'function')
+      .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
     expect(covered.size).toBe(77)
@@ -303,5 +305,28 @@ describe('ids in paths', () => {
   ])('%s', async (_, call, path) => {
     await call()
     expect(hoisted.sent[0].url).toBe(API_BASE_URL + path)
+  })
+})
+
+describe('the score picture upload', () => {
+  it('goes to the upload address on the API host with the token, the file under "file" and user=test, and reads the JSON text reply', async () => {
+    const { uploadFile } = await import('@/platform/http')
+    let seen: Record<string, unknown> = {}
+    vi.mocked(uploadFile).mockImplementationOnce((o) => {
+      seen = { url: o.url, name: o.name, fileName: o.fileName, formData: o.formData, auth: o.header?.Authorization, file: o.file }
+      setTimeout(() => o.success?.({ statusCode: 200, data: '{"error_code":0,"data":"/Uploads/upload/a.png","msg":""}' }), 0)
+      return { abort: () => undefined, onProgressUpdate: () => undefined }
+    })
+    const file = new File(['x'], 'score.png', { type: 'image/png' })
+    const reply = await api.uploadScoreFile(file)
+    expect(seen).toEqual({
+      url: `${settings.apiHost}/Newapp/Service/upload`,
+      name: 'file',
+      fileName: 'score.png',
+      formData: { user: 'test' },
+      auth: 'tok',
+      file,
+    })
+    expect(reply).toEqual({ error_code: 0, data: '/Uploads/upload/a.png', msg: '' })
   })
 })

@@ -215,6 +215,13 @@ export const getContinueCourse = () => get('service/continueCourse')
 
 export const addCourse = (record: T.AddCourseArgs) => post('service/addcontinue', { ...record })
 
+/** Where the continuation form's score picture goes: on the API host, outside the base path. */
+export const SCORE_UPLOAD_PATH = '/Newapp/Service/upload'
+
+/** Uploads the score picture; on success the reply's `data` is the stored picture's address. */
+export const uploadScoreFile = (file: File) =>
+  request.upload<unknown>({ url: SCORE_UPLOAD_PATH, file, name: 'file', fileName: file.name, formData: { user: 'test' }, authToken: true })
+
 /** Withdraws a continuation request, by its id. */
 export const removeContinue = (id: unknown) => get(`service/${seg(id)}/del`)
 

@@ -53,12 +53,13 @@ afterAll(async () => {
   await browser?.close()
 })
 
-type RichWindow = Window & { RichTextUnderTest: { sanitizeRichText(html: unknown, host?: string): string }; __ran?: number }
+type RichWindow = Window & { RichTextUnderTest: { sanitizeRichText(html: unknown, host?: string | null): string }; __ran?: number }
 
-function sanitize(html: unknown): Promise<string> {
+/** Sanitised with "/Uploads" pointed at the site host, or (null) left as received. */
+function sanitize(html: unknown, host: string | null = HOST): Promise<string> {
   return page.evaluate(
-    ([h, host]) => (window as unknown as RichWindow).RichTextUnderTest.sanitizeRichText(h, host as string),
-    [html, HOST] as const,
+    ([h, siteHost]) => (window as unknown as RichWindow).RichTextUnderTest.sanitizeRichText(h, siteHost),
+    [html, host] as const,
   )
 }
 
@@ -94,6 +95,28 @@ describe.skipIf(!executablePath)('rich text sanitising (in Chromium)', () => {
     ['an inline background', '<p style="background: url(/Uploads/b.png)">x</p>', `url(${HOST}/Uploads/b.png)`],
   ])('makes %s under /Uploads load from the site host', async (_name, html, expected) => {
     expect(await sanitize(html)).toContain(expected)
+  })
+
+  it.each([
+    ['a picture', '<img src="/Uploads/a.png">', 'src="/Uploads/a.png"'],
+    ['an inline background', '<p style="background: url(/Uploads/b.png)">x</p>', 'url(/Uploads/b.png)'],
+  ])('leaves %s under /Uploads as received when asked to', async (_name, html, expected) => {
+    const safe = await sanitize(html, null)
+    expect(safe).toContain(expected)
+    expect(safe).not.toContain(HOST)
+  })
+
+  it('sanitises a text left as received all the same', async () => {
+    const safe = await sanitize('<p>题干<img src="/Uploads/a.png" onerror="window.__ran=1"></p><script>window.__ran=2</script>', null)
+    expect(safe).not.toMatch(/onerror|<script|__ran/)
+    expect(safe).toContain('src="/Uploads/a.png"')
+  })
+
+  it('keeps the two choices apart for the same text', async () => {
+    const html = '<img src="/Uploads/same.png">'
+    expect(await sanitize(html, null)).toContain('src="/Uploads/same.png"')
+    expect(await sanitize(html)).toContain(`src="${HOST}/Uploads/same.png"`)
+    expect(await sanitize(html, null)).toContain('src="/Uploads/same.png"')
   })
 
   it('leaves addresses that already carry a host alone', async () => {

@@ -1,6 +1,7 @@
 /**
  * The one path from server HTML to the screen: DOMPurify removes scripts, event handlers and
- * javascript: addresses, and relative "/Uploads" addresses are made absolute on the site host.
+ * javascript: addresses. Relative "/Uploads" addresses are made absolute on the site host when the
+ * caller asks for it; some texts are shown with their addresses as received.
  */
 import createDOMPurify from 'dompurify'
 import { settings } from '@/settings'
@@ -11,15 +12,11 @@ const purifier = createDOMPurify(window)
 
 const URL_ATTRIBUTES = ['src', 'href', 'poster']
 
-let hookHost = settings.siteHost
+/** The host the running sanitise call points "/Uploads" at; null leaves addresses as received. */
+let hookHost: string | null = settings.siteHost
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
-  for (const name of URL_ATTRIBUTES) {
-    const value = node.getAttribute(name)
-    if (value !== null && value.startsWith('/Uploads')) node.setAttribute(name, hookHost.replace(/\/+$/, '') + value)
-  }
-  const style = node.getAttribute('style')
-  if (style !== null && style.includes('/Uploads')) node.setAttribute('style', fixUploads(style, hookHost))
+  if (hookHost !== null) rewriteUploads(node, hookHost)
   // Links leave the app instead of replacing it.
   if (node.tagName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank')
@@ -27,11 +24,26 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+function rewriteUploads(node: Element, host: string): void {
+  for (const name of URL_ATTRIBUTES) {
+    const value = node.getAttribute(name)
+    if (value !== null && value.startsWith('/Uploads')) node.setAttribute(name, host.replace(/\/+$/, '') + value)
+  }
+  const style = node.getAttribute('style')
+  if (style !== null && style.includes('/Uploads')) node.setAttribute('style', fixUploads(style, host))
+}
+
 const SANITIZE_OPTIONS = {
   // Server text must not restyle or take over the app's own page.
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
   FORBID_ATTR: ['formaction', 'srcdoc'],
 }
+
+/**
+ * Where a text's site-relative "/Uploads" addresses point: `site` makes them load from the site
+ * host, `asReceived` leaves them as the server wrote them.
+ */
+export type UploadsChoice = 'site' | 'asReceived'
 
 const CACHE_LIMIT = 500
 const cache = new Map<string, string>()
@@ -42,13 +54,17 @@ function asHtml(value: unknown): string {
   return ''
 }
 
-/** Server rich text made safe to show. */
-export function sanitizeRichText(html: unknown, siteHost: string = settings.siteHost): string {
+/**
+ * Server rich text made safe to show. `siteHost` is where "/Uploads" addresses are pointed;
+ * null leaves them as received (still sanitised).
+ */
+export function sanitizeRichText(html: unknown, siteHost: string | null = settings.siteHost): string {
   const text = asHtml(html)
   if (text === '') return ''
   // Plain text needs neither sanitising nor rewriting; most option texts are plain.
   if (!/[<&]/.test(text)) return text
-  const cacheKey = `${siteHost}\u0000${text}`
+  // A host never contains a NUL, so the as-received entries cannot collide with a host's.
+  const cacheKey = `${siteHost ?? '\u0000'}\u0000${text}`
   const hit = cache.get(cacheKey)
   if (hit !== undefined) return hit
   hookHost = siteHost

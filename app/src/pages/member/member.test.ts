@@ -133,6 +133,17 @@ describe('member page header and entries', () => {
     expect(nav.open).toHaveBeenCalledWith(url)
   })
 
+  it.each([
+    ['an entry', (w: Awaited<ReturnType<typeof openPage>>) => w.findAll('.member__entry').find((e) => e.text() === '我的订单'), '/pagesmember/order'],
+    ['a list row', (w: Awaited<ReturnType<typeof openPage>>) => cell(w, '不过续课'), '/pagesmember/coursecontinue'],
+  ])('opens %s with the keyboard, focusable and by Enter', async (_n, find, url) => {
+    const w = await openPage()
+    const target = find(w)
+    expect(target?.attributes('tabindex')).toBe('0')
+    await target?.trigger('keydown', { key: 'Enter' })
+    expect(nav.open).toHaveBeenCalledWith(url)
+  })
+
   it('survives a page the navigator refuses', async () => {
     nav.open.mockRejectedValue(new Error('页面不存在'))
     const w = await openPage()

@@ -1,0 +1,21 @@
+/** The article page's one request: the indicator while it is out, the article or none after. */
+import { ref } from 'vue'
+import { useRequest } from '@/composables/useRequest'
+import { onLoad } from '@/platform/navigator'
+import { asDict, isOk } from '@/utils/replies'
+import { articleOf, type Article } from './reading'
+
+export function useArticle(fetch: (id: string) => Promise<unknown>, bodyKey: 'content' | 'detail') {
+  const article = ref<Article | null>(null)
+  const loaded = ref(false)
+  const request = useRequest()
+
+  onLoad(async (query) => {
+    const out = await request.run(() => fetch(query.id ?? ''), { indicator: true })
+    if (!out) return
+    article.value = out.kind === 'reply' && isOk(out.reply) ? articleOf(asDict(out.reply).data, bodyKey) : null
+    loaded.value = true
+  })
+
+  return { article, loaded }
+}
