@@ -106,6 +106,11 @@ export function oneOf<const T extends readonly (string | number)[]>(choices: T) 
   return schema<T[number]>({ enum: choices })
 }
 
+/** A value of either schema. */
+export function either<A, B>(a: Schema<A>, b: Schema<B>) {
+  return schema<A | B>({ anyOf: [a, b] })
+}
+
 /** The empty text a page sends for "none", or the schema's own value. */
 export function orEmpty<T>(inner: Schema<T>) {
   return schema<T | ''>({ anyOf: [{ const: '' }, inner] })

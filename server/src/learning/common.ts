@@ -1,8 +1,9 @@
 /** Helpers shared by the learning routes: refusals, ids, times, course access, question records. */
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { fields, intField } from '../core/input.js'
 import { BAD_INPUT, fail, type Envelope } from '../core/reply.js'
+import type { Api } from '../core/schema.js'
 
 /** Sub-question types: their title and analysis are lists, one entry per sub-question. */
 export const SUB_TYPES = new Set([10, 11, 13, 14, 15, 23])
@@ -27,9 +28,14 @@ export function refuse(reason: string, code = 1): Envelope<string> {
 
 export const badInput = (): Envelope<string> => refuse(BAD_INPUT)
 
+/** A route of a signed-in learner whose refused fields answer 参数错误 in `data` too. */
+export const LEARNER = { auth: true, refusal: badInput() }
+
 /** The signed-in learner of a route declared with `auth`. */
 export function uid(request: FastifyRequest): number {
-  return request.userId as number
+  // The auth hook answers 401 before the handler of such a route runs without a learner.
+  if (request.userId === undefined) throw new Error(`${request.url} is not declared with auth`)
+  return request.userId
 }
 
 export function body(request: FastifyRequest): Record<string, unknown> {
@@ -213,31 +219,36 @@ export function detailTimuRecord(q: QuestionRow, paperId: number, collect: boole
   return record
 }
 
-/** Course access of one learner: what they own and may use now. */
+/** Course access of one learner: what they own and may use now; papers, courses and questions by id. */
 export function createAccess(db: Database.Database, now: () => number) {
   const st = {
-    owned: db.prepare('SELECT end_at FROM user_courses WHERE user_id = ? AND course_id = ? AND end_at > ?').pluck(),
-    paper: db.prepare('SELECT * FROM papers WHERE id = ?'),
-    course: db.prepare('SELECT * FROM courses WHERE id = ?'),
+    owned: db.prepare<[number, number, number], number>('SELECT end_at FROM user_courses WHERE user_id = ? AND course_id = ? AND end_at > ?').pluck(),
+    paper: db.prepare<[number], PaperRow>('SELECT * FROM papers WHERE id = ?'),
+    course: db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE id = ?'),
+    question: db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE number = ?'),
   }
   return {
     /** The learner's access end (ms) when the course is open to them now. */
     openUntil(userId: number, courseId: number): number | undefined {
-      return st.owned.get(userId, courseId, now()) as number | undefined
+      return st.owned.get(userId, courseId, now())
     },
     isOpen(userId: number, courseId: number): boolean {
       return st.owned.get(userId, courseId, now()) !== undefined
     },
-    paper(id: number): PaperRow | undefined {
-      return st.paper.get(id) as PaperRow | undefined
-    },
-    course(id: number): CourseRow | undefined {
-      return st.course.get(id) as CourseRow | undefined
-    },
+    paper: (id: number) => st.paper.get(id),
+    course: (id: number) => st.course.get(id),
+    question: (number: string) => st.question.get(number),
     /** Trial papers and mock papers are open to everyone; the rest need the course. */
     canUsePaper(userId: number, paper: PaperRow): boolean {
       if (paper.for_guest === 1 || paper.kind === PAPER_MOKAO) return true
       return st.owned.get(userId, paper.course_id, now()) !== undefined
+    },
+    /** The paper a route names when the learner may use it, else the refusal. */
+    usablePaper(userId: number, id: number | undefined): PaperRow | string {
+      if (id === undefined) return PAPER_MISSING
+      const paper = st.paper.get(id)
+      if (!paper) return PAPER_MISSING
+      return this.canUsePaper(userId, paper) ? paper : NOT_BOUGHT
     },
   }
 }
@@ -265,7 +276,7 @@ export interface CourseRow {
 
 /** What every learning route group receives. */
 export interface LearningContext {
-  app: FastifyInstance
+  app: Api
   db: Database.Database
   access: Access
   now: () => number
