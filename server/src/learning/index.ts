@@ -10,7 +10,7 @@ import { noteRoutes } from './notes/routes.js'
 import { orderRoutes } from './orders.js'
 import { progressRoutes } from './progress/routes.js'
 import { learningMigrations } from './schema.js'
-import { seedLearning } from './seed.js'
+import { seedLearning } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
 
 /** Catalogue, answering, exams, mock exams, openings and the learners' records. */
