@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accountModule } from '../account/index.js'
 import type { ServerModule } from './module.js'
 import { fail, ok } from './reply.js'
-import { api, fieldsOf, id, questionNumber, signed, text, whole, type Schema } from './schema.js'
+import { api, decimal, fieldsOf, id, questionNumber, signed, text, whole, type Schema } from './schema.js'
 import { testServer, type TestServer } from './testing.js'
 
-const FIELDS: Record<string, Schema<unknown>> = { whole, id, signed, questionNumber, text: text(3) }
+const FIELDS: Record<string, Schema<unknown>> = { whole, id, signed, decimal, questionNumber, text: text(3) }
 
 /** One route per field schema that echoes the field; `refusals` gives the `b` field its own answer. */
 const probe: ServerModule = {
@@ -56,6 +56,10 @@ describe('field schemas', () => {
     ['signed', '-5', true],
     ['signed', '-', false],
     ['signed', '1'.repeat(13), false],
+    ['decimal', '0.6666666666666666', true],
+    ['decimal', '-2.5E3', true],
+    ['decimal', '1.', false],
+    ['decimal', '0x10', false],
     ['questionNumber', 'A-1_b', true],
     ['questionNumber', 'a b', false],
     ['questionNumber', 'x'.repeat(41), false],

@@ -88,6 +88,11 @@ export const signed = schema<string | number>({
   ],
 })
 
+/** A decimal number (scores carry fractions such as 0.6666666666666666); the route checks its range. */
+export const decimal = schema<string | number>({
+  anyOf: [{ type: 'string', maxLength: 40, pattern: '^-?\\d+(\\.\\d+)?([eE][-+]?\\d+)?$' }, { type: 'number' }],
+})
+
 /** A question number as the pages send it: digits and letters, never empty. */
 export const questionNumber = schema<string | number>({
   anyOf: [
