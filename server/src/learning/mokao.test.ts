@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { maskPhone } from './mokao.js'
+import { maskPhone } from './mokao/routes.js'
 import { startKit, type Kit } from '../core/testing.js'
 
 let kit: Kit

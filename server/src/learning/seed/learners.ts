@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import { judgeRecordVal } from '../../../../app/src/answering/judge'
 import { PAPER_MIJUAN, PAPER_MONI, PAPER_ZHENTI } from '../common.js'
-import { maskPhone } from '../mokao.js'
+import { maskPhone } from '../mokao/routes.js'
 import { scoreRecord } from '../scoring.js'
 import type { SeededBanks } from './catalogue.js'
 import { DAY, type ContentWriter } from './content.js'

@@ -1,7 +1,7 @@
 /** Mock exams past, running and to come, with the rankings of learners who have no account here. */
 import type Database from 'better-sqlite3'
 import { PAPER_MOKAO } from '../common.js'
-import { maskPhone } from '../mokao.js'
+import { maskPhone } from '../mokao/routes.js'
 import { scoreRecord, type RecordEntry, type ScoredQuestion } from '../scoring.js'
 import { BANKS } from '../seedContent.js'
 import { shortTitle } from './catalogue.js'
