@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { RECEIPT_PREFIX, APPLE_PRODUCT_ID } from './orders.js'
+import { RECEIPT_PREFIX, APPLE_PRODUCT_ID } from './orders/routes.js'
 import { AUDIT, courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
 
 let kit: Kit
