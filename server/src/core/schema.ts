@@ -106,6 +106,11 @@ export function text(max?: number) {
   return schema<string | number>({ anyOf: [{ type: 'string', ...(max === undefined ? {} : { maxLength: max }) }, { type: 'number' }] })
 }
 
+/** A text (never a JSON number) that matches the pattern. */
+export function matching(pattern: string) {
+  return schema<string>({ type: 'string', pattern })
+}
+
 /** A text of exactly the given choices. */
 export function oneOf<const T extends readonly (string | number)[]>(choices: T) {
   return schema<T[number]>({ enum: choices })

@@ -1,7 +1,7 @@
 import type { ServerModule } from '../core/module.js'
 import { api } from '../core/schema.js'
 import { answeringRoutes } from './answering/routes.js'
-import { catalogueRoutes } from './catalogue.js'
+import { catalogueRoutes } from './catalogue/routes.js'
 import { collectionRoutes } from './collections/routes.js'
 import { createAccess, type LearningContext } from './common.js'
 import { examRoutes } from './exams/routes.js'
