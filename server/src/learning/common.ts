@@ -1,7 +1,7 @@
 /** Helpers shared by the learning routes: refusals, ids, times, course access, question records. */
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { fields, intField } from '../core/input.js'
+import { intField } from '../core/input.js'
 import { BAD_INPUT, fail, type Envelope } from '../core/reply.js'
 import type { Api } from '../core/schema.js'
 
@@ -16,6 +16,10 @@ export const PAPER_MIJUAN = 3
 export const PAPER_ZHENTI = 5
 export const PAPER_MOKAO = 6
 export const EXAM_KINDS = [PAPER_MONI, PAPER_MIJUAN, PAPER_ZHENTI]
+
+/** Course kinds that hold question banks (a bank, a bank package), and videos (a video, a video package). */
+export const TIKU_KINDS = [1, 4]
+export const VIDEO_KINDS = [2, 5]
 
 export const NOT_FOUND = '记录不存在'
 export const NOT_BOUGHT = '请先购买课程'
@@ -38,33 +42,10 @@ export function uid(request: FastifyRequest): number {
   return request.userId
 }
 
-export function body(request: FastifyRequest): Record<string, unknown> {
-  return fields(request.body)
-}
-
-export function query(request: FastifyRequest): Record<string, unknown> {
-  return fields(request.query)
-}
-
 /** A positive id, or undefined. */
 export function idField(value: unknown): number | undefined {
   const n = intField(value)
   return n !== undefined && n > 0 ? n : undefined
-}
-
-/** A whole number that may carry a minus sign (a clock that ran past zero). */
-export function signedInt(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || !/^-?\d{1,12}$/.test(text)) return undefined
-  return Number(text)
-}
-
-/** A finite decimal number (scores carry fractions such as 0.6666666666666666). */
-export function decimalField(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || text.length > 40 || !/^-?\d+(\.\d+)?(e[-+]?\d+)?$/i.test(text)) return undefined
-  const n = Number(text)
-  return Number.isFinite(n) ? n : undefined
 }
 
 /** A question number as the pages send it: digits and letters, never empty. */

@@ -1,9 +1,6 @@
 /** The school's site, subjects, courses with their lessons and handouts, statistics, articles. */
 import type Database from 'better-sqlite3'
-import type { CourseRow } from '../common.js'
-
-export const TIKU_KINDS = [1, 4]
-export const VIDEO_KINDS = [2, 5]
+import { TIKU_KINDS, VIDEO_KINDS, type CourseRow } from '../common.js'
 
 export interface CategoryRow {
   id: number

@@ -16,11 +16,12 @@ import {
   badInput,
   refuse,
   seconds,
+  TIKU_KINDS,
   uid,
   type CourseRow,
   type LearningContext,
 } from '../common.js'
-import { createCatalogueRepository, TIKU_KINDS, type CategoryRow } from './repository.js'
+import { createCatalogueRepository, type CategoryRow } from './repository.js'
 const PACKAGE_LIST: Record<number, string> = { 4: 'tikuList', 5: 'videoList', 6: 'scList' }
 /** How long the signed video credentials stay valid. */
 const VIDEO_SIGN_TTL_MS = 2 * 3600 * 1000

@@ -15,7 +15,9 @@ import {
   parseJson,
   refuse,
   seconds,
+  TIKU_KINDS,
   uid,
+  VIDEO_KINDS,
   type CourseRow,
   type LearningContext,
 } from '../common.js'
@@ -30,8 +32,6 @@ const RECEIPT_MAX_AGE_MS = DAY_MS
 export const RECEIPT_PREFIX = 'SIMULATED.'
 export const APPLE_PRODUCT_ID = process.env.APPLE_PRODUCT_ID || 'com.quorin.app.course'
 
-const TIKU_KINDS = [1, 4]
-const VIDEO_KINDS = [2, 5]
 
 interface AppleReceipt {
   product_id: string
