@@ -90,7 +90,7 @@ function prepareDatabase(app: FastifyInstance, modules: ServerModule[]): void {
   const { db, config } = app
   const now = config.now()
   migrate(db, modules, now)
-  const seeded = new Set(db.prepare("SELECT id FROM migrations WHERE id LIKE '%:@seed'").pluck().all() as string[])
+  const seeded = new Set(db.prepare<[], string>("SELECT id FROM migrations WHERE id LIKE '%:@seed'").pluck().all())
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
   const pending = modules.filter((m) => !seeded.has(`${m.name}:@seed`))
   if (pending.length === 0) return

@@ -65,7 +65,7 @@ export function isNumberedList(v: unknown): v is NumberedEntry[] {
   return (
     Array.isArray(v) &&
     v.length <= 5000 &&
-    v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e) && numberField((e as NumberedEntry).no) !== undefined)
+    v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e) && 'no' in e && numberField(e.no) !== undefined)
   )
 }
 
@@ -108,7 +108,8 @@ export function seconds(ms: number): number {
 
 export function parseJson(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown
+    const parsed: unknown = JSON.parse(text)
+    return parsed
   } catch {
     return undefined
   }
@@ -147,11 +148,10 @@ export function fullMarks(info: string): number {
   const table = parseJson(info)
   if (table === null || typeof table !== 'object') return 0
   let sum = 0
-  for (const section of Object.values(table as Record<string, unknown>)) {
+  for (const section of Object.values(table)) {
     if (section === null || typeof section !== 'object') continue
-    const { num, score } = section as { num?: unknown; score?: unknown }
-    const n = Number(num)
-    const s = Number(score)
+    const n = Number('num' in section ? section.num : undefined)
+    const s = Number('score' in section ? section.score : undefined)
     if (Number.isFinite(n) && Number.isFinite(s)) sum += n * s
   }
   return sum

@@ -11,7 +11,9 @@ import { answerFor } from './questions.js'
 
 /** The progress record keeps sub-answers as lists, not as JSON text within JSON. */
 function storedForm(val: string): unknown {
-  return val.startsWith('[') ? (JSON.parse(val) as unknown) : val
+  if (!val.startsWith('[')) return val
+  const lists: unknown = JSON.parse(val)
+  return lists
 }
 
 /** Full marks of a section table. */

@@ -60,7 +60,7 @@ export function seedMokaos(db: Database.Database, w: ContentWriter, now: number)
       const val = answerFor(rng, pq.q, chance)
       if (val === undefined) continue
       if (pq.q.type === 5 || pq.q.type === 6) entries.push({ no: pq.number, val: val.split('') })
-      else if (pq.q.type === 15) entries.push({ no: pq.number, val: JSON.parse(val) as unknown })
+      else if (pq.q.type === 15) entries.push({ no: pq.number, val: JSON.parse(val) })
       else entries.push({ no: pq.number, val })
     }
     const questions: ScoredQuestion[] = list.map((pq) => ({ number: pq.number, type: pq.q.type, right_answer: pq.q.right_answer }))

@@ -146,7 +146,7 @@ export function sectionTable(types: number[]): string {
   const order = [...counts.keys()].sort((a, b) => a - b)
   const numerals = ['一', '二', '三', '四', '五', '六', '七', '八']
   order.forEach((t, i) => {
-    const num = counts.get(t) as number
+    const num = counts.get(t) ?? 0
     const score = SECTION_SCORE[t] ?? 1
     table[String(t)] = { num, score, remark: `${numerals[i]}、${TYPE_NAMES[t]}（共${num}题，每题${score}分）` }
   })
