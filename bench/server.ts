@@ -19,7 +19,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { buildServer } from '../server/src/app.js'
-import { DEFAULT_DEMO } from '../server/src/config.js'
+import { DEFAULT_DEMO, defaultOptions } from '../server/src/config.js'
 import { hashPasswordSync } from '../server/src/core/password.js'
 
 const CONNECTIONS = 200
@@ -29,7 +29,7 @@ const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 3)
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
 const TARGET_PER_S = 5000
 const TARGET_P99_MS = 50
-const LOGIN_CODE = '5207'
+const LOGIN_CODE = defaultOptions().loginCode
 const LEARNER_PASSWORD = 'bench-pass'
 const root = fileURLToPath(new URL('..', import.meta.url))
 

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { defaultOptions, type ServerOptions } from './config.js'
 import { accountModule, demoAccountIds, seedDemoAccounts, DEMO_AGENT_ID } from './account/index.js'
@@ -6,6 +6,7 @@ import { registerAuth } from './core/auth.js'
 import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
+import { AJV_OPTIONS } from './core/schema.js'
 import { createTokenStore } from './core/tokens.js'
 import { registerSite } from './site/index.js'
 import './core/types.js'
@@ -25,7 +26,7 @@ async function resolveModules(given: ServerModule[] | undefined): Promise<Server
 export async function buildServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const modules = await resolveModules(options.modules)
   const config: ServerOptions = { ...defaultOptions(), ...options, modules }
-  const app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false })
+  const app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false, ajv: AJV_OPTIONS })
 
   const db = openDatabase(config.dbFile)
   app.decorate('db', db)
@@ -45,7 +46,16 @@ export async function buildServer(options: Partial<ServerOptions> = {}): Promise
   }
   app.decorate('tokens', createTokenStore(db, config, config.now))
 
-  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validation) {
+      // A field the route's schema refused: the route's own refusal, the first refused field's if it has one.
+      const { refusal, refusals } = request.routeOptions.config
+      const first = err.validation[0]
+      const missing = first?.params.missingProperty
+      const field = typeof missing === 'string' ? missing : first?.instancePath.split('/')[1]
+      const answer = (field === undefined ? undefined : refusals?.[field]) ?? refusal ?? fail(BAD_INPUT)
+      return reply.code(200).send(answer)
+    }
     const status = err.statusCode ?? 500
     if (status < 500) {
       // Malformed bodies (bad JSON, wrong content type, too large) are the caller's input errors.
@@ -80,7 +90,7 @@ function prepareDatabase(app: FastifyInstance, modules: ServerModule[]): void {
   const { db, config } = app
   const now = config.now()
   migrate(db, modules, now)
-  const seeded = new Set(db.prepare("SELECT id FROM migrations WHERE id LIKE '%:@seed'").pluck().all() as string[])
+  const seeded = new Set(db.prepare<[], string>("SELECT id FROM migrations WHERE id LIKE '%:@seed'").pluck().all())
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
   const pending = modules.filter((m) => !seeded.has(`${m.name}:@seed`))
   if (pending.length === 0) return

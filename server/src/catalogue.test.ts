@@ -60,9 +60,11 @@ vi.mock('@/platform/navigator', () => ({ relaunch: vi.fn(() => Promise.resolve()
 import * as api from '@/api'
 import { STORAGE_KEY_USER_INFO } from '@/store/keys'
 import { userFromRefresh } from '@/utils/request'
-import { buildServer } from './app.js'
 import { DEFAULT_DEMO } from './config.js'
+import { testServer, type TestServer } from './core/testing.js'
+import { modules } from './modules.js'
 
+let server: TestServer
 let app: FastifyInstance
 const now = Date.now()
 let verifyCode = ''
@@ -104,7 +106,8 @@ function one<T>(sql: string, ...params: unknown[]): T {
 }
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', scryptN: 2 ** 10, now: () => now, logVerifyCodes: true })
+  server = await testServer({ modules, start: now, logVerifyCodes: true })
+  app = server.app
   hold.app = app
   const signedIn = await api.getLogin({ tel: DEFAULT_DEMO.phone, password: DEFAULT_DEMO.password })
   if (!signedIn || signedIn.error_code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(signedIn)}`)
@@ -155,7 +158,7 @@ beforeAll(async () => {
   c.mokao = one('SELECT mokao_id FROM papers WHERE id = ?', c.mokaoPaper)
   c.endedType = one('SELECT type FROM mokaos WHERE agent_id = ? AND end_at <= ? LIMIT 1', c.agent, now)
 })
-afterAll(() => app.close())
+afterAll(() => server.close())
 
 const list = expect.any(Array)
 const text = expect.any(String)

@@ -34,18 +34,18 @@ export type CheckOutcome = { ok: true } | { ok: false; reason: 'missing' | 'wron
 
 export function createCodeStore(db: Database.Database) {
   const st = {
-    get: db.prepare('SELECT * FROM verify_codes WHERE phone = ?'),
+    get: db.prepare<[string], CodeRow>('SELECT * FROM verify_codes WHERE phone = ?'),
     upsert: db.prepare(`INSERT INTO verify_codes (phone, code_hash, expires_at, attempts, last_sent_at, window_start, window_count)
       VALUES (@phone, @code_hash, @expires_at, 0, @last_sent_at, @window_start, @window_count)
       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0,
         last_sent_at = excluded.last_sent_at, window_start = excluded.window_start, window_count = excluded.window_count`),
-    attempt: db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE phone = ?'),
-    spend: db.prepare('UPDATE verify_codes SET expires_at = 0 WHERE phone = ?'),
+    attempt: db.prepare<[string]>('UPDATE verify_codes SET attempts = attempts + 1 WHERE phone = ?'),
+    spend: db.prepare<[string]>('UPDATE verify_codes SET expires_at = 0 WHERE phone = ?'),
   }
 
   return {
     issue: db.transaction((phone: string, now: number): SendOutcome => {
-      const row = st.get.get(phone) as CodeRow | undefined
+      const row = st.get.get(phone)
       if (row && now - row.last_sent_at < RESEND_GAP_MS) return { ok: false, reason: 'too-soon' }
       const fresh = !row || now - row.window_start >= WINDOW_MS
       if (!fresh && row.window_count >= WINDOW_MAX) return { ok: false, reason: 'too-many' }
@@ -63,7 +63,7 @@ export function createCodeStore(db: Database.Database) {
 
     /** Checks a code without spending it; a wrong code counts against it. */
     check: db.transaction((phone: string, code: string, now: number): CheckOutcome => {
-      const row = st.get.get(phone) as CodeRow | undefined
+      const row = st.get.get(phone)
       if (!row || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'missing' }
       if (!timingSafeEqual(row.code_hash, codeHash(phone, code))) {
         st.attempt.run(phone)

@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { decoyHash, hashPassword, verifyPassword } from '../core/password.js'
-import { fields, strField } from '../core/input.js'
 import { BAD_INPUT, fail, ok } from '../core/reply.js'
+import { api, fieldsOf, str, text } from '../core/schema.js'
 import { TOKEN_REFUSED } from '../core/auth.js'
 import type { TokenPair } from '../core/tokens.js'
 import { CODE_LENGTH, createCodeStore } from './codes.js'
-
-interface AccountRow {
-  id: number
-  phone: string
-  password_hash: string
-  agent_id: number
-  nickname: string
-  avatar: string
-}
+import { createAccountRepository, type AccountRow } from './repository.js'
 
 /** Where the app's sign-in field allows 30 characters and the password field 20. */
 const MAX_TEL = 30
@@ -22,6 +14,18 @@ const NEW_PASSWORD_MIN = 5
 // The sign-in form takes at most 20 characters, so a longer password could never be typed there.
 const NEW_PASSWORD_MAX = 20
 const PHONE = /^1\d{10}$/
+
+const schemas = {
+  // Required fields are checked by the handler: an empty one answers the same as a missing one.
+  // A code of any length is let through: one that is not the sign-in code is refused after the fields.
+  login: fieldsOf({ tel: text(MAX_TEL), password: text(MAX_PASSWORD), code: text() }),
+  refreshToken: fieldsOf({ refreshToken: text(256) }, ['refreshToken']),
+  sendTelephoneCode: fieldsOf({ tel: text(MAX_TEL) }, ['tel']),
+  changePassword: fieldsOf(
+    { tel: text(MAX_TEL), code: text(16), oldPassword: text(MAX_PASSWORD), newPassword: text(MAX_PASSWORD) },
+    ['tel', 'code', 'oldPassword', 'newPassword'],
+  ),
+}
 
 function userRecord(a: AccountRow) {
   return { uid: a.id, agentid: a.agent_id, tel: a.phone, truename: a.nickname, headimg: a.avatar }
@@ -32,13 +36,10 @@ function refuse(reason: string) {
   return fail(reason, 1, reason)
 }
 
-export function accountRoutes(app: FastifyInstance): void {
+export function accountRoutes(server: FastifyInstance): void {
+  const app = api(server)
   const db = app.db
-  const st = {
-    byPhone: db.prepare('SELECT * FROM accounts WHERE phone = ?'),
-    byId: db.prepare('SELECT * FROM accounts WHERE id = ?'),
-    setPassword: db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?'),
-  }
+  const accounts = createAccountRepository(db)
   const codes = createCodeStore(db)
   const decoy = decoyHash(app.config.scryptN)
 
@@ -46,70 +47,84 @@ export function accountRoutes(app: FastifyInstance): void {
     return { user: userRecord(account), token: pair.token, refresh_token: pair.refresh_token }
   }
 
-  app.post('login', async (request) => {
-    const body = fields(request.body)
-    const tel = strField(body.tel, MAX_TEL)?.trim()
-    const password = strField(body.password, MAX_PASSWORD)
-    const code = strField(body.code, 32)
-    if (!tel || !password) return fail('请输入账号和密码')
-    if (code !== app.config.loginCode) return fail('登录请求无效，请更新应用后重试')
-    const account = st.byPhone.get(tel) as AccountRow | undefined
-    // Unknown phones are checked against a decoy so both refusals take the same time.
-    const matches = await verifyPassword(password, account?.password_hash ?? decoy)
-    if (!account || !matches) return fail('账号或密码错误')
-    return ok(signedIn(account, app.tokens.signIn(account.id)), '登录成功')
-  })
+  const noAccountOrPassword = fail('请输入账号和密码')
+  app.post(
+    'login',
+    {
+      schema: { body: schemas.login },
+      config: { refusal: noAccountOrPassword },
+    },
+    async (request) => {
+      const body = request.body
+      const tel = body.tel === undefined ? '' : str(body.tel).trim()
+      const password = body.password === undefined ? '' : str(body.password)
+      if (!tel || !password) return noAccountOrPassword
+      if ((body.code === undefined ? undefined : str(body.code)) !== app.config.loginCode)
+        return fail('登录请求无效，请更新应用后重试')
+      const account = accounts.byPhone(tel)
+      // Unknown phones are checked against a decoy so both refusals take the same time.
+      const matches = await verifyPassword(password, account?.password_hash ?? decoy)
+      if (!account || !matches) return fail('账号或密码错误')
+      return ok(signedIn(account, app.tokens.signIn(account.id)), '登录成功')
+    },
+  )
 
-  app.post('refreshToken', async (request) => {
-    const refreshToken = strField(fields(request.body).refreshToken, 256)
-    if (!refreshToken) return fail(TOKEN_REFUSED, 401)
+  const tokenRefused = fail(TOKEN_REFUSED, 401)
+  app.post('refreshToken', { schema: { body: schemas.refreshToken }, config: { refusal: tokenRefused } }, async (request) => {
+    const refreshToken = str(request.body.refreshToken)
+    if (!refreshToken) return tokenRefused
     const outcome = app.tokens.refresh(refreshToken)
-    if (!outcome.ok) return fail(TOKEN_REFUSED, 401)
-    const account = st.byId.get(outcome.userId) as AccountRow | undefined
-    if (!account) return fail(TOKEN_REFUSED, 401)
+    if (!outcome.ok) return tokenRefused
+    const account = accounts.byId(outcome.userId)
+    if (!account) return tokenRefused
     return ok(signedIn(account, outcome.pair))
   })
 
   app.post('logout', { config: { auth: true } }, async (request) => {
-    app.tokens.endLogin(request.loginId as number, 'logout')
+    if (request.loginId !== undefined) app.tokens.endLogin(request.loginId, 'logout')
     return ok(null, '退出成功')
   })
 
-  app.post('sendTelephoneCode', async (request) => {
-    const tel = strField(fields(request.body).tel, MAX_TEL)?.trim()
-    if (!tel || !PHONE.test(tel)) return refuse('手机号不正确')
+  const badPhone = refuse('手机号不正确')
+  app.post('sendTelephoneCode', { schema: { body: schemas.sendTelephoneCode }, config: { refusal: badPhone } }, async (request) => {
+    const tel = str(request.body.tel).trim()
+    if (!PHONE.test(tel)) return badPhone
     // Same answer whether or not the phone has an account, so the route does not reveal accounts.
-    if (st.byPhone.get(tel) === undefined) return ok(null, '验证码已发送')
+    if (accounts.byPhone(tel) === undefined) return ok(null, '验证码已发送')
     const sent = codes.issue(tel, app.now())
     if (!sent.ok) return refuse(sent.reason === 'too-soon' ? '发送过于频繁，请稍后再试' : '今日发送次数过多，请稍后再试')
     if (app.config.logVerifyCodes) console.info(`[verify code] ${tel}: ${sent.code} (development only, no SMS is sent)`)
     return ok(null, '验证码已发送')
   })
 
-  app.post('changePassword', { config: { auth: true } }, async (request) => {
-    const body = fields(request.body)
-    const tel = strField(body.tel, MAX_TEL)?.trim()
-    const code = strField(body.code, 16)?.trim()
-    const oldPassword = strField(body.oldPassword, MAX_PASSWORD)
-    const newPassword = strField(body.newPassword, MAX_PASSWORD)
-    if (!tel || !code || oldPassword === undefined || newPassword === undefined) return refuse(BAD_INPUT)
-    const account = st.byId.get(request.userId) as AccountRow | undefined
-    if (!account) return fail(TOKEN_REFUSED, 401)
-    if (tel !== account.phone) return refuse('手机号与当前账号不符')
-    const newLength = [...newPassword].length
-    if (newLength < NEW_PASSWORD_MIN || newLength > NEW_PASSWORD_MAX) return refuse('新密码应为5到20位')
-    if (code.length !== CODE_LENGTH) return refuse('验证码错误')
-    const checked = codes.check(tel, code, app.now())
-    if (!checked.ok) return refuse(checked.reason === 'missing' ? '验证码已失效，请重新获取' : '验证码错误')
-    if (!(await verifyPassword(oldPassword, account.password_hash))) {
-      codes.countAttempt(tel)
-      return refuse('原密码错误')
-    }
-    const hash = await hashPassword(newPassword, app.config.scryptN)
-    db.transaction(() => {
-      st.setPassword.run(hash, app.now(), account.id)
-      codes.spend(tel)
-    })()
-    return ok(null, '修改成功')
-  })
+  app.post(
+    'changePassword',
+    { schema: { body: schemas.changePassword }, config: { auth: true, refusal: refuse(BAD_INPUT) } },
+    async (request) => {
+      const body = request.body
+      const tel = str(body.tel).trim()
+      const code = str(body.code).trim()
+      const oldPassword = str(body.oldPassword)
+      const newPassword = str(body.newPassword)
+      if (!tel || !code) return refuse(BAD_INPUT)
+      const account = request.userId === undefined ? undefined : accounts.byId(request.userId)
+      if (!account) return tokenRefused
+      if (tel !== account.phone) return refuse('手机号与当前账号不符')
+      const newLength = [...newPassword].length
+      if (newLength < NEW_PASSWORD_MIN || newLength > NEW_PASSWORD_MAX) return refuse('新密码应为5到20位')
+      if (code.length !== CODE_LENGTH) return refuse('验证码错误')
+      const checked = codes.check(tel, code, app.now())
+      if (!checked.ok) return refuse(checked.reason === 'missing' ? '验证码已失效，请重新获取' : '验证码错误')
+      if (!(await verifyPassword(oldPassword, account.password_hash))) {
+        codes.countAttempt(tel)
+        return refuse('原密码错误')
+      }
+      const hash = await hashPassword(newPassword, app.config.scryptN)
+      db.transaction(() => {
+        accounts.setPassword(account.id, hash, app.now())
+        codes.spend(tel)
+      })()
+      return ok(null, '修改成功')
+    },
+  )
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ServerOptions } from '../config.js'
 import { hashPasswordSync } from '../core/password.js'
+import { createAccountRepository } from './repository.js'
 
 /** The one agent (school) every seeded learner belongs to. */
 export const DEMO_AGENT_ID = 1
@@ -18,22 +19,19 @@ export function seedDemoAccounts(db: Database.Database, config: ServerOptions, n
     { phone: demo.phone, password: demo.password, nickname: '演示学员', avatar: DEMO_AVATARS[0] },
     { phone: demo.phone2, password: demo.password2, nickname: '备考同学', avatar: DEMO_AVATARS[1] },
   ]
-  const find = db.prepare('SELECT id FROM accounts WHERE phone = ?').pluck()
-  const insert = db.prepare(
-    'INSERT INTO accounts (phone, password_hash, agent_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const accounts = createAccountRepository(db)
   return learners.map((l) => {
-    const existing = find.get(l.phone) as number | undefined
+    const existing = accounts.idOfPhone(l.phone)
     if (existing !== undefined) return existing
     const hash = hashPasswordSync(l.password, config.scryptN)
-    return Number(insert.run(l.phone, hash, DEMO_AGENT_ID, l.nickname, l.avatar, now).lastInsertRowid)
+    return accounts.insert({ phone: l.phone, hash, agentId: DEMO_AGENT_ID, nickname: l.nickname, avatar: l.avatar, at: now })
   })
 }
 
 /** Ids of the demo learners that exist, in settings order. */
 export function demoAccountIds(db: Database.Database, config: ServerOptions): number[] {
-  const find = db.prepare('SELECT id FROM accounts WHERE phone = ?').pluck()
+  const accounts = createAccountRepository(db)
   return [config.demo.phone, config.demo.phone2]
-    .map((phone) => find.get(phone) as number | undefined)
+    .map((phone) => accounts.idOfPhone(phone))
     .filter((id): id is number => id !== undefined)
 }

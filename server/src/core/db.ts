@@ -77,7 +77,7 @@ export function migrate(db: Database.Database, modules: ServerModule[], now: num
     id TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
   )`)
-  const done = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as string[])
+  const done = new Set(db.prepare<[], string>('SELECT id FROM migrations').pluck().all())
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
   const applied: string[] = []
   for (const mod of modules) {

@@ -1,6 +1,6 @@
 /**
- * Field readers for form or JSON bodies and query strings. Each returns undefined for a missing
- * or malformed value, so a route can answer fail(BAD_INPUT) before it stores anything.
+ * Readers of values a field schema lets through unchecked (JSON text, ids a route reads leniently).
+ * Each returns undefined for a missing or malformed value.
  */
 
 /** Form fields arrive as text, JSON bodies may carry numbers; repeated keys arrive as arrays. */
@@ -46,9 +46,4 @@ export function jsonField<T>(value: unknown, check: (parsed: unknown) => parsed 
     return undefined
   }
   return check(parsed) ? parsed : undefined
-}
-
-/** Body or query as a plain record, whatever arrived. */
-export function fields(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }

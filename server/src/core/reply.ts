@@ -13,4 +13,3 @@ export function fail<T = null>(msg: string, code = 1, data: T = null as T): Enve
 }
 
 export const BAD_INPUT = '参数错误'
-export const NOT_SIGNED_IN = '请先登录'

@@ -7,7 +7,7 @@ import { buildServer } from '../app.js'
 import { accountModule } from '../account/index.js'
 import { intField, jsonField, strField } from './input.js'
 import type { SeedContext, ServerModule } from './module.js'
-import { DEMO, LOGIN_CODE, post, testServer, type TestServer } from './testing.js'
+import { DEMO, LOGIN_CODE, post, testOptions, testServer, type TestServer } from './testing.js'
 
 describe('input fields', () => {
   it.each([
@@ -122,7 +122,7 @@ describe('database start', () => {
 
   it('migrates and seeds an empty database once; a restart keeps the data and seeds nothing', async () => {
     const seeds: SeedContext[] = []
-    const options = { dbFile: join(dir, 'q.db'), dataDir: dir, appDir: join(dir, 'none'), scryptN: 2 ** 10 }
+    const options = testOptions({ dbFile: join(dir, 'q.db'), dataDir: dir, appDir: join(dir, 'none') })
     const first = await buildServer({ ...options, modules: [accountModule, probeModule(seeds)] })
     const ids = first.db.prepare('SELECT id FROM accounts ORDER BY id').pluck().all()
     expect(first.db.prepare('SELECT phone FROM accounts ORDER BY id').pluck().all()).toEqual([DEMO.phone, DEMO.phone2])
@@ -145,8 +145,8 @@ describe('database start', () => {
 
   it('seeds a module added later with the existing demo learners', async () => {
     const seeds: SeedContext[] = []
-    const options = { dbFile: join(dir, 'q.db'), dataDir: dir, appDir: join(dir, 'none'), scryptN: 2 ** 10 }
-    await (await buildServer({ ...options, modules: [accountModule] })).close()
+    const options = testOptions({ dbFile: join(dir, 'q.db'), dataDir: dir, appDir: join(dir, 'none') })
+    await (await buildServer(options)).close()
     const later = await buildServer({ ...options, modules: [accountModule, probeModule(seeds)] })
     expect(seeds).toHaveLength(1)
     expect(seeds[0].demoUserIds).toHaveLength(2)
@@ -160,8 +160,8 @@ describe('database start', () => {
       routes() {},
     }
     const file = join(dir, 'q.db')
-    await expect(buildServer({ dbFile: file, dataDir: dir, scryptN: 2 ** 10, modules: [accountModule, broken] })).rejects.toThrow()
-    const app = await buildServer({ dbFile: file, dataDir: dir, scryptN: 2 ** 10, modules: [accountModule] })
+    await expect(buildServer(testOptions({ dbFile: file, dataDir: dir, modules: [accountModule, broken] }))).rejects.toThrow()
+    const app = await buildServer(testOptions({ dbFile: file, dataDir: dir }))
     expect(app.db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)
     // the failed start seeded nothing, so this one did
     expect(app.db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(2)

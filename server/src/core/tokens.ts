@@ -76,8 +76,8 @@ export function createTokenStore(db: Database.Database, settings: TokenSettings,
     insertLogin: db.prepare('INSERT INTO logins (user_id, created_at, refresh_expires_at) VALUES (?, ?, ?)'),
     insertAccess: db.prepare('INSERT INTO access_tokens (hash, login_id, user_id, expires_at) VALUES (?, ?, ?, ?)'),
     insertRefresh: db.prepare('INSERT INTO refresh_tokens (hash, login_id, issued_at) VALUES (?, ?, ?)'),
-    findAccess: db.prepare('SELECT user_id, login_id, expires_at FROM access_tokens WHERE hash = ? AND expires_at > ?').raw(),
-    findRefresh: db.prepare(`SELECT r.login_id, l.user_id, r.rotated_at, r.successor, l.refresh_expires_at, l.ended_at
+    findAccess: db.prepare<[Buffer, number], [number, number, number]>('SELECT user_id, login_id, expires_at FROM access_tokens WHERE hash = ? AND expires_at > ?').raw(),
+    findRefresh: db.prepare<[Buffer], RefreshRow>(`SELECT r.login_id, l.user_id, r.rotated_at, r.successor, l.refresh_expires_at, l.ended_at
       FROM refresh_tokens r JOIN logins l ON l.id = r.login_id WHERE r.hash = ?`),
     markRotated: db.prepare('UPDATE refresh_tokens SET rotated_at = ?, successor = ? WHERE hash = ? AND rotated_at IS NULL'),
     endLogin: db.prepare('UPDATE logins SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL'),
@@ -135,7 +135,7 @@ export function createTokenStore(db: Database.Database, settings: TokenSettings,
       const at = now()
       const hit = live.get(token)
       if (hit) return hit.expiresAt > at ? hit : undefined
-      const row = st.findAccess.get(tokenHash(token), at) as [number, number, number] | undefined
+      const row = st.findAccess.get(tokenHash(token), at)
       if (!row) return undefined
       remember(token, row[0], row[1], row[2])
       return { userId: row[0], loginId: row[1] }
@@ -144,7 +144,7 @@ export function createTokenStore(db: Database.Database, settings: TokenSettings,
     refresh: db.transaction((refreshToken: string): RefreshOutcome => {
       const at = now()
       const hash = tokenHash(refreshToken)
-      const row = st.findRefresh.get(hash) as RefreshRow | undefined
+      const row = st.findRefresh.get(hash)
       if (!row || row.ended_at !== null) return { ok: false, reason: 'unknown' }
       if (row.refresh_expires_at <= at) {
         endLoginTx(row.login_id, 'expired', at)

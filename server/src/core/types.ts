@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ServerOptions } from '../config.js'
+import type { Envelope } from './reply.js'
 import type { TokenStore } from './tokens.js'
 
 declare module 'fastify' {
@@ -18,6 +19,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route needs a signed-in learner; without one it answers error_code 401. */
     auth?: boolean
+    /** What a field refused by the route's schema answers (default: 参数错误 with no data). */
+    refusal?: Envelope
+    /** Refusals of single fields, by field name, where they differ from `refusal`. */
+    refusals?: Record<string, Envelope>
   }
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { AUDIT, courseId, ECONOMY, startKit, type Kit } from '../learning/testkit.js'
+import { AUDIT, courseId, ECONOMY, startKit, type Kit } from './testing.js'
 import { openDatabase } from './db.js'
 import { createWriteQueue, type WriteQueue } from './writeQueue.js'
 

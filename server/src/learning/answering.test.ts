@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AUDIT, courseId, ECONOMY, startKit, type Kit } from './testkit.js'
+import { AUDIT, courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
 
 let kit: Kit
 let economy: number

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { courseId, ECONOMY, startKit, type Kit } from './testkit.js'
+import { courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
 
 let kit: Kit
 let yijian: number

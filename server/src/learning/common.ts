@@ -1,8 +1,9 @@
 /** Helpers shared by the learning routes: refusals, ids, times, course access, question records. */
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fields, intField } from '../core/input.js'
+import type { FastifyRequest } from 'fastify'
+import { intField } from '../core/input.js'
 import { BAD_INPUT, fail, type Envelope } from '../core/reply.js'
+import type { Api } from '../core/schema.js'
 
 /** Sub-question types: their title and analysis are lists, one entry per sub-question. */
 export const SUB_TYPES = new Set([10, 11, 13, 14, 15, 23])
@@ -16,6 +17,10 @@ export const PAPER_ZHENTI = 5
 export const PAPER_MOKAO = 6
 export const EXAM_KINDS = [PAPER_MONI, PAPER_MIJUAN, PAPER_ZHENTI]
 
+/** Course kinds that hold question banks (a bank, a bank package), and videos (a video, a video package). */
+export const TIKU_KINDS = [1, 4]
+export const VIDEO_KINDS = [2, 5]
+
 export const NOT_FOUND = '记录不存在'
 export const NOT_BOUGHT = '请先购买课程'
 export const PAPER_MISSING = '试卷不存在'
@@ -27,38 +32,20 @@ export function refuse(reason: string, code = 1): Envelope<string> {
 
 export const badInput = (): Envelope<string> => refuse(BAD_INPUT)
 
+/** A route of a signed-in learner whose refused fields answer 参数错误 in `data` too. */
+export const LEARNER = { auth: true, refusal: badInput() }
+
 /** The signed-in learner of a route declared with `auth`. */
 export function uid(request: FastifyRequest): number {
-  return request.userId as number
-}
-
-export function body(request: FastifyRequest): Record<string, unknown> {
-  return fields(request.body)
-}
-
-export function query(request: FastifyRequest): Record<string, unknown> {
-  return fields(request.query)
+  // The auth hook answers 401 before the handler of such a route runs without a learner.
+  if (request.userId === undefined) throw new Error(`${request.url} is not declared with auth`)
+  return request.userId
 }
 
 /** A positive id, or undefined. */
 export function idField(value: unknown): number | undefined {
   const n = intField(value)
   return n !== undefined && n > 0 ? n : undefined
-}
-
-/** A whole number that may carry a minus sign (a clock that ran past zero). */
-export function signedInt(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || !/^-?\d{1,12}$/.test(text)) return undefined
-  return Number(text)
-}
-
-/** A finite decimal number (scores carry fractions such as 0.6666666666666666). */
-export function decimalField(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || text.length > 40 || !/^-?\d+(\.\d+)?(e[-+]?\d+)?$/i.test(text)) return undefined
-  const n = Number(text)
-  return Number.isFinite(n) ? n : undefined
 }
 
 /** A question number as the pages send it: digits and letters, never empty. */
@@ -78,7 +65,7 @@ export function isNumberedList(v: unknown): v is NumberedEntry[] {
   return (
     Array.isArray(v) &&
     v.length <= 5000 &&
-    v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e) && numberField((e as NumberedEntry).no) !== undefined)
+    v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e) && 'no' in e && numberField(e.no) !== undefined)
   )
 }
 
@@ -121,7 +108,8 @@ export function seconds(ms: number): number {
 
 export function parseJson(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown
+    const parsed: unknown = JSON.parse(text)
+    return parsed
   } catch {
     return undefined
   }
@@ -160,11 +148,10 @@ export function fullMarks(info: string): number {
   const table = parseJson(info)
   if (table === null || typeof table !== 'object') return 0
   let sum = 0
-  for (const section of Object.values(table as Record<string, unknown>)) {
+  for (const section of Object.values(table)) {
     if (section === null || typeof section !== 'object') continue
-    const { num, score } = section as { num?: unknown; score?: unknown }
-    const n = Number(num)
-    const s = Number(score)
+    const n = Number('num' in section ? section.num : undefined)
+    const s = Number('score' in section ? section.score : undefined)
     if (Number.isFinite(n) && Number.isFinite(s)) sum += n * s
   }
   return sum
@@ -213,31 +200,36 @@ export function detailTimuRecord(q: QuestionRow, paperId: number, collect: boole
   return record
 }
 
-/** Course access of one learner: what they own and may use now. */
+/** Course access of one learner: what they own and may use now; papers, courses and questions by id. */
 export function createAccess(db: Database.Database, now: () => number) {
   const st = {
-    owned: db.prepare('SELECT end_at FROM user_courses WHERE user_id = ? AND course_id = ? AND end_at > ?').pluck(),
-    paper: db.prepare('SELECT * FROM papers WHERE id = ?'),
-    course: db.prepare('SELECT * FROM courses WHERE id = ?'),
+    owned: db.prepare<[number, number, number], number>('SELECT end_at FROM user_courses WHERE user_id = ? AND course_id = ? AND end_at > ?').pluck(),
+    paper: db.prepare<[number], PaperRow>('SELECT * FROM papers WHERE id = ?'),
+    course: db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE id = ?'),
+    question: db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE number = ?'),
   }
   return {
     /** The learner's access end (ms) when the course is open to them now. */
     openUntil(userId: number, courseId: number): number | undefined {
-      return st.owned.get(userId, courseId, now()) as number | undefined
+      return st.owned.get(userId, courseId, now())
     },
     isOpen(userId: number, courseId: number): boolean {
       return st.owned.get(userId, courseId, now()) !== undefined
     },
-    paper(id: number): PaperRow | undefined {
-      return st.paper.get(id) as PaperRow | undefined
-    },
-    course(id: number): CourseRow | undefined {
-      return st.course.get(id) as CourseRow | undefined
-    },
+    paper: (id: number) => st.paper.get(id),
+    course: (id: number) => st.course.get(id),
+    question: (number: string) => st.question.get(number),
     /** Trial papers and mock papers are open to everyone; the rest need the course. */
     canUsePaper(userId: number, paper: PaperRow): boolean {
       if (paper.for_guest === 1 || paper.kind === PAPER_MOKAO) return true
       return st.owned.get(userId, paper.course_id, now()) !== undefined
+    },
+    /** The paper a route names when the learner may use it, else the refusal. */
+    usablePaper(userId: number, id: number | undefined): PaperRow | string {
+      if (id === undefined) return PAPER_MISSING
+      const paper = st.paper.get(id)
+      if (!paper) return PAPER_MISSING
+      return this.canUsePaper(userId, paper) ? paper : NOT_BOUGHT
     },
   }
 }
@@ -265,7 +257,7 @@ export interface CourseRow {
 
 /** What every learning route group receives. */
 export interface LearningContext {
-  app: FastifyInstance
+  app: Api
   db: Database.Database
   access: Access
   now: () => number

@@ -1,23 +1,33 @@
 import type { ServerModule } from '../core/module.js'
-import { answeringRoutes } from './answering.js'
-import { catalogueRoutes } from './catalogue.js'
+import { api } from '../core/schema.js'
+import { answeringRoutes } from './answering/routes.js'
+import { catalogueRoutes } from './catalogue/routes.js'
+import { collectionRoutes } from './collections/routes.js'
 import { createAccess, type LearningContext } from './common.js'
-import { examRoutes } from './exams.js'
-import { mokaoRoutes } from './mokao.js'
-import { orderRoutes } from './orders.js'
+import { examRoutes } from './exams/routes.js'
+import { mokaoRoutes } from './mokao/routes.js'
+import { noteRoutes } from './notes/routes.js'
+import { orderRoutes } from './orders/routes.js'
+import { progressRoutes } from './progress/routes.js'
 import { learningMigrations } from './schema.js'
-import { seedLearning } from './seed.js'
+import { seedLearning } from './seed/index.js'
+import { wrongBookRoutes } from './wrongBook/routes.js'
 
 /** Catalogue, answering, exams, mock exams, openings and the learners' records. */
 export const learningModule: ServerModule = {
   name: 'learning',
   migrations: learningMigrations,
   seed: seedLearning,
-  routes(app) {
+  routes(server) {
+    const app = api(server)
     const now = () => app.now()
     const ctx: LearningContext = { app, db: app.db, access: createAccess(app.db, now), now }
     catalogueRoutes(ctx)
     answeringRoutes(ctx)
+    progressRoutes(ctx)
+    collectionRoutes(ctx)
+    wrongBookRoutes(ctx)
+    noteRoutes(ctx)
     examRoutes(ctx)
     mokaoRoutes(ctx)
     orderRoutes(ctx)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { maskPhone } from './mokao.js'
-import { startKit, type Kit } from './testkit.js'
+import { maskPhone } from './mokao/routes.js'
+import { startKit, type Kit } from '../core/testing.js'
 
 let kit: Kit
 
@@ -11,7 +11,7 @@ interface MokaoPaper {
 
 /** The mock exams of the agent by their running state. */
 function mokaoOf(state: 'running' | 'upcoming' | 'ended'): number {
-  const now = kit.clock.now
+  const now = kit.clock.now()
   const where = { running: 'start_at <= ? AND end_at > ?', upcoming: 'start_at > ? AND ? > 0', ended: 'end_at <= ? AND ? > 0' }[state]
   return kit.one<number>(`SELECT id FROM mokaos WHERE type = 1 AND ${where} ORDER BY id LIMIT 1`, now, now)
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { RECEIPT_PREFIX, APPLE_PRODUCT_ID } from './orders.js'
-import { AUDIT, courseId, ECONOMY, startKit, type Kit } from './testkit.js'
+import { RECEIPT_PREFIX, APPLE_PRODUCT_ID } from './orders/routes.js'
+import { AUDIT, courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
 
 let kit: Kit
 const DAY = 24 * 3600 * 1000
@@ -58,7 +58,7 @@ describe('opening courses', () => {
     const economy = courseId(kit, ECONOMY)
     expect(await isOpen(economy)).toBe(1)
     // The access ends a moment ago; the token of the learner stays valid.
-    kit.app.db.prepare('UPDATE user_courses SET end_at = ? WHERE user_id = ? AND course_id = ?').run(kit.clock.now - DAY, kit.b.id, economy)
+    kit.app.db.prepare('UPDATE user_courses SET end_at = ? WHERE user_id = ? AND course_id = ?').run(kit.clock.now() - DAY, kit.b.id, economy)
     expect(await isOpen(economy)).toBe(0)
     const leaf = kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND for_guest = 0 LIMIT 1', economy)
     expect((await kit.b.get('paper/tms', { id: leaf, cid: economy })).msg).toBe('请先购买课程')
@@ -67,9 +67,9 @@ describe('opening courses', () => {
   it('opens a course for a valid simulated receipt once', async () => {
     const audit = courseId(kit, AUDIT)
     const receipt = (r: object) => RECEIPT_PREFIX + Buffer.from(JSON.stringify(r)).toString('base64url')
-    const good = receipt({ product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-000001', purchase_ms: kit.clock.now - 1000 })
+    const good = receipt({ product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-000001', purchase_ms: kit.clock.now() - 1000 })
     expect((await kit.b.post('order/appleVerify', { receipt: 'garbage', cid: audit })).data).toBe('支付凭证无效')
-    expect((await kit.b.post('order/appleVerify', { receipt: receipt({ product_id: 'other', transaction_id: 'tx-000002', purchase_ms: kit.clock.now }), cid: audit })).error_code).toBe(1)
+    expect((await kit.b.post('order/appleVerify', { receipt: receipt({ product_id: 'other', transaction_id: 'tx-000002', purchase_ms: kit.clock.now() }), cid: audit })).error_code).toBe(1)
     expect((await kit.b.post('order/appleVerify', { receipt: good, cid: audit })).error_code).toBe(0)
     expect(await isOpen(audit)).toBe(1)
     expect((await kit.a.post('order/appleVerify', { receipt: good, cid: audit })).data).toBe('该支付凭证已使用')

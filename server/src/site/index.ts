@@ -21,7 +21,7 @@ function refuse(reason: string) {
 }
 
 function isTooLarge(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+  return typeof err === 'object' && err !== null && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE'
 }
 
 export async function registerSite(app: FastifyInstance): Promise<void> {

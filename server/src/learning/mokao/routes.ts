@@ -1,40 +1,26 @@
 /** Scheduled mock exams: schedules, papers, submissions, records and rankings. */
-import type { FastifyRequest } from 'fastify'
-import { jsonField } from '../core/input.js'
-import { ok } from '../core/reply.js'
+import { jsonField } from '../../core/input.js'
+import { ok } from '../../core/reply.js'
+import { fieldsOf, id, json, num, optionalId, orEmpty, signed } from '../../core/schema.js'
 import {
   badInput,
-  body,
   dateTime,
   detailTimuRecord,
   fullMarks,
-  idField,
+  LEARNER,
   numberField,
   PAPER_MOKAO,
   paging,
   paperRecord,
   parseJson,
-  query,
   refuse,
-  signedInt,
   timuRecord,
   uid,
   type LearningContext,
   type PaperRow,
-  type QuestionRow,
-} from './common.js'
-import { scoreRecord, type RecordEntry } from './scoring.js'
-
-interface MokaoRow {
-  id: number
-  agent_id: number
-  type: number
-  type_title: string
-  title: string
-  start_at: number
-  end_at: number
-  liveroom: string
-}
+} from '../common.js'
+import { scoreRecord, type RecordEntry } from '../scoring.js'
+import { createMokaoRepository, type MokaoRow } from './repository.js'
 
 interface SubmitEntry {
   id: string | number
@@ -48,7 +34,7 @@ function isSubmitList(v: unknown): v is SubmitEntry[] {
   return (
     Array.isArray(v) &&
     v.length <= 5000 &&
-    v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e) && numberField((e as SubmitEntry).id) !== undefined)
+    v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e) && 'id' in e && numberField(e.id) !== undefined)
   )
 }
 
@@ -72,7 +58,8 @@ function storedVal(type: number, val: unknown): unknown {
       const out: { key: number; subval: string }[] = []
       for (const e of val) {
         if (e === null || typeof e !== 'object') return undefined
-        const { key, val: letters } = e as { key?: unknown; val?: unknown }
+        const key: unknown = 'key' in e ? e.key : undefined
+        const letters: unknown = 'val' in e ? e.val : undefined
         if (typeof key !== 'number' || !Number.isInteger(key) || key < 0 || !isLetters(letters)) return undefined
         out.push({ key, subval: letters.join('') })
       }
@@ -88,30 +75,15 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
 }
 
-export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
-  const auth = { config: { auth: true } }
-  const st = {
-    agentOf: db.prepare('SELECT agent_id FROM accounts WHERE id = ?').pluck(),
-    phoneOf: db.prepare('SELECT phone FROM accounts WHERE id = ?').pluck(),
-    open: db.prepare('SELECT * FROM mokaos WHERE agent_id = ? AND end_at > ? ORDER BY start_at, id'),
-    past: db.prepare('SELECT * FROM mokaos WHERE agent_id = ? AND type = ? AND end_at <= ? ORDER BY end_at DESC, id DESC LIMIT ? OFFSET ?'),
-    mokao: db.prepare('SELECT * FROM mokaos WHERE id = ? AND agent_id = ?'),
-    papers: db.prepare('SELECT * FROM papers WHERE mokao_id = ? AND kind = ? ORDER BY sort, id'),
-    finished: db.prepare('SELECT paper_id FROM mokao_records WHERE user_id = ?').pluck(),
-    questions: db.prepare(
-      `SELECT q.* FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? ORDER BY pq.sort`,
-    ),
-    record: db.prepare('SELECT * FROM mokao_records WHERE user_id = ? AND paper_id = ?'),
-    insertRecord: db.prepare(
-      `INSERT INTO mokao_records (user_id, paper_id, record, time_ms, score, tel_new, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, paper_id) DO NOTHING`,
-    ),
-    rank: db.prepare('SELECT tel_new, score, time_ms FROM mokao_records WHERE paper_id = ? ORDER BY score DESC, time_ms, id LIMIT ?'),
-  }
+const schemas = {
+  byId: fieldsOf({ id }, ['id']),
+  history: fieldsOf({ type: id, page: orEmpty(id), size: orEmpty(id) }, ['type']),
+  // The body may repeat the paper id of the address; it must be the same.
+  submit: fieldsOf({ id: orEmpty(id), time: signed, record: json }, ['time', 'record']),
+}
 
-  function agent(userId: number): number {
-    return (st.agentOf.get(userId) as number | undefined) ?? 0
-  }
+export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
+  const mokaos = createMokaoRepository(db)
 
   /** -1 not started, 1 running, 0 ended. */
   function running(m: MokaoRow): number {
@@ -121,16 +93,17 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
   }
 
   /** A mock paper of the learner's agent, with its mock exam. */
-  function mokaoPaper(userId: number, paperId: number | undefined): { paper: PaperRow; mokao: MokaoRow } | undefined {
-    if (paperId === undefined) return undefined
+  function mokaoPaper(userId: number, paperId: number): { paper: PaperRow; mokao: MokaoRow } | undefined {
     const paper = access.paper(paperId)
     if (!paper || paper.kind !== PAPER_MOKAO || paper.mokao_id === null) return undefined
-    const mokao = st.mokao.get(paper.mokao_id, agent(userId)) as MokaoRow | undefined
+    const mokao = mokaos.mokao(paper.mokao_id, mokaos.agentOf(userId))
     return mokao ? { paper, mokao } : undefined
   }
 
-  app.get('mokao/index', auth, async (request) => {
-    const rows = st.open.all(agent(uid(request)), now()) as MokaoRow[]
+  const byId = { schema: { querystring: schemas.byId }, config: LEARNER }
+
+  app.get('mokao/index', { config: LEARNER }, async (request) => {
+    const rows = mokaos.open(mokaos.agentOf(uid(request)), now())
     return ok(
       rows.map((m) => ({
         id: m.id,
@@ -144,12 +117,11 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     )
   })
 
-  app.get('mokao/getMoKaoHistoryList', auth, async (request) => {
-    const q = query(request)
-    const type = idField(q.type)
+  app.get('mokao/getMoKaoHistoryList', { schema: { querystring: schemas.history }, config: LEARNER }, async (request) => {
+    const q = request.query
     const page = paging(q.page, q.size)
-    if (type === undefined || !page) return badInput()
-    const rows = st.past.all(agent(uid(request)), type, now(), page.size, page.offset) as MokaoRow[]
+    if (!page) return badInput()
+    const rows = mokaos.past(mokaos.agentOf(uid(request)), num(q.type), now(), page.size, page.offset)
     return ok({
       list: rows.map((m) => ({
         id: m.id,
@@ -161,14 +133,11 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     })
   })
 
-  app.get('mokao/getMoKaoInfo', auth, async (request) => {
-    const id = idField(query(request).id)
-    if (id === undefined) return badInput()
+  app.get('mokao/getMoKaoInfo', byId, async (request) => {
     const userId = uid(request)
-    const mokao = st.mokao.get(id, agent(userId)) as MokaoRow | undefined
+    const mokao = mokaos.mokao(num(request.query.id), mokaos.agentOf(userId))
     if (!mokao) return refuse(MOKAO_MISSING)
-    const done = new Set(st.finished.all(userId) as number[])
-    const papers = st.papers.all(mokao.id, PAPER_MOKAO) as PaperRow[]
+    const done = mokaos.finishedPapers(userId)
     return ok({
       id: mokao.id,
       type: mokao.type,
@@ -178,7 +147,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       end: dateTime(mokao.end_at),
       running: running(mokao),
       liveroom: mokao.liveroom,
-      paper: papers.map((p) => ({
+      paper: mokaos.papers(mokao.id).map((p) => ({
         id: p.id,
         course_id: p.course_id,
         course_title: p.title,
@@ -189,37 +158,35 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     })
   })
 
-  app.get('mokao/mokaoExam', auth, async (request) => {
-    const id = idField(query(request).id)
-    if (id === undefined) return badInput()
+  app.get('mokao/mokaoExam', byId, async (request) => {
+    const id = num(request.query.id)
     const userId = uid(request)
     const found = mokaoPaper(userId, id)
     if (!found) return refuse(MOKAO_MISSING)
     const state = running(found.mokao)
     // Questions of a mock stay closed until it opens.
     if (state === -1) return refuse('考试尚未开始')
-    const questions = st.questions.all(id) as QuestionRow[]
     return ok({
       running: state === 1,
-      hasFinish: st.record.get(userId, id) !== undefined,
-      allTkInfo: questions.map((q) => timuRecord(q, id, false)),
+      hasFinish: mokaos.record(userId, id) !== undefined,
+      allTkInfo: mokaos.questions(id).map((q) => timuRecord(q, id, false)),
     })
   })
 
-  const submit = async (request: FastifyRequest) => {
-    const b = body(request)
-    const id = idField(query(request).id)
-    const bodyId = b.id === undefined || b.id === '' ? id : idField(b.id)
-    const time = signedInt(b.time)
+  app.post('mokao/mokaoExamSubmit', { schema: { querystring: schemas.byId, body: schemas.submit }, config: LEARNER }, async (request) => {
+    const b = request.body
+    const id = num(request.query.id)
+    const bodyId = optionalId(b.id) ?? id
+    const time = num(b.time)
     const entries = jsonField(b.record, isSubmitList)
-    if (id === undefined || bodyId !== id || time === undefined || time < 0 || !entries) return badInput()
+    if (bodyId !== id || time < 0 || !entries) return badInput()
     const userId = uid(request)
     const found = mokaoPaper(userId, id)
     if (!found) return refuse(MOKAO_MISSING)
     const state = running(found.mokao)
     if (state === -1) return refuse('考试尚未开始')
     if (state === 0) return refuse('当前考试已结束')
-    const questions = st.questions.all(id) as QuestionRow[]
+    const questions = mokaos.questions(id)
     const byNumber = new Map(questions.map((q) => [q.number, q]))
     const record: RecordEntry[] = []
     for (const e of entries) {
@@ -229,24 +196,21 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       if (val === undefined) return badInput()
       record.push({ no: q.number, val })
     }
-    const table = (parseJson(found.paper.info) ?? {}) as Record<string, { score?: unknown }>
-    const score = scoreRecord(questions, record, table)
-    const phone = (st.phoneOf.get(userId) as string | undefined) ?? ''
-    const inserted = st.insertRecord.run(userId, id, JSON.stringify(record), time, score, maskPhone(phone), now())
-    if (inserted.changes === 0) return refuse('考试已完成')
+    const table = parseJson(found.paper.info)
+    const score = scoreRecord(questions, record, table !== null && typeof table === 'object' ? { ...table } : {})
+    const phone = maskPhone(mokaos.phoneOf(userId))
+    const stored = mokaos.insertRecord({ userId, paperId: id, record: JSON.stringify(record), timeMs: time, score, phone, at: now() })
+    if (!stored) return refuse('考试已完成')
     return ok(null, '交卷成功')
-  }
-  app.post('mokao/mokaoExamSubmit', auth, submit)
+  })
 
-  app.get('mokao/getMoKaoRecord', auth, async (request) => {
-    const id = idField(query(request).id)
-    if (id === undefined) return badInput()
+  app.get('mokao/getMoKaoRecord', byId, async (request) => {
+    const id = num(request.query.id)
     const userId = uid(request)
     const found = mokaoPaper(userId, id)
     if (!found) return refuse(MOKAO_MISSING)
-    const row = st.record.get(userId, id) as { record: string; time_ms: number; score: number } | undefined
+    const row = mokaos.record(userId, id)
     if (!row) return refuse('暂无考试记录')
-    const questions = st.questions.all(id) as QuestionRow[]
     const info = parseJson(found.paper.info) ?? {}
     return ok({
       paper_id: id,
@@ -254,15 +218,14 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       time: row.time_ms,
       timu_info: {
         // Multiple-choice right answers stay JSON text here; indefinite choice arrives as lists.
-        allExamInfo: questions.map((q) => detailTimuRecord(q, id, false, (t) => t === 15)),
+        allExamInfo: mokaos.questions(id).map((q) => detailTimuRecord(q, id, false, (t) => t === 15)),
       },
       paper_info: { ...paperRecord(found.paper), info, fullmarks: fullMarks(found.paper.info) },
     })
   })
 
-  app.get('mokao/getMoKaoPaperInfo', auth, async (request) => {
-    const id = idField(query(request).id)
-    if (id === undefined) return badInput()
+  app.get('mokao/getMoKaoPaperInfo', byId, async (request) => {
+    const id = num(request.query.id)
     const found = mokaoPaper(uid(request), id)
     if (!found) return refuse(MOKAO_MISSING)
     return ok({
@@ -273,12 +236,10 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     })
   })
 
-  app.get('mokao/getMoKaoRankInfo', auth, async (request) => {
-    const id = idField(query(request).id)
-    if (id === undefined) return badInput()
+  app.get('mokao/getMoKaoRankInfo', byId, async (request) => {
+    const id = num(request.query.id)
     const found = mokaoPaper(uid(request), id)
     if (!found) return refuse(MOKAO_MISSING)
-    const rows = st.rank.all(id, RANK_LIMIT) as { tel_new: string; score: number; time_ms: number }[]
-    return ok(rows.map((r, i) => ({ rank: i + 1, tel_new: r.tel_new, score: r.score, time: r.time_ms })))
+    return ok(mokaos.rank(id, RANK_LIMIT).map((r, i) => ({ rank: i + 1, tel_new: r.tel_new, score: r.score, time: r.time_ms })))
   })
 }

@@ -1,0 +1,66 @@
+/** Exam papers of a course, and the learners' handed-in results. */
+import type Database from 'better-sqlite3'
+import type { PaperRow } from '../common.js'
+import type { CollectedQuestion } from '../answering/repository.js'
+
+export interface ResultRow {
+  id: number
+  paper_id: number
+  course_id: number
+  score: number
+  totalscore: number
+  record: string
+  created_at: number
+}
+
+export interface NewResult {
+  userId: number
+  paperId: number
+  courseId: number
+  score: number
+  total: number
+  record: string
+  at: number
+}
+
+export function createExamRepository(db: Database.Database) {
+  const st = {
+    papersOfKind: db.prepare<[number, number], PaperRow>('SELECT * FROM papers WHERE course_id = ? AND kind = ? ORDER BY sort, id'),
+    paperNumbers: db.prepare<[number], string>(
+      'SELECT q.number FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
+    ).pluck(),
+    paperQuestions: db.prepare<[number, number], CollectedQuestion>(
+      `SELECT q.*, c.number IS NOT NULL AS collected FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
+       LEFT JOIN collections c ON c.user_id = ? AND c.number = q.number
+       WHERE pq.paper_id = ? ORDER BY pq.sort`,
+    ),
+    insertResult: db.prepare<[number, number, number, number, number, string, number]>(
+      'INSERT INTO results (user_id, paper_id, course_id, score, totalscore, record, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    clearProgress: db.prepare<[number, number]>('DELETE FROM progress WHERE user_id = ? AND paper_id = ?'),
+    history: db.prepare<[number, number, number, number], ResultRow>(
+      'SELECT * FROM results WHERE user_id = ? AND course_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    ),
+    result: db.prepare<[number, number], ResultRow>('SELECT * FROM results WHERE id = ? AND user_id = ?'),
+    removeResult: db.prepare<[number, number]>('DELETE FROM results WHERE id = ? AND user_id = ?'),
+    removeResults: db.prepare<[number, number]>('DELETE FROM results WHERE user_id = ? AND course_id = ?'),
+  }
+  return {
+    papersOfKind: (courseId: number, kind: number) => st.papersOfKind.all(courseId, kind),
+    paperNumbers: (paperId: number) => new Set(st.paperNumbers.all(paperId)),
+    paperQuestions: (userId: number, paperId: number) => st.paperQuestions.all(userId, paperId),
+    /** Stores the result and ends the paper's progress (a handed-in paper has nothing left to resume). */
+    handIn: db.transaction((r: NewResult): number => {
+      const inserted = st.insertResult.run(r.userId, r.paperId, r.courseId, r.score, r.total, r.record, r.at)
+      st.clearProgress.run(r.userId, r.paperId)
+      return Number(inserted.lastInsertRowid)
+    }),
+    history: (userId: number, courseId: number, size: number, offset: number) => st.history.all(userId, courseId, size, offset),
+    result: (id: number, userId: number) => st.result.get(id, userId),
+    /** Whether the learner had that result. */
+    removeResult: (id: number, userId: number) => st.removeResult.run(id, userId).changes > 0,
+    removeResults(userId: number, courseId: number): void {
+      st.removeResults.run(userId, courseId)
+    },
+  }
+}

@@ -1,0 +1,238 @@
+/**
+ * Openings of courses (free, card number, K code, simulated Apple receipt), orders, purchased
+ * courses and the continuation service.
+ */
+import { ok } from '../../core/reply.js'
+import { fieldsOf, id, json, num, orEmpty, str, text } from '../../core/schema.js'
+import {
+  badInput,
+  dateOnly,
+  dateTime,
+  idField,
+  LEARNER,
+  NOT_FOUND,
+  paging,
+  parseJson,
+  refuse,
+  seconds,
+  TIKU_KINDS,
+  uid,
+  VIDEO_KINDS,
+  type CourseRow,
+  type LearningContext,
+} from '../common.js'
+import { createOrderRepository } from './repository.js'
+
+const DAY_MS = 24 * 3600 * 1000
+const CODE = /^[A-Za-z0-9-]{4,40}$/
+const SCORE_FILE = /^(\/Uploads\/|https?:\/\/)[^\s"'<>]{1,490}$/
+const TRANSACTION = /^[A-Za-z0-9-]{6,64}$/
+/** A receipt older than this is not accepted for a first opening. */
+const RECEIPT_MAX_AGE_MS = DAY_MS
+export const RECEIPT_PREFIX = 'SIMULATED.'
+export const APPLE_PRODUCT_ID = process.env.APPLE_PRODUCT_ID || 'com.quorin.app.course'
+
+
+interface AppleReceipt {
+  product_id: string
+  transaction_id: string
+  purchase_ms: number
+}
+
+/** Reads a simulated receipt: "SIMULATED." and the base64url JSON of the purchase. */
+export function readReceipt(text: string): AppleReceipt | undefined {
+  if (!text.startsWith(RECEIPT_PREFIX) || text.length > 2000) return undefined
+  const r = parseJson(Buffer.from(text.slice(RECEIPT_PREFIX.length), 'base64url').toString('utf8'))
+  if (r === null || typeof r !== 'object' || !('product_id' in r) || !('transaction_id' in r) || !('purchase_ms' in r)) return undefined
+  const { product_id, transaction_id, purchase_ms } = r
+  if (typeof product_id !== 'string' || typeof transaction_id !== 'string' || typeof purchase_ms !== 'number') return undefined
+  if (!TRANSACTION.test(transaction_id) || !Number.isFinite(purchase_ms)) return undefined
+  return { ...r, product_id, transaction_id, purchase_ms }
+}
+
+const schemas = {
+  free: fieldsOf({ cid: id }, ['cid']),
+  card: fieldsOf({ card: text(60), cid: id }, ['card', 'cid']),
+  kcode: fieldsOf({ code: text(60) }, ['code']),
+  receipt: fieldsOf({ receipt: text(2000), cid: id }, ['receipt', 'cid']),
+  // Any other learner's id is refused by the handler; a uid that is not an id is not asked for.
+  spendLog: fieldsOf({ uid: json }),
+  subject: fieldsOf({ cid: id }, ['cid']),
+  continueList: fieldsOf({ page: orEmpty(id), pagesize: orEmpty(id) }),
+  // Repeated form keys (course_id[]=1&course_id[]=2) arrive under the bracketed name.
+  addContinue: fieldsOf(
+    {
+      course_id: json,
+      'course_id[]': json,
+      admission: text(50),
+      score_url: text(500),
+      request_msg: text(500),
+      score_file: text(500),
+      tel: text(30),
+      name: text(50),
+    },
+    ['admission', 'score_url', 'score_file'],
+  ),
+  byId: fieldsOf({ id }, ['id']),
+}
+
+/** The course ids of a continuation request: one id, a list, or JSON text of either. */
+function courseIds(value: unknown): number[] | undefined {
+  if (value === undefined) return []
+  const list = typeof value === 'string' ? parseJson(value) : value
+  if (list === undefined) return undefined
+  const items: unknown[] = Array.isArray(list) ? list : [list]
+  const ids: number[] = []
+  for (const v of items) {
+    const n = idField(v)
+    if (n === undefined) return undefined
+    ids.push(n)
+  }
+  return ids.length > 50 ? undefined : [...new Set(ids)]
+}
+
+export function orderRoutes({ app, db, access, now }: LearningContext): void {
+  const orders = createOrderRepository(db, now)
+
+  function agentCourse(userId: number, courseId: number): CourseRow | undefined {
+    const course = access.course(courseId)
+    const account = orders.account(userId)
+    return course && account && course.agent_id === account.agent_id ? course : undefined
+  }
+
+  const noCourse = refuse('课程不存在')
+  app.post('openCourseForFree', { schema: { body: schemas.free }, config: { auth: true, refusal: noCourse } }, async (request) => {
+    const userId = uid(request)
+    const course = agentCourse(userId, num(request.body.cid))
+    if (!course) return noCourse
+    if (course.free !== 1) return refuse('该课程不是免费课程')
+    if (access.isOpen(userId, course.id)) return ok(null, '课程已开通')
+    orders.openCourses(userId, [course], 'free', '免费开通')
+    return ok(null, '开通成功')
+  })
+
+  app.post('openCourseByCard', { schema: { body: schemas.card }, config: LEARNER }, async (request) => {
+    const cardText = str(request.body.card).trim()
+    if (cardText === '') return refuse('请输入卡号')
+    if (!CODE.test(cardText)) return refuse('卡号不存在')
+    const userId = uid(request)
+    const course = agentCourse(userId, num(request.body.cid))
+    if (!course) return noCourse
+    const card = orders.card(cardText)
+    if (!card) return refuse('卡号不存在')
+    if (card.used_by !== null) return refuse('该卡号已被使用')
+    if (card.course_id !== course.id) return refuse('该卡号不适用于当前课程')
+    return orders.openByCard(userId, cardText, course) ? ok(null, '开通成功') : refuse('该卡号已被使用')
+  })
+
+  app.post('order/kCard', { schema: { body: schemas.kcode }, config: LEARNER }, async (request) => {
+    const code = str(request.body.code).trim()
+    if (code === '') return refuse('请输入K码')
+    if (!CODE.test(code)) return refuse('K码不存在')
+    const userId = uid(request)
+    const found = orders.kcode(code)
+    if (!found) return refuse('K码不存在')
+    if (found.used_by !== null) return refuse('该K码已被使用')
+    const courses = orders.kcodeCourses(code)
+    if (courses.length === 0) return refuse('该K码未绑定课程')
+    return orders.openByKcode(userId, code, courses) ? ok(null, '课程开通成功') : refuse('该K码已被使用')
+  })
+
+  // Simulated App Store receipts; a real deployment verifies the receipt with Apple instead.
+  app.post('order/appleVerify', { schema: { body: schemas.receipt }, config: LEARNER }, async (request) => {
+    const receipt = readReceipt(str(request.body.receipt))
+    if (!receipt) return refuse('支付凭证无效')
+    const at = now()
+    if (receipt.product_id !== APPLE_PRODUCT_ID) return refuse('支付凭证与商品不符')
+    if (receipt.purchase_ms > at + 60_000 || at - receipt.purchase_ms > RECEIPT_MAX_AGE_MS) return refuse('支付凭证已过期')
+    const userId = uid(request)
+    const course = agentCourse(userId, num(request.body.cid))
+    if (!course) return noCourse
+    return orders.openByReceipt(userId, receipt.transaction_id, course, at) ? ok(null, '购买成功') : refuse('该支付凭证已使用')
+  })
+
+  app.post('getMySpendLog', { schema: { body: schemas.spendLog }, config: LEARNER }, async (request) => {
+    const userId = uid(request)
+    const asked = idField(request.body.uid)
+    // The order list is only ever the signed-in learner's own.
+    if (asked !== undefined && asked !== userId) return { ...refuse(NOT_FOUND), info: [] }
+    const info = orders.orders(userId).map((o) => ({
+      id: o.id,
+      create_time: dateTime(o.created_at),
+      card: o.card,
+      source: o.source,
+      course_order: {
+        course: orders
+          .orderCourses(o.id)
+          .map((c) => ({ id: c.id, title: c.title, thumb: c.thumb, course_type: c.course_type, end_data: dateOnly(c.end_at) })),
+      },
+    }))
+    return { error_code: 0, data: null, msg: 'ok', info }
+  })
+
+  app.post('getMyCourseListByCid', { schema: { body: schemas.subject }, config: LEARNER }, async (request) => {
+    const rows = orders.subjectCourses(num(request.body.cid), uid(request))
+    const record = (c: (typeof rows)[number]) => ({
+      id: c.id,
+      cid: c.cid,
+      title: c.title,
+      thumb: c.thumb,
+      course_type: c.course_type,
+      endtime: dateOnly(c.end_at),
+    })
+    return ok({
+      tk: rows.filter((c) => TIKU_KINDS.includes(c.course_type)).map(record),
+      video: rows.filter((c) => VIDEO_KINDS.includes(c.course_type)).map(record),
+    })
+  })
+
+  app.get('service/continue', { schema: { querystring: schemas.continueList }, config: LEARNER }, async (request) => {
+    const page = paging(request.query.page, request.query.pagesize)
+    if (!page) return badInput()
+    return ok(
+      orders.apps(uid(request), page.size, page.offset).map((r) => ({
+        id: r.id,
+        course_id: r.course_id,
+        title: r.title,
+        admission: r.admission,
+        status: r.status,
+        operate_msg: r.operate_msg,
+        request_time: seconds(r.request_time),
+        operate_time: r.operate_time === null ? '' : seconds(r.operate_time),
+      })),
+    )
+  })
+
+  app.get('service/continueCourse', { config: LEARNER }, async (request) => {
+    return ok({ list: orders.continueCourses(uid(request)) })
+  })
+
+  app.post('service/addcontinue', { schema: { body: schemas.addContinue }, config: LEARNER }, async (request) => {
+    const b = request.body
+    const ids = courseIds(b.course_id ?? b['course_id[]'])
+    if (!ids) return badInput()
+    const admission = str(b.admission).trim()
+    const scoreUrl = str(b.score_url).trim()
+    const requestMsg = b.request_msg === undefined ? '' : str(b.request_msg).trim()
+    const scoreFile = str(b.score_file).trim()
+    if (ids.length === 0) return refuse('请选择课程')
+    if (admission === '') return refuse('请输入准考证号')
+    if (scoreUrl === '') return refuse('请输入成绩查询网址')
+    if (scoreFile === '') return refuse('请上传成绩图片')
+    if (!SCORE_FILE.test(scoreFile)) return refuse('成绩图片地址无效')
+    const userId = uid(request)
+    const allowed = new Set(orders.continueCourses(userId).map((c) => c.id))
+    if (!ids.every((courseId) => allowed.has(courseId))) return refuse('所选课程不可申请续课')
+    if (ids.some((courseId) => orders.hasPendingApp(userId, courseId))) return refuse('所选课程已有续课申请正在审核')
+    const account = orders.account(userId)
+    const tel = account?.phone ?? (b.tel === undefined ? '' : str(b.tel))
+    const name = account?.nickname ?? (b.name === undefined ? '' : str(b.name))
+    const at = now()
+    orders.addApps(ids.map((courseId) => ({ userId, courseId, tel, name, admission, scoreUrl, requestMsg, scoreFile, at })))
+    return ok(null, '提交成功')
+  })
+
+  app.get('service/:id/del', { schema: { params: schemas.byId }, config: LEARNER }, async (request) => {
+    return orders.removeApp(num(request.params.id), uid(request)) ? ok(null, '删除成功') : refuse(NOT_FOUND)
+  })
+}
