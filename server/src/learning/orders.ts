@@ -73,6 +73,7 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     ),
     useKcode: db.prepare('UPDATE kcodes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL'),
     receipt: db.prepare('INSERT OR IGNORE INTO apple_receipts (transaction_id, user_id, course_id, created_at) VALUES (?, ?, ?, ?)'),
+    receiptOwner: db.prepare('SELECT user_id, course_id FROM apple_receipts WHERE transaction_id = ?'),
     orders: db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
     orderCourses: db.prepare(
       'SELECT c.id, c.title, c.thumb, c.course_type, o.end_at FROM order_courses o JOIN courses c ON c.id = o.course_id WHERE o.order_id = ? ORDER BY c.id',
@@ -195,7 +196,11 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
       openCourses(userId, [course], 'apple', '苹果支付')
       return true
     })()
-    return opened ? ok(null, '购买成功') : refuse('该支付凭证已使用')
+    if (opened) return ok(null, '购买成功')
+    // The app sends a receipt again when the first reply was lost; the same learner and course
+    // get the same answer, without a second opening.
+    const owner = st.receiptOwner.get(receipt.transaction_id) as { user_id: number; course_id: number } | undefined
+    return owner && owner.user_id === userId && owner.course_id === course.id ? ok(null, '购买成功') : refuse('该支付凭证已使用')
   })
 
   app.post('getMySpendLog', auth, async (request) => {
