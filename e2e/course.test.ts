@@ -135,11 +135,15 @@ test.describe('on an iPhone with the iOS switch on', () => {
 
   test('a browser build has no Apple channel: the page says so and offers only 立即购买', async ({ page }) => {
     const user = await signIn(page, DEMO.phone2, DEMO.password2)
-    const { subject } = await subjectOf(page, user, '一级建造师')
-    const bim = await centreCourse(page, user, subject.id, '一建考前直播押题课')
+    const { subject, banks, cids } = await subjectOf(page, user, '一级建造师')
+    await chooseBank(page, { subject, bank: banks[0], cids })
     await page.route('**/api/v1/getIOScheck*', (route) => route.fulfill({ json: { error_code: 0, data: 1, msg: '' } }))
 
-    await openPage(page, 'pagescourse/shicaoCourseInfo', { id: String(bim.id) })
+    // A course of a further kind, not bought: the course centre sends it to the practical-course page.
+    await page.goto(`/#/${COURSE_TAB}`)
+    await waitForPage(page, COURSE_TAB)
+    await shownPage(page, COURSE_TAB).locator('.course-card', { hasText: '一建考前直播押题课' }).click()
+    await waitForPage(page, 'pagescourse/shicaoCourseInfo')
     await expect(page.getByRole('dialog').getByText('暂不支持苹果 iap 支付')).toBeVisible()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     const detail = shownPage(page, 'pagescourse/shicaoCourseInfo')
