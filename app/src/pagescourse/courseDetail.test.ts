@@ -202,6 +202,21 @@ describe('the paper list', () => {
     expect(api.getPaperListByType).toHaveBeenLastCalledWith({ type: 5, cid: '5' })
   })
 
+  it('the arrow keys move between the tabs, and entering the list by key loads it too', async () => {
+    replies()
+    vi.mocked(api.getPaperListByType).mockResolvedValue(ok(papers))
+    await openPage(tikuCourseInfo)
+    const tabs = () => page.findAll('[role="tab"]')
+    expect(tabs().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1'])
+    await page.find('[role="tablist"]').trigger('keydown', { key: 'ArrowRight' })
+    await flushPromises()
+    expect(tabs()[1].attributes('aria-selected')).toBe('true')
+    expect(document.activeElement).toBe(tabs()[1].element)
+    expect(api.getPaperListByType).toHaveBeenCalledTimes(1)
+    await page.find('[role="tablist"]').trigger('keydown', { key: 'Home' })
+    expect(tabs()[0].attributes('aria-selected')).toBe('true')
+  })
+
   it('marks trial papers "试用"; other papers are disabled and a tap on them does nothing', async () => {
     replies()
     vi.mocked(api.getPaperListByType).mockResolvedValue(ok(papers))
