@@ -122,7 +122,7 @@ test('a locked question bank: its trial paper opens exam information, and a card
   await expect(page.locator('.van-toast').getByText('卡号不存在')).toBeVisible()
   await expect(dialog).toBeVisible()
 
-  await dialog.getByRole('textbox', { name: '卡号' }).fill(`QC-${id}-1`)
+  await dialog.getByRole('textbox', { name: '卡号' }).fill(`QC-${id}-3`)
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-toast').getByText('开通成功')).toBeVisible()
   await expect(dialog).toBeHidden()

@@ -62,6 +62,7 @@ import { STORAGE_KEY_USER_INFO } from '@/store/keys'
 import { userFromRefresh } from '@/utils/request'
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO } from './config.js'
+import { APPLE_PRODUCT_ID, RECEIPT_PREFIX } from './learning/orders.js'
 
 let app: FastifyInstance
 const now = Date.now()
@@ -237,6 +238,15 @@ const table = (): Row[] => [
   ['getMokaoRankInfo', () => api.getMokaoRankInfo({ id: c.mokaoPaper }), expect.arrayContaining([expect.objectContaining({ rank: 1, tel_new: text })])],
   ['openCourseFree', () => api.openCourseFree({ cid: c.free }), null, said],
   ['openCourseByCard', () => api.openCourseByCard({ card: c.card, cid: c.cardCourse }), null, said],
+  [
+    'verifyApplePayment',
+    () => {
+      const receipt = { product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-catalogue-1', purchase_ms: now }
+      return api.verifyApplePayment({ receipt: RECEIPT_PREFIX + Buffer.from(JSON.stringify(receipt)).toString('base64url'), cid: c.pack })
+    },
+    null,
+    said,
+  ],
   ['kOpen', () => api.kOpen({ code: c.kcode }), null, said],
   ['removeContinue', () => api.removeContinue(c.continueApp), null, said],
   [
