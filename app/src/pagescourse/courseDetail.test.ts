@@ -291,6 +291,11 @@ describe('the paper list', () => {
     expect(q.get('tag')).toBe('mijuan')
     expect(JSON.parse(q.get('info') ?? '')).toMatchObject({ id: 31, info: JSON.stringify(table) })
     expect(api.clearUserAnswer).not.toHaveBeenCalled()
+
+    // Opened again (after coming back), it sends the very same record.
+    await page.findAll('.papers__row')[0].trigger('click')
+    await flushPromises()
+    expect(vi.mocked(navigator.open).mock.calls[1][0]).toBe(url)
   })
 })
 
