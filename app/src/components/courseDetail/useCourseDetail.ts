@@ -23,6 +23,7 @@ import {
   RETRY_LATER,
   SWITCH_BEFORE_REPLY,
   type CourseView,
+  type OpeningOutcome,
 } from './rules'
 
 /** How long the success toast stays before its pop-up closes. */
@@ -109,7 +110,7 @@ export function useCourseDetail(options: CourseDetailOptions = {}) {
     if (opening.value) return 'none'
     const out: Outcome<unknown> | null = await openReq.run(call)
     if (!out || out.kind === 'signedOut') return 'none'
-    const outcome = out.kind === 'reply' ? openingOutcome(out.reply) : ({ kind: 'refused', text: RETRY_LATER } as const)
+    const outcome: OpeningOutcome = out.kind === 'reply' ? openingOutcome(out.reply) : { kind: 'refused', text: RETRY_LATER }
     if (outcome.kind === 'opened') {
       showToast({ title: OPENED, icon: 'success', duration: TOAST_MS })
       return 'opened'
