@@ -8,6 +8,8 @@ const HOST = '127.0.0.1'
 const PORT = Number(process.env.E2E_PORT ?? 4179)
 // The shell's own tests run against a build with test pages, on the next port.
 const SHELL_PORT = PORT + 1
+// The purchase road runs against a build with the simulated payment channel, on the port after.
+const PAY_PORT = PORT + 2
 
 // One fresh data folder per run; workers load this file again and inherit the variable. Only the
 // process that made it removes it, at its exit, once the servers it started are gone.
@@ -40,6 +42,7 @@ function server(appDir: string, port: number, name: string): { command: string; 
 
 const main = server('dist/app', PORT, 'main')
 const shell = server('dist/app-e2e', SHELL_PORT, 'shell')
+const pay = server('dist/app-pay', PAY_PORT, 'pay')
 
 export default defineConfig({
   testDir: 'e2e',
@@ -60,8 +63,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'app', testIgnore: 'shell.test.ts', use: { baseURL: `http://${HOST}:${PORT}` } },
+    { name: 'app', testIgnore: ['shell.test.ts', 'purchase.test.ts'], use: { baseURL: `http://${HOST}:${PORT}` } },
     { name: 'shell', testMatch: 'shell.test.ts', use: { baseURL: `http://${HOST}:${SHELL_PORT}` } },
+    { name: 'purchase', testMatch: 'purchase.test.ts', use: { baseURL: `http://${HOST}:${PAY_PORT}` } },
   ],
   webServer: [
     { ...main, reuseExistingServer: false, timeout: 120000, stdout: 'ignore', stderr: 'pipe' },
@@ -70,6 +74,16 @@ export default defineConfig({
       // The test build: the app plus the pages of e2e/fixtures (never part of `npm run build`).
       command: `npx vite build --config app/vite.config.ts --outDir ../dist/app-e2e --logLevel warn && ${shell.command}`,
       env: { ...shell.env, VITE_E2E_FIXTURES: '1' },
+      reuseExistingServer: false,
+      timeout: 180000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      ...pay,
+      // The app with the simulated payment channel in place of Apple's (never part of `npm run build`).
+      command: `npx vite build --config app/vite.config.ts --outDir ../dist/app-pay --logLevel warn && ${pay.command}`,
+      env: { ...pay.env, VITE_SIMULATED_PAYMENT: '1' },
       reuseExistingServer: false,
       timeout: 180000,
       stdout: 'ignore',

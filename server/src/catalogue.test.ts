@@ -63,6 +63,7 @@ import { userFromRefresh } from '@/utils/request'
 import { DEFAULT_DEMO } from './config.js'
 import { testServer, type TestServer } from './core/testing.js'
 import { modules } from './modules.js'
+import { APPLE_PRODUCT_ID, RECEIPT_PREFIX } from './learning/orders/routes.js'
 
 let server: TestServer
 let app: FastifyInstance
@@ -240,6 +241,15 @@ const table = (): Row[] => [
   ['getMokaoRankInfo', () => api.getMokaoRankInfo({ id: c.mokaoPaper }), expect.arrayContaining([expect.objectContaining({ rank: 1, tel_new: text })])],
   ['openCourseFree', () => api.openCourseFree({ cid: c.free }), null, said],
   ['openCourseByCard', () => api.openCourseByCard({ card: c.card, cid: c.cardCourse }), null, said],
+  [
+    'verifyApplePayment',
+    () => {
+      const receipt = { product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-catalogue-1', purchase_ms: now }
+      return api.verifyApplePayment({ receipt: RECEIPT_PREFIX + Buffer.from(JSON.stringify(receipt)).toString('base64url'), cid: c.pack })
+    },
+    null,
+    said,
+  ],
   ['kOpen', () => api.kOpen({ code: c.kcode }), null, said],
   ['removeContinue', () => api.removeContinue(c.continueApp), null, said],
   [

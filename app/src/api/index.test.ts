@@ -74,6 +74,14 @@ const rows: Row[] = [
   ['getTCopen', () => api.getTCopen({ cid: 8 }), 'GET', 'getTCopen', { cid: 8 }, true],
   ['openCourseByCard', () => api.openCourseByCard({ card: 'C9', cid: 8 }), 'POST', 'openCourseByCard', { card: 'C9', cid: 8 }, true],
   ['openCourseFree', () => api.openCourseFree({ cid: 8 }), 'POST', 'openCourseForFree', { cid: 8 }, true],
+  [
+    'verifyApplePayment',
+    () => api.verifyApplePayment({ receipt: 'R', cid: 8 }),
+    'POST',
+    'order/appleVerify',
+    { receipt: 'R', cid: 8 },
+    true,
+  ],
   ['getPaperListByType', () => api.getPaperListByType({ type: 2, cid: 8 }), 'GET', 'getPaperListByType', { type: 2, cid: 8 }, true],
   ['getIOScheck', () => api.getIOScheck(), 'GET', 'getIOScheck', undefined, true],
   ['getPolySign', () => api.getPolySign({ vid: 'v1' }), 'POST', 'getPolySign', { vid: 'v1' }, true],
@@ -248,7 +256,7 @@ describe('the operation catalogue', () => {
       .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
-    expect(covered.size).toBe(77)
+    expect(covered.size).toBe(78)
   })
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {

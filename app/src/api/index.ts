@@ -95,6 +95,9 @@ export const openCourseByCard = (record: T.CardOpenArgs) => post('openCourseByCa
 
 export const openCourseFree = (record: T.CidArgs) => post('openCourseForFree', { ...record })
 
+/** Hands an App Store receipt to the server, which verifies it and opens the course. */
+export const verifyApplePayment = (a: T.AppleVerifyArgs) => post('order/appleVerify', { receipt: a.receipt, cid: a.cid })
+
 export const getPaperListByType = (record: T.PaperListByTypeArgs) => get('getPaperListByType', { ...record })
 
 export const getIOScheck = () => get('getIOScheck')

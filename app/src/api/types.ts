@@ -108,6 +108,12 @@ export interface CardOpenArgs {
   cid: Id
 }
 
+export interface AppleVerifyArgs {
+  /** The receipt the payment service handed back. */
+  receipt: string
+  cid: Id
+}
+
 export interface PaperListByTypeArgs {
   /** The paper segment. */
   type: Id

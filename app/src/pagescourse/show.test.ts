@@ -40,13 +40,6 @@ function fakePlayer() {
 }
 
 const api = vi.hoisted(() => ({ getPolyAES: vi.fn(), getCourseList: vi.fn() }))
-const nav = vi.hoisted(() => ({
-  load: [] as ((q: Record<string, string>) => void)[],
-  ready: [] as (() => void)[],
-  hide: [] as (() => void)[],
-  unload: [] as (() => void)[],
-  back: vi.fn(),
-}))
 const vod = vi.hoisted(() => ({
   players: [] as ReturnType<typeof fakePlayer>[],
   setToken: vi.fn(),
@@ -57,19 +50,14 @@ const preview = vi.hoisted(() => vi.fn())
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (cb: (q: Record<string, string>) => void) => nav.load.push(cb),
-  onReady: (cb: () => void) => nav.ready.push(cb),
-  onHide: (cb: () => void) => nav.hide.push(cb),
-  onUnload: (cb: () => void) => nav.unload.push(cb),
-  back: nav.back,
-}))
+vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 vi.mock('@/platform/vodPlayer', () => vod)
 vi.mock('@/platform/runtime', () => runtime)
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: preview }))
 
 import { defineComponent, h } from 'vue'
 import * as feedback from '@/test/fakes/feedback'
+import { hooks, resetHooks } from '@/test/fakes/navigator'
 import show from './show.vue'
 
 // The sanitiser is checked in Chromium; here the introduction only has to arrive.
@@ -108,8 +96,8 @@ function player(): ReturnType<typeof fakePlayer> {
 
 async function openPage(id = '12') {
   const wrapper = mount(show, { global: { stubs: { RichText } }, attachTo: document.body })
-  nav.load.forEach((cb) => cb({ id }))
-  nav.ready.forEach((cb) => cb())
+  hooks.load.forEach((cb) => cb({ id }))
+  hooks.ready.forEach((cb) => cb())
   await flushPromises()
   return wrapper
 }
@@ -131,10 +119,7 @@ async function openChapters(w: VueWrapper): Promise<void> {
 }
 
 beforeEach(() => {
-  nav.load.length = 0
-  nav.ready.length = 0
-  nav.hide.length = 0
-  nav.unload.length = 0
+  resetHooks()
   vod.players.length = 0
   vi.clearAllMocks()
   localStorage.clear()
@@ -375,9 +360,9 @@ describe('player and overlay', () => {
     const w = await openPage()
     const p = player()
     await w.find('button[aria-label="全屏"]').trigger('click')
-    nav.hide.forEach((cb) => cb())
+    hooks.hide.forEach((cb) => cb())
     expect(p.pause).toHaveBeenCalled()
-    nav.unload.forEach((cb) => cb())
+    hooks.unload.forEach((cb) => cb())
     expect(p.release).toHaveBeenCalledTimes(1)
     expect(runtime.setFullscreen).toHaveBeenLastCalledWith(false)
   })
@@ -386,7 +371,7 @@ describe('player and overlay', () => {
     let answer: (v: unknown) => void = () => undefined
     api.getPolyAES.mockReturnValue(new Promise((r) => (answer = r)))
     await openPage()
-    nav.unload.forEach((cb) => cb())
+    hooks.unload.forEach((cb) => cb())
     answer(credentials())
     await flushPromises()
     expect(vod.createVodPlayer).not.toHaveBeenCalled()

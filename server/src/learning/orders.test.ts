@@ -74,6 +74,19 @@ describe('opening courses', () => {
     expect(await isOpen(audit)).toBe(1)
     expect((await kit.a.post('order/appleVerify', { receipt: good, cid: audit })).data).toBe('该支付凭证已使用')
   })
+
+  it('answers a receipt sent again by its learner for its course as bought, without a second order', async () => {
+    const audit = courseId(kit, AUDIT)
+    const other = courseId(kit, ECONOMY)
+    const receipt = RECEIPT_PREFIX + Buffer.from(JSON.stringify({ product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-again-1', purchase_ms: kit.clock.now() })).toString('base64url')
+    const orders = () => kit.one<number>("SELECT COUNT(*) FROM orders WHERE source = 'apple'")
+    expect((await kit.b.post('order/appleVerify', { receipt, cid: audit })).error_code).toBe(0)
+    const after = orders()
+    expect((await kit.b.post('order/appleVerify', { receipt, cid: audit })).error_code).toBe(0)
+    expect(orders()).toBe(after)
+    expect((await kit.b.post('order/appleVerify', { receipt, cid: other })).data).toBe('该支付凭证已使用')
+    expect((await kit.a.post('order/appleVerify', { receipt, cid: audit })).data).toBe('该支付凭证已使用')
+  })
 })
 
 describe('purchased courses', () => {

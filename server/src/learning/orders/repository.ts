@@ -70,6 +70,9 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
       'SELECT c.* FROM kcode_courses k JOIN courses c ON c.id = k.course_id WHERE k.code = ? ORDER BY c.id',
     ),
     useKcode: db.prepare<[number, number, string]>('UPDATE kcodes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL'),
+    receiptOwner: db.prepare<[string], { user_id: number; course_id: number }>(
+      'SELECT user_id, course_id FROM apple_receipts WHERE transaction_id = ?',
+    ),
     receipt: db.prepare<[string, number, number, number]>(
       'INSERT OR IGNORE INTO apple_receipts (transaction_id, user_id, course_id, created_at) VALUES (?, ?, ?, ?)',
     ),
@@ -136,9 +139,15 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
       openCourses(userId, courses, 'kcode', code)
       return true
     }),
-    /** Opens the course once per transaction id. */
+    /**
+     * Opens the course once per transaction id. The app sends a receipt again when the first
+     * reply was lost: the same learner and course count as opened, without a second opening.
+     */
     openByReceipt: db.transaction((userId: number, transactionId: string, course: CourseRow, at: number): boolean => {
-      if (st.receipt.run(transactionId, userId, course.id, at).changes === 0) return false
+      if (st.receipt.run(transactionId, userId, course.id, at).changes === 0) {
+        const owner = st.receiptOwner.get(transactionId)
+        return owner !== undefined && owner.user_id === userId && owner.course_id === course.id
+      }
       openCourses(userId, [course], 'apple', '苹果支付')
       return true
     }),

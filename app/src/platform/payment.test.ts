@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('./feedback', () => import('@/test/fakes/feedback'))
+
+import * as feedback from './feedback'
+import {
+  APPLE_CHANNEL,
+  browserPayment,
+  createApplePay,
+  PaymentFailure,
+  PRODUCT_QUERY_TIMEOUT_MS,
+  simulatedPayment,
+  simulatedReceipt,
+  SIMULATED_RECEIPT_PREFIX,
+  type PaymentChannel,
+  type PaymentService,
+  type Verification,
+} from './payment'
+
+const showModal = vi.mocked(feedback.showModal)
+const showLoading = vi.mocked(feedback.showLoading)
+const hideLoading = vi.mocked(feedback.hideLoading)
+
+const PRODUCT = 'com.example.app.course'
+const product = { productid: PRODUCT, title: '课程开通', description: '开通当前课程', price: '¥1' }
+
+function channel(queryProducts: PaymentChannel['queryProducts'] = () => Promise.resolve([product]), id = APPLE_CHANNEL): PaymentChannel {
+  return { id, queryProducts: vi.fn(queryProducts) }
+}
+
+function service(channels: () => Promise<PaymentChannel[]>, pay: PaymentService['requestPayment'] = () => Promise.resolve({ transactionIdentifier: 't1', transactionReceipt: 'R1' })) {
+  return { getChannels: vi.fn(channels), requestPayment: vi.fn(pay) }
+}
+
+/** The texts of the dialogs shown, in order. */
+const dialogs = () => showModal.mock.calls.map(([o]) => o.content)
+
+/** The next dialogs answer in this order; later ones confirm. */
+function answers(...confirms: boolean[]): void {
+  for (const confirm of confirms) showModal.mockImplementationOnce(() => Promise.resolve({ confirm, cancel: !confirm }))
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  showModal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('preparing the Apple payment', () => {
+  it('asks the Apple channel for the product under "检测支付环境..." and builds the confirmation text', async () => {
+    const other = channel(undefined, 'wxpay')
+    const apple = channel()
+    const pay = createApplePay(service(() => Promise.resolve([other, apple])), PRODUCT)
+    expect(await pay.prepare()).toBe('开通当前课程,课程开通')
+    expect(apple.queryProducts).toHaveBeenCalledWith([PRODUCT])
+    expect(other.queryProducts).not.toHaveBeenCalled()
+    expect(showLoading).toHaveBeenCalledWith({ title: '检测支付环境...' })
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(showModal).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no channel', () => Promise.resolve([channel(undefined, 'alipay')])],
+    ['the listing fails', () => Promise.reject(new Error('no service'))],
+  ])('%s: "暂不支持苹果 iap 支付" with a confirm button only', async (_, list) => {
+    const pay = createApplePay(service(list), PRODUCT)
+    expect(await pay.prepare()).toBeUndefined()
+    expect(showModal).toHaveBeenCalledWith({ content: '暂不支持苹果 iap 支付', showCancel: false })
+    expect(showLoading).not.toHaveBeenCalled()
+  })
+
+  it('the product query failing hides the indicator and shows the same dialog', async () => {
+    const pay = createApplePay(service(() => Promise.resolve([channel(() => Promise.reject(new Error('refused')))])), PRODUCT)
+    expect(await pay.prepare()).toBeUndefined()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(dialogs()).toEqual(['暂不支持苹果 iap 支付'])
+  })
+
+  it('a product query that never answers counts as failed, so the indicator comes down', async () => {
+    vi.useFakeTimers()
+    const pay = createApplePay(service(() => Promise.resolve([channel(() => new Promise(() => undefined))])), PRODUCT)
+    const prepared = pay.prepare()
+    await vi.advanceTimersByTimeAsync(PRODUCT_QUERY_TIMEOUT_MS)
+    expect(await prepared).toBeUndefined()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(dialogs()).toEqual(['暂不支持苹果 iap 支付'])
+  })
+
+  it('keeps a channel found once, so a later listing without it still queries it', async () => {
+    const apple = channel()
+    const listing = vi.fn().mockResolvedValueOnce([apple]).mockResolvedValueOnce([])
+    const pay = createApplePay({ getChannels: listing, requestPayment: vi.fn() }, PRODUCT)
+    await pay.prepare()
+    expect(await pay.prepare()).toBe('开通当前课程,课程开通')
+    expect(apple.queryProducts).toHaveBeenCalledTimes(2)
+    expect(showModal).not.toHaveBeenCalled()
+  })
+})
+
+describe('buying', () => {
+  const opened = (): Promise<Verification> => Promise.resolve({ kind: 'opened' })
+
+  it.each<[string, boolean[], PaymentService['requestPayment'] | undefined, Verification[], string, (string | undefined)[], number]>([
+    ['cancelled at the confirmation', [false], undefined, [], 'cancelled', ['开通当前课程,课程开通'], 0],
+    [
+      'the payment fails',
+      [],
+      () => Promise.reject(new PaymentFailure('requestPayment:fail cancel')),
+      [],
+      'failed',
+      ['开通当前课程,课程开通', '支付失败,原因为: requestPayment:fail cancel'],
+      0,
+    ],
+    ['paid and verified', [], undefined, [{ kind: 'opened' }], 'opened', ['开通当前课程,课程开通', '支付成功，购买成功'], 1],
+    [
+      'paid, verification refused, not retried',
+      [true, false],
+      undefined,
+      [{ kind: 'refused', text: '支付凭证无效' }],
+      'unverified',
+      ['开通当前课程,课程开通', '支付失败,原因为: 支付凭证无效'],
+      1,
+    ],
+    [
+      'paid, no verification reply, retried and verified',
+      [true, true],
+      undefined,
+      [{ kind: 'noReply' }, { kind: 'opened' }],
+      'opened',
+      ['开通当前课程,课程开通', '支付失败,原因为: 网络异常，未能确认购买', '支付成功，购买成功'],
+      2,
+    ],
+  ])('%s', async (_, confirms, pay, verdicts, outcome, shown, verifications) => {
+    answers(...confirms)
+    const s = service(() => Promise.resolve([channel()]), pay)
+    const verify = vi.fn(opened)
+    for (const v of verdicts) verify.mockImplementationOnce(() => Promise.resolve(v))
+    const apple = createApplePay(s, PRODUCT)
+    expect(await apple.buy('开通当前课程,课程开通', verify)).toBe(outcome)
+    expect(dialogs()).toEqual(shown)
+    expect(verify).toHaveBeenCalledTimes(verifications)
+    // A retry verifies the same receipt; the learner pays once.
+    for (const call of verify.mock.calls) expect(call).toEqual(['R1'])
+    expect(s.requestPayment).toHaveBeenCalledTimes(confirms[0] === false ? 0 : 1)
+  })
+
+  it('asks for the product identifier with provider "appleiap", also with an empty confirmation text', async () => {
+    const s = service(() => Promise.resolve([]))
+    await createApplePay(s, PRODUCT).buy('', opened)
+    expect(showModal.mock.calls[0][0]).toMatchObject({ title: '提示', content: '' })
+    expect(s.requestPayment).toHaveBeenCalledWith({ provider: 'appleiap', orderInfo: { productid: PRODUCT } })
+  })
+
+  it('a verification that throws counts as no reply and is offered again, never as opened', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    answers(true, false)
+    const outcome = await createApplePay(service(() => Promise.resolve([])), PRODUCT).buy('x', () => Promise.reject(new Error('bug')))
+    expect(outcome).toBe('unverified')
+    expect(dialogs()).not.toContain('支付成功，购买成功')
+  })
+})
+
+describe('the payment services', () => {
+  it('a browser has no channel and refuses a payment', async () => {
+    expect(await browserPayment.getChannels()).toEqual([])
+    await expect(browserPayment.requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT } })).rejects.toBeInstanceOf(PaymentFailure)
+  })
+
+  it('the simulated channel hands back a receipt the server can read, after its own confirmation', async () => {
+    const sim = simulatedPayment(() => 1_700_000_000_000)
+    const [apple] = await sim.getChannels()
+    expect(apple.id).toBe(APPLE_CHANNEL)
+    expect((await apple.queryProducts([PRODUCT]))[0].productid).toBe(PRODUCT)
+    const paid = await sim.requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT } })
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '模拟支付', confirmText: '支付' }))
+    expect(paid.transactionReceipt.startsWith(SIMULATED_RECEIPT_PREFIX)).toBe(true)
+    const body = paid.transactionReceipt.slice(SIMULATED_RECEIPT_PREFIX.length).replace(/-/g, '+').replace(/_/g, '/')
+    expect(JSON.parse(atob(body))).toEqual({ product_id: PRODUCT, transaction_id: paid.transactionIdentifier, purchase_ms: 1_700_000_000_000 })
+    expect(paid.transactionIdentifier).toMatch(/^[A-Za-z0-9-]{6,64}$/)
+  })
+
+  it('the simulated sheet cancelled is a failure with "cancel" in its text', async () => {
+    answers(false)
+    await expect(simulatedPayment().requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT } })).rejects.toMatchObject({
+      errMsg: 'requestPayment:fail cancel',
+    })
+  })
+
+  it('writes receipts as base64url, also for text beyond ASCII', () => {
+    const receipt = simulatedReceipt('商品', 'tx-000001', 1)
+    expect(receipt).toMatch(/^SIMULATED\.[A-Za-z0-9_-]+$/)
+  })
+})
