@@ -1,6 +1,7 @@
 /** Exam paper lists, handed-in results and their history. */
 import { jsonField } from '../core/input.js'
 import { ok } from '../core/reply.js'
+import { LIST_ANSWER_TYPES } from '../../../app/src/answering/kinds'
 import {
   badInput,
   body,
@@ -10,7 +11,6 @@ import {
   EXAM_KINDS,
   idField,
   isNumberedList,
-  LIST_ANSWER_TYPES,
   NOT_BOUGHT,
   NOT_FOUND,
   PAPER_CHAPTER,

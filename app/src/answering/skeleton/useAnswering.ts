@@ -9,6 +9,7 @@ import { answerRecord, progressRecord } from '@/answering/records'
 import { initData, prepareOptions, regroupTimu, type RegroupOptions, type Regrouped } from '@/answering/prepare'
 import type { CardData, SubmitPayload, Timu } from '@/answering/types'
 import { buildUrl, open } from '@/platform/navigator'
+import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { useExamStore } from '@/store'
 import { afterNextFrame } from '@/utils/afterFrame'
 import { isOk, outcomeOf } from '@/utils/replies'
@@ -18,7 +19,7 @@ import { usePageLoading } from '@/composables/usePageLoading'
 export type MessageType = 'success' | 'warn'
 
 /** How a screen works out the result flag of a question under an answer mode. */
-export type ResultRule = (mode: number, timu: Timu | undefined, doneTimu: unknown) => boolean
+export type ResultRule = (mode: AnswerMode, timu: Timu | undefined, doneTimu: unknown) => boolean
 
 export interface AnsweringOptions {
   resultRule?: ResultRule
@@ -125,7 +126,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
     // A screen with its own rule decides at load too; a resumed exam shows no result.
     showResult.value =
       hideResults || options.resultRule
-        ? resultRule(Number(exam.answerMode), done.currentTimu, exam.doneTimu)
+        ? resultRule(exam.answerMode, done.currentTimu, exam.doneTimu)
         : done.showResult
     return done
   }
@@ -143,13 +144,13 @@ export function useAnswering(options: AnsweringOptions = {}) {
   }
 
   /** The flag a question would get as the current one (the neighbours in the pager use it). */
-  function resultFor(index: number, mode: number = Number(exam.answerMode)): boolean {
+  function resultFor(index: number, mode: AnswerMode = exam.answerMode): boolean {
     if (index === currentIndex.value) return showResult.value
     return resultRule(mode, showTimu.value[index], exam.doneTimu)
   }
 
   /** Makes a question current; outside the paper nothing changes. */
-  function goTo(index: number, mode: number = Number(exam.answerMode)): boolean {
+  function goTo(index: number, mode: AnswerMode = exam.answerMode): boolean {
     if (!Number.isInteger(index) || index < 0 || index >= showTimu.value.length) return false
     currentIndex.value = index
     currentTimu.value = options.prepare === 'current' ? initData(showTimu.value, index, prepareOpts()) : showTimu.value[index]
@@ -158,12 +159,12 @@ export function useAnswering(options: AnsweringOptions = {}) {
   }
 
   /** Works out the flag again for the current question (after a mode change). */
-  function refreshResult(mode: number = Number(exam.answerMode)): void {
+  function refreshResult(mode: AnswerMode = exam.answerMode): void {
     showResult.value = resultRule(mode, currentTimu.value, exam.doneTimu)
   }
 
   /** The answer sheet jumps by the question's number, not by its shown count. */
-  function chooseCard(number: unknown, mode: number = Number(exam.answerMode)): void {
+  function chooseCard(number: unknown, mode: AnswerMode = exam.answerMode): void {
     const no = String(number)
     const at = showTimu.value.findIndex((t) => String(t.number) === no)
     if (at >= 0) goTo(at, mode)
@@ -173,7 +174,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
   /** An answer component reported an answer: show it in practice mode and send its record. */
   function onSubmitAnswer(payload: SubmitPayload, t: Timu | undefined = currentTimu.value): void {
     if (!t || options.ignoreAnswers === true) return
-    if (!hideResults && Number(exam.answerMode) === 1 && t === currentTimu.value && !showResult.value) {
+    if (!hideResults && exam.answerMode === ANSWER_MODE.PRACTICE && t === currentTimu.value && !showResult.value) {
       // The tick is drawn first; the result block, with its analysis to lay out, comes a frame
       // later, unless the learner has moved on by then.
       afterNextFrame(() => {
