@@ -1,7 +1,8 @@
 /**
  * The shared state and handlers of the answering screens: the paper in answering order, the
- * current question, the result flag, the answer sheet, collecting, the message pop-up, answer
- * records and the progress record. Each screen passes in only what it does differently.
+ * current question, the result flag, the store's lists, the display settings, the answer sheet,
+ * collecting, the message pop-up, answer records and the progress record. Each screen passes in
+ * only what it does differently.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { addProgress, handleCollect, submitAnswer } from '@/api'
@@ -15,8 +16,24 @@ import { afterNextFrame } from '@/utils/afterFrame'
 import { isOk, outcomeOf } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from '@/composables/usePageLoading'
+import { useDisplaySettings } from './useDisplaySettings'
 
 export type MessageType = 'success' | 'warn'
+
+/**
+ * What the store's lists get once a paper is in: `judged` right and wrong from the restored
+ * answers (chapter practice); `all` those and the answered list, rebuilt on a continued paper and
+ * empty on a fresh one (the timed papers); `none` leaves the lists alone (the analysis screens).
+ */
+export type StoreLists = 'judged' | 'all' | 'none'
+
+/** The query keys an answering screen opens with. */
+export interface AnsweringQuery {
+  id?: string
+  cid?: string
+  paper_name?: string
+  progress?: string
+}
 
 /** How a screen works out the result flag of a question under an answer mode. */
 export type ResultRule = (mode: AnswerMode, timu: Timu | undefined, doneTimu: unknown) => boolean
@@ -34,6 +51,8 @@ export interface AnsweringOptions {
   hideResults?: boolean
   /** Answers a component still reports are neither shown nor sent (the analysis screens). */
   ignoreAnswers?: boolean
+  /** `none` when left out. */
+  storeLists?: StoreLists
 }
 
 const NEVER: ResultRule = () => false
@@ -48,6 +67,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
   const hideResults = options.hideResults === true
   const resultRule: ResultRule = hideResults ? NEVER : (options.resultRule ?? resultFlag)
   const loading = usePageLoading()
+  const display = useDisplaySettings(exam)
+  const storeLists: StoreLists = options.storeLists ?? 'none'
 
   const paperId = ref('')
   const courseId = ref('')
@@ -86,7 +107,9 @@ export function useAnswering(options: AnsweringOptions = {}) {
     return collected.get(String(t.number)) ?? collectedOf(t.collect)
   })
 
-  function setQuery(q: { id?: string; cid?: string; paper_name?: string; progress?: string }): void {
+  /** Opening the screen: its query, and the display settings read again from the store. */
+  function begin(q: AnsweringQuery): void {
+    display.applyFromStore()
     paperId.value = q.id ?? ''
     courseId.value = q.cid ?? ''
     paperName.value = q.paper_name ?? ''
@@ -109,6 +132,21 @@ export function useAnswering(options: AnsweringOptions = {}) {
 
   /** Groups, restores and prepares the questions; an empty paper changes nothing. */
   function applyPaper(list: unknown): Regrouped | null {
+    const done = regroup(list)
+    if (done && storeLists !== 'none') {
+      exam.setRightTimu(done.rightTimu)
+      exam.setWrongTimu(done.wrongTimu)
+      if (storeLists === 'all') exam.setDoneTimu(isProgress.value ? done.answeredTimu : [])
+    }
+    return done
+  }
+
+  /** Fetches the paper (see `fetchPaper`) and applies it. */
+  async function loadPaper(fetcher: Parameters<typeof fetchPaper>[0]): Promise<Regrouped | null> {
+    return applyPaper(await fetchPaper(fetcher))
+  }
+
+  function regroup(list: unknown): Regrouped | null {
     timu.value = Array.isArray(list) ? (list as Timu[]) : []
     const done = regroupTimu(timu.value, {
       isProgress: isProgress.value,
@@ -240,6 +278,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
 
   return reactive({
     exam,
+    display,
     paperId,
     courseId,
     paperName,
@@ -260,10 +299,11 @@ export function useAnswering(options: AnsweringOptions = {}) {
     position,
     typeName,
     currentCollect,
-    setQuery,
+    begin,
     popMessage,
     fetchPaper,
     applyPaper,
+    loadPaper,
     resultFor,
     timuAt,
     goTo,
