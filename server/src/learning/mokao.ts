@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import { jsonField } from '../core/input.js'
 import { ok } from '../core/reply.js'
+import { SUB_LETTER_TYPES } from '../../../app/src/answering/kinds'
 import {
   badInput,
   body,
@@ -254,7 +255,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       time: row.time_ms,
       timu_info: {
         // Multiple-choice right answers stay JSON text here; indefinite choice arrives as lists.
-        allExamInfo: questions.map((q) => detailTimuRecord(q, id, false, (t) => t === 15)),
+        allExamInfo: questions.map((q) => detailTimuRecord(q, id, false, (t) => SUB_LETTER_TYPES.has(t))),
       },
       paper_info: { ...paperRecord(found.paper), info, fullmarks: fullMarks(found.paper.info) },
     })
