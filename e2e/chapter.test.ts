@@ -5,6 +5,7 @@
  * Runs as the second learner, whose records the other browser tests leave alone.
  */
 import { expect, test, type Page } from '@playwright/test'
+import { answerKind, type AnswerKind } from '../app/src/answering/kinds'
 import { ask, chooseBank, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
@@ -12,12 +13,7 @@ const CHAPTER_LIST = 'pagesexam/chapterlist'
 const CHAPTER_DO = 'pagesexam/chapterdo'
 const FEEDBACK = 'pagesexam/timufeedback'
 
-type Kind = 'danxuan' | 'duoxuan' | 'panduan' | 'budingxiang' | 'jianda'
-
-const KIND: Record<number, Kind> = {
-  1: 'danxuan', 7: 'danxuan', 5: 'duoxuan', 6: 'duoxuan', 8: 'panduan',
-  10: 'budingxiang', 15: 'budingxiang', 11: 'jianda', 13: 'jianda', 14: 'jianda', 23: 'jianda',
-}
+type Kind = AnswerKind
 
 interface Road {
   subject: { id: string; title: string }
@@ -51,7 +47,7 @@ async function findRoad(page: Page, user: UserInfo): Promise<Road> {
       for (const { chapter, ancestors } of leaves(list(chapters.data))) {
         const tms = await ask(page, user, 'get', `paper/tms?id=${String(chapter.id)}&cid=${String(bank.id)}`, {})
         const questions = list(tms.data).map((t) => ({ number: String(t.number), type: Number(t.type) }))
-        const kinds = new Set(questions.map((q) => KIND[q.type]).filter(Boolean)).size
+        const kinds = new Set(questions.map((q) => answerKind(q.type)).filter(Boolean)).size
         if (kinds > bestKinds) {
           bestKinds = kinds
           // The answering order: groups by ascending type code, server order within a group.
@@ -135,7 +131,7 @@ test('chapter practice: answer, leave, continue where I left off, report an erro
   const kindsDone = new Set<Kind>()
   for (let i = 0; i < road.order.length; i++) {
     expect(await position(page)).toBe(i + 1)
-    const kind = KIND[road.order[i].type]
+    const kind = answerKind(road.order[i].type)
     if (kind && !kindsDone.has(kind)) {
       await answer(page, kind)
       kindsDone.add(kind)

@@ -1,4 +1,5 @@
 /** Colours of the answering components that carry meaning (right, wrong, answered). */
+import { ANSWER_MODE, JUDGED_MODES } from './modes'
 import type { Verdict } from './types'
 
 /** Verdict line and answers of the result block. */
@@ -14,10 +15,6 @@ export const VERDICT_TEXTS: Readonly<Record<Verdict, string>> = {
   unanswered: '未作答',
 }
 
-/** Ticked options. */
-export const TICKED_BACKGROUND = '#FECC34'
-export const TICKED_TEXT = '#333'
-
 export type CellState = 'right' | 'wrong' | 'done' | 'none'
 
 /** Answer sheet cells: number colour, background, border. */
@@ -28,8 +25,6 @@ export const CELL_COLORS: Readonly<Record<CellState, { color: string; background
   none: { color: '#666', background: '#fff', border: '#f0f0f0' },
 }
 
-const JUDGED_MODES = new Set([1, 2, 5, 6])
-const EXAM_MODE = 3
 
 /** A list of question numbers as a set of texts (absent lists are empty). */
 export function numberSet(list: readonly unknown[] | null | undefined): Set<string> {
@@ -47,7 +42,7 @@ export interface SheetLists {
  * modes other than 1, 2, 3, 5 and 6 show no grid (null).
  */
 export function cellState(no: string, answerMode: number, lists: SheetLists): CellState | null {
-  if (answerMode === EXAM_MODE) return lists.done.has(no) ? 'done' : 'none'
+  if (answerMode === ANSWER_MODE.EXAM) return lists.done.has(no) ? 'done' : 'none'
   if (!JUDGED_MODES.has(answerMode)) return null
   if (lists.right.has(no)) return 'right'
   if (lists.wrong.has(no)) return 'wrong'

@@ -10,7 +10,7 @@
 import { answerMapKeys } from './records'
 import { asList, asText, rightLetterLists, rightLetters } from './judge'
 import { groupKey } from './prepare'
-import { typeCode } from './kinds'
+import { answerKind, LISTED_ONLY_TYPES, MULTIPLE_CHOICE_TYPES, ONE_ANSWER_TYPES, SUB_LETTER_TYPES, SUB_QUESTION_TYPES, typeCode } from './kinds'
 import { subQuestionTexts } from './text'
 import type { CardData, Timu } from './types'
 
@@ -41,12 +41,6 @@ const PARTIAL_CREDIT = 0.5
 /** Multiple choice earns partial credit from this many right letters on. */
 const PARTIAL_MIN_LETTERS = 2
 
-const ONE_ANSWER_TYPES = new Set([1, 7, 8])
-const MULTIPLE_CHOICE_TYPES = new Set([5, 6])
-const INDEFINITE_CHOICE_TYPE = 15
-const LISTED_ONLY_TYPES = new Set([10, 11, 13, 14, 23])
-/** Types whose `title` holds one entry per sub-question. */
-const SUB_QUESTION_TYPES = new Set([10, 11, 13, 14, 15, 23])
 
 function isDict(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -296,7 +290,7 @@ export function scoreExam(
         const clean = val.replace(/,/g, '')
         results.push({ no, val: clean })
         earned = scoreMultipleChoice(clean, t, section ?? 0)
-      } else if (code === INDEFINITE_CHOICE_TYPE) {
+      } else if (SUB_LETTER_TYPES.has(code)) {
         results.push({ no, val: stored })
         earned = scoreIndefiniteChoice(stored, t, section ?? 0)
       } else if (LISTED_ONLY_TYPES.has(code)) {
@@ -419,14 +413,15 @@ export function rescoreSubmission(sub: StoredSubmission): Rescored {
       const code = typeCode(t.type)
       const section = code === null ? undefined : sections.get(code)
       let judged: Judged | null
-      if (code === 1 || code === 7) {
+      const kind = answerKind(code)
+      if (kind === 'danxuan') {
         const text = asText(val)
         judged = text !== '' && text === asText(t.right_answer) ? { state: 1, points: section ?? 0, right: 1 } : WRONG
-      } else if (code === 8) {
+      } else if (kind === 'panduan') {
         judged = rejudgeLetters(val, t, section ?? 0, false)
       } else if (code !== null && MULTIPLE_CHOICE_TYPES.has(code)) {
         judged = rejudgeLetters(val, t, section ?? 0, true)
-      } else if (code === INDEFINITE_CHOICE_TYPE) {
+      } else if (code !== null && SUB_LETTER_TYPES.has(code)) {
         judged = rejudgeIndefinite(val, t, section ?? 0)
       } else {
         judged = holdsAnything(val) ? { state: 2, points: 0, right: 0 } : null

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import card from './card.vue'
 import { useExamStore } from '@/store'
+import type { AnswerMode } from '@/answering/modes'
 import type { CardData, Timu } from '@/answering/types'
 
 let pinia: Pinia
@@ -18,7 +19,8 @@ const data: CardData = { '8': [q('40', 8), q('41', 8)], '1': [q('10', 1), q('11'
 
 function open(answerMode: number, cardData: CardData | null = data) {
   const store = useExamStore()
-  store.setAnswerMode(answerMode)
+  // Written past the action's type, so an unknown mode can reach the card too.
+  store.$patch({ answerMode: answerMode as AnswerMode })
   store.setRightTimu(['10'])
   store.setWrongTimu(['11', '40'])
   store.setDoneTimu(['10', '11', '12', '40'])

@@ -19,6 +19,7 @@ import * as navigator from '@/platform/navigator'
 import chapterdo from './chapterdo.vue'
 import { hooks } from '@/test/fakes/navigator'
 import { afterFrameWork, closePages, freshWorld, mountPage } from '@/test/pages'
+import { leaveAnswering, openAnswering, type AnsweringScreen } from '@/test/answering'
 
 const getPaperTms = vi.mocked(api.getPaperTms)
 const addProgress = vi.mocked(api.addProgress)
@@ -36,40 +37,29 @@ function paper() {
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
+let screen: AnsweringScreen | undefined
 
 async function openChapter(query: Record<string, string> = {}, reply: unknown = { error_code: 0, data: paper(), msg: '' }) {
   if (reply instanceof Error) getPaperTms.mockRejectedValueOnce(reply)
   else getPaperTms.mockResolvedValueOnce(reply as never)
-  wrapper = mountPage(chapterdo, pinia)
-  await hooks.load[0]({ id: '9', cid: '3', paper_name: '第一章', progress: '0', ...query })
-  await flushPromises()
+  screen = await openAnswering(chapterdo, { id: '9', cid: '3', paper_name: '第一章', progress: '0', ...query }, pinia)
+  wrapper = screen.wrapper
   return wrapper
 }
 
 /** Going back: the page's unload hooks run and the page goes. */
 function leave() {
-  for (const cb of hooks.unload) cb()
-  closePages()
+  leaveAnswering()
   wrapper = undefined
+  screen = undefined
 }
 
-const current = () => wrapper!.find('.q-pager__page--current')
-const header = () => wrapper!.find('.q-head__position').text()
-const resultShown = () => current().text().includes('正确答案')
-
-async function press(key: 'ArrowRight' | 'ArrowLeft') {
-  await wrapper!.find('.q-pager').trigger('keydown', { key })
-}
-
-async function openSettings() {
-  await wrapper!.find('[aria-label="设置"]').trigger('click')
-}
-
-async function choose(letter: string) {
-  const option = current().findAll('.van-radio').find((o) => o.text().startsWith(letter))
-  await option!.trigger('click')
-  await flushPromises()
-}
+const current = () => screen!.current()
+const header = () => screen!.position()
+const resultShown = () => screen!.resultShown()
+const press = (key: 'ArrowRight' | 'ArrowLeft') => screen!.press(key)
+const openSettings = () => screen!.openSettings()
+const choose = (letter: string) => screen!.choose(letter)
 
 beforeEach(() => {
   pinia = freshWorld()
@@ -78,6 +68,7 @@ beforeEach(() => {
 afterEach(() => {
   closePages()
   wrapper = undefined
+  screen = undefined
 })
 
 describe('chapter practice', () => {
@@ -85,11 +76,11 @@ describe('chapter practice', () => {
     await openChapter()
     expect(getPaperTms).toHaveBeenCalledWith('9', '3')
     expect(header()).toBe('1/3')
-    expect(wrapper!.find('.q-head__type').text()).toBe('单选题')
+    expect(screen!.typeName()).toBe('单选题')
     await press('ArrowRight')
     expect(current().text()).toContain('题目3')
     await press('ArrowRight')
-    expect(wrapper!.find('.q-head__type').text()).toBe('判断题')
+    expect(screen!.typeName()).toBe('判断题')
   })
 
   it('continuing opens at the last answered question with its result', async () => {
@@ -231,8 +222,7 @@ describe('collect star and error report', () => {
   it('"纠错" opens the report for the current question and sends nothing', async () => {
     await openChapter()
     await press('ArrowRight')
-    const entry = wrapper!.findAll('.q-foot__entry').find((e) => e.text() === '纠错')
-    await entry!.trigger('click')
+    await screen!.entry('纠错').trigger('click')
     expect(navigator.open).toHaveBeenCalledWith('/pagesexam/timufeedback?paper_id=9&number=3')
     expect(addProgress).not.toHaveBeenCalled()
   })
@@ -243,19 +233,17 @@ describe('pager on a long paper', () => {
 
   it('keeps at most five question pages in the page while swiping and jumping', async () => {
     await openChapter({}, { error_code: 0, data: big })
-    const pages = () => wrapper!.findAll('.q-pager__page').length
+    const pages = () => screen!.pageCount()
     expect(header()).toBe('1/3000')
     expect(pages()).toBeLessThanOrEqual(5)
     for (let i = 0; i < 4; i++) await press('ArrowRight')
     expect(header()).toBe('5/3000')
     expect(pages()).toBeLessThanOrEqual(5)
-    wrapper!.findComponent({ name: 'card' }).vm.$emit('choseCard', '2500')
-    await flushPromises()
+    await screen!.chooseCard('2500')
     expect(header()).toBe('2500/3000')
     expect(current().text()).toContain('题目2500')
     expect(pages()).toBeLessThanOrEqual(5)
-    wrapper!.findComponent({ name: 'card' }).vm.$emit('choseCard', '3000')
-    await flushPromises()
+    await screen!.chooseCard('3000')
     await press('ArrowRight')
     expect(header()).toBe('3000/3000')
     expect(pages()).toBeLessThanOrEqual(5)

@@ -30,6 +30,7 @@ import * as navigator from '@/platform/navigator'
 import examPage from './exam.vue'
 import { hooks } from '@/test/fakes/navigator'
 import { closePages, freshWorld, mountPage } from '@/test/pages'
+import { openAnswering, type AnsweringScreen } from '@/test/answering'
 
 const getPaperTms = vi.mocked(api.getPaperTms)
 const addProgress = vi.mocked(api.addProgress)
@@ -48,13 +49,13 @@ function paper() {
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
+let screen: AnsweringScreen | undefined
 const START = Date.parse('2024-03-05T10:00:00.900Z')
 
 async function openExam(query: Record<string, string> = {}, reply: unknown = { error_code: 0, data: paper(), msg: '' }) {
   getPaperTms.mockResolvedValueOnce(reply as never)
-  wrapper = mountPage(examPage, pinia)
-  await hooks.load[0]({ id: '9', cid: '3', paper_name: '模拟 A&B', time: '900', progress: '0', tag: 'moni', ...query })
-  await flushPromises()
+  screen = await openAnswering(examPage, { id: '9', cid: '3', paper_name: '模拟 A&B', time: '900', progress: '0', tag: 'moni', ...query }, pinia)
+  wrapper = screen.wrapper
   return wrapper
 }
 
@@ -62,14 +63,9 @@ const leave = () => {
   for (const cb of hooks.unload) cb()
 }
 const clock = () => wrapper!.find('[role="timer"]').text()
-const current = () => wrapper!.find('.q-pager__page--current')
-const entry = (label: string) => wrapper!.findAll('.q-foot__entry').find((e) => e.text() === label)!
-
-async function choose(letter: string) {
-  const option = current().findAll('.van-radio').find((o) => o.text().startsWith(letter))
-  await option!.trigger('click')
-  await flushPromises()
-}
+const current = () => screen!.current()
+const entry = (label: string) => screen!.entry(label)
+const choose = (letter: string) => screen!.choose(letter)
 
 async function askHandIn() {
   await entry('交卷').trigger('click')
@@ -92,6 +88,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closePages()
+  screen = undefined
   vi.useRealTimers()
 })
 
@@ -198,7 +195,7 @@ describe('timed exam', () => {
     exam.setUserAnswer({ 1: 'A', 2: 'AB' })
     await openExam({ time: '600', progress: '1', tag: "'progress'" })
     expect(clock()).toBe('00:10:00')
-    expect(wrapper!.find('.q-head__position').text()).toBe('3/3')
+    expect(screen!.position()).toBe('3/3')
     expect(current().text()).toContain('题目2')
     expect(current().text()).not.toContain('正确答案')
     expect(exam.doneTimu).toEqual(['1', '2'])
@@ -223,7 +220,7 @@ describe('timed exam', () => {
   it('a failed paper still hands in the section total with score 0 and an empty list', async () => {
     saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
     await openExam({}, { error_code: 500, data: null, msg: 'x' })
-    expect(wrapper!.find('.q-head__position').text()).toBe('1/0')
+    expect(screen!.position()).toBe('1/0')
     await askHandIn()
     await answer({ confirm: true, cancel: false })
     expect(saveResult).toHaveBeenCalledWith({ paper_id: '9', score: 0, results: '[]', totalScore: 8 })

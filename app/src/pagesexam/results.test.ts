@@ -21,6 +21,7 @@ import resulthistory from './resulthistory.vue'
 import result from './result.vue'
 import parse from './parse.vue'
 import { closePages, freshWorld, openPage as open } from '@/test/pages'
+import { openAnswering, type AnsweringScreen } from '@/test/answering'
 
 const getHistoryDetail = vi.mocked(api.getHistoryDetail)
 let pinia: Pinia
@@ -125,6 +126,12 @@ describe('result screen', () => {
 })
 
 describe('analysis screen', () => {
+  let screen: AnsweringScreen
+  async function openParse(query: Record<string, string>) {
+    screen = await openAnswering(parse, query, pinia)
+    wrapper = screen.wrapper
+  }
+
   function storeAfterExam() {
     const exam = useExamStore(pinia)
     exam.setPaperInfo({ id: 9 })
@@ -144,10 +151,10 @@ describe('analysis screen', () => {
 
   it('opens on the given number with its analysis shown and every option disabled', async () => {
     const exam = storeAfterExam()
-    await openPage(parse, { type: 'all', number: '12' })
+    await openParse({ type: 'all', number: '12' })
     expect(exam.answerMode).toBe(6)
-    expect(wrapper!.find('.q-head__position').text()).toBe('2/3')
-    const page = wrapper!.find('.q-pager__page--current')
+    expect(screen.position()).toBe('2/3')
+    const page = screen.current()
     expect(page.text()).toContain('题十二')
     expect(page.text()).toContain('解析十二')
     expect(page.findAll('.van-radio--disabled').length).toBeGreaterThan(0)
@@ -155,9 +162,9 @@ describe('analysis screen', () => {
 
   it('walks the wrong questions only and counts them in the header', async () => {
     storeAfterExam()
-    await openPage(parse, { type: 'wrong' })
-    expect(wrapper!.find('.q-head__position').text()).toBe('1/1')
-    expect(wrapper!.find('.q-pager__page--current').text()).toContain('解析一')
+    await openParse({ type: 'wrong' })
+    expect(screen.position()).toBe('1/1')
+    expect(screen.current().text()).toContain('解析一')
   })
 
   it.each([
@@ -167,7 +174,7 @@ describe('analysis screen', () => {
   ])('%s shows 暂无题目', async (_name, query, arrange) => {
     storeAfterExam()
     arrange()
-    await openPage(parse, query)
+    await openParse(query)
     expect(wrapper!.text()).toContain('暂无题目')
     expect(wrapper!.find('.q-answer').exists()).toBe(false)
   })
@@ -175,7 +182,7 @@ describe('analysis screen', () => {
   it('uses the dark footer of the analysis in dark mode', async () => {
     const exam = storeAfterExam()
     exam.setDarkMode(1)
-    await openPage(parse, { type: 'all' })
+    await openParse({ type: 'all' })
     expect(wrapper!.find('.q-foot').attributes('style')).toContain('background: #717171')
   })
 })

@@ -58,17 +58,3 @@ export const COURSE_TYPE_TEXT: Partial<Record<number, string>> = {
   5: '视频套餐',
   6: '实操套餐',
 }
-
-export const ANSWER_MODE = {
-  /** A question's result shows once it is answered. */
-  PRACTICE: 1,
-  /** "背题模式": results always shown. */
-  RECITE: 2,
-  /** No result shown, every change is sent at once, no submit buttons. */
-  EXAM: 3,
-  WRONG: 5,
-  /** Options cannot be changed, no submit buttons. */
-  ANALYSIS: 6,
-} as const
-
-export type AnswerMode = (typeof ANSWER_MODE)[keyof typeof ANSWER_MODE]

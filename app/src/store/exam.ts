@@ -4,6 +4,7 @@
  * place and then hand that same list to its mutation.
  */
 import { defineStore } from 'pinia'
+import { ANSWER_MODE, isAnswerMode, type AnswerMode } from '@/answering/modes'
 import { COURSE_TYPE, OPTION_STRING, TIMU_TYPE, TIMU_TYPE_OBJ, type TimuTypeName } from './codes'
 import { mergeSaved, persisted, savedModule } from './persist'
 
@@ -32,7 +33,7 @@ export interface ExamState {
   timuTypeObj: Record<TimuTypeName, number>
   timuType: Record<number, string>
   optionString: string[]
-  answerMode: number
+  answerMode: AnswerMode
   userAnswer: Record<string, StoredAnswer> | null
   doneTimu: TimuNo[] | null
   rightTimu: TimuNo[] | null
@@ -54,7 +55,7 @@ export function firstExamState(): ExamState {
     timuTypeObj: { ...TIMU_TYPE_OBJ },
     timuType: { ...TIMU_TYPE },
     optionString: [...OPTION_STRING],
-    answerMode: 1,
+    answerMode: ANSWER_MODE.PRACTICE,
     userAnswer: null,
     doneTimu: [],
     rightTimu: [],
@@ -73,7 +74,13 @@ function count(list: unknown): number {
 
 export const useExamStore = persisted(
   defineStore('exam', {
-    state: (): ExamState => mergeSaved(firstExamState(), savedModule('exam')),
+    state: (): ExamState => {
+      const state = mergeSaved(firstExamState(), savedModule('exam'))
+      // A snapshot may hold the mode as a text, a damaged one any value; screens rely on a known mode.
+      const mode: unknown = Number(state.answerMode)
+      state.answerMode = isAnswerMode(mode) ? mode : ANSWER_MODE.PRACTICE
+      return state
+    },
     getters: {
       /** Number of questions answered right; an absent list counts as empty. */
       rightTimulength: (state): number => count(state.rightTimu),
@@ -105,11 +112,28 @@ export const useExamStore = persisted(
       setAskState(askState: number | string) {
         this.askState = askState
       },
-      setAnswerMode(answerMode: number) {
+      setAnswerMode(answerMode: AnswerMode) {
         this.answerMode = answerMode
       },
       setPaperInfo(paperInfo: PaperInfo | null) {
         this.paperInfo = paperInfo
+      },
+      /** Before practice starts afresh: no answers, empty lists; the paper info stays. */
+      clearAnswers() {
+        this.userAnswer = null
+        this.doneTimu = []
+        this.rightTimu = []
+        this.wrongTimu = []
+        this.timuInfo = null
+      },
+      /** Before another exam paper opens: nothing of the last paper is kept, its info included. */
+      clearPaper() {
+        this.userAnswer = null
+        this.doneTimu = null
+        this.rightTimu = null
+        this.wrongTimu = null
+        this.timuInfo = null
+        this.paperInfo = null
       },
     },
   }),

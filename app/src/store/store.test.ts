@@ -133,6 +133,16 @@ describe('persistence under appInfo', () => {
   })
 
   it.each([
+    ['a known mode', 3, 3],
+    ['a mode saved as a text', '6', 6],
+    ['a number that is no mode', 4, 1],
+    ['no number at all', 'exam', 1],
+  ])('reads %s back as answer mode %s', (_name, mode, expected) => {
+    localStorage.setItem('appInfo', JSON.stringify({ exam: { answerMode: mode } }))
+    expect(restart().exam.answerMode).toBe(expected)
+  })
+
+  it.each([
     ['text that is not JSON', '{"exam": {"fontSize": 3'],
     ['a JSON text', '"fontSize"'],
     ['a list', '[3, 1]'],
@@ -224,5 +234,34 @@ describe('sign-out', () => {
     const { auth } = restart()
     expect(auth.isLogin).toBe(false)
     expect(auth.userInfo).toEqual({})
+  })
+})
+
+describe('clearing the answering state', () => {
+  function filled() {
+    const { exam } = restart()
+    exam.setUserAnswer({ '1': 'A' })
+    exam.setDoneTimu(['1'])
+    exam.setRightTimu(['1'])
+    exam.setWrongTimu(['2'])
+    exam.setTimuInfo({ '1': [{ number: '1' }] })
+    exam.setPaperInfo({ id: 9, title: '真题' })
+    exam.setAnswerMode(3)
+    return exam
+  }
+
+  it.each([
+    ['clearAnswers empties the lists and keeps the paper info', 'clearAnswers', [], { id: 9, title: '真题' }],
+    ['clearPaper sets everything of the paper to none', 'clearPaper', null, null],
+  ] as const)('%s', async (_name, action, lists, paperInfo) => {
+    const exam = filled()
+    exam[action]()
+    expect([exam.doneTimu, exam.rightTimu, exam.wrongTimu]).toEqual([lists, lists, lists])
+    expect([exam.userAnswer, exam.timuInfo]).toEqual([null, null])
+    expect(exam.paperInfo).toEqual(paperInfo)
+    // The mode and the display settings are not part of the paper.
+    expect(exam.answerMode).toBe(3)
+    await turnEnd()
+    expect(saved()?.exam).toMatchObject({ userAnswer: null, doneTimu: lists, paperInfo })
   })
 })

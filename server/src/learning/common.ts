@@ -4,11 +4,8 @@ import type { FastifyRequest } from 'fastify'
 import { intField } from '../core/input.js'
 import { BAD_INPUT, fail, type Envelope } from '../core/reply.js'
 import type { Api } from '../core/schema.js'
+import { SUB_QUESTION_TYPES } from '../../../app/src/answering/kinds'
 
-/** Sub-question types: their title and analysis are lists, one entry per sub-question. */
-export const SUB_TYPES = new Set([10, 11, 13, 14, 15, 23])
-/** Types whose right answer is a list (of letters, or of letter lists). */
-export const LIST_ANSWER_TYPES = new Set([5, 6, 10, 15])
 
 export const PAPER_CHAPTER = 1
 export const PAPER_MONI = 2
@@ -195,7 +192,7 @@ export function timuRecord(q: QuestionRow, paperId: number, collect: boolean) {
  */
 export function detailTimuRecord(q: QuestionRow, paperId: number, collect: boolean, parseRightAnswer: (type: number) => boolean) {
   const record: Record<string, unknown> = timuRecord(q, paperId, collect)
-  if (SUB_TYPES.has(q.type)) record.title = parseJson(q.title) ?? []
+  if (SUB_QUESTION_TYPES.has(q.type)) record.title = parseJson(q.title) ?? []
   if (parseRightAnswer(q.type)) record.right_answer = parseJson(q.right_answer) ?? []
   return record
 }

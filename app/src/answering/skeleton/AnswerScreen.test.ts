@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Pinia } from 'pinia'
 
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 
@@ -14,10 +13,9 @@ vi.mock('@/api', () => ({
 import * as api from '@/api'
 import { useExamStore } from '@/store'
 import type { Timu } from '@/answering/types'
-import AnswerScreen from './AnswerScreen.vue'
-import { useAnswering, type AnsweringOptions } from './useAnswering'
-import { useDisplaySettings } from './useDisplaySettings'
-import { afterFrameWork } from '@/test/pages'
+import type { AnsweringOptions } from './useAnswering'
+import { mountSkeleton } from '@/test/answering'
+import { afterFrameWork, closePages, freshWorld } from '@/test/pages'
 
 const questions = (): Timu[] =>
   ['1', '2', '3', '4'].map((n) => ({ number: n, type: 1, title: `题目${n}`, option: '["甲","乙"]', right_answer: 'A', parse: '' }))
@@ -30,76 +28,60 @@ interface ScreenSetUp {
 
 // A screen built like the analysis screen: every result shown, a clock and a hand-in entry of its own.
 function screen(options: AnsweringOptions, setUp: ScreenSetUp = {}) {
-  let session!: ReturnType<typeof useAnswering>
-  const Host = defineComponent({
-    setup() {
-      session = useAnswering(options)
-      const display = useDisplaySettings(useExamStore())
-      if (setUp.progress) session.setQuery({ id: '9', progress: '1' })
-      session.applyPaper(questions())
-      return () =>
-        h(AnswerScreen, { session, display, footerStyle: setUp.footerStyle }, {
-          'header-extra': () => h('span', { class: 'clock' }, '00:10:00'),
-          'footer-extra': () => h('button', { class: 'q-foot__entry' }, '交卷'),
-        })
+  return mountSkeleton(
+    options,
+    {
+      paper: questions(),
+      query: setUp.progress ? { id: '9', progress: '1' } : {},
+      footerStyle: setUp.footerStyle,
+      headerExtra: '00:10:00',
+      footerExtra: '交卷',
     },
-  })
-  const wrapper = mount(Host, { global: { plugins: [pinia] }, attachTo: document.body })
-  return { wrapper, session: () => session }
+    pinia,
+  )
 }
 
 let pinia: Pinia
 
 beforeEach(() => {
-  localStorage.clear()
-  pinia = createPinia()
-  setActivePinia(pinia)
-  vi.clearAllMocks()
+  pinia = freshWorld()
 })
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+afterEach(closePages)
 
 describe('answering skeleton reused by another screen', () => {
   it('takes the screen’s own result rule, header and footer parts, and has no recite switch', async () => {
-    const { wrapper } = screen({ resultRule: () => true })
-    expect(wrapper.find('.clock').text()).toBe('00:10:00')
+    const { wrapper, resultShown, openSettings } = screen({ resultRule: () => true })
+    expect(wrapper.find('.extra-head').text()).toBe('00:10:00')
     expect(wrapper.findAll('.q-foot__entry').map((e) => e.text())).toEqual(['答题卡', '收藏', '纠错', '交卷'])
-    expect(wrapper.find('.q-pager__page--current').text()).toContain('正确答案')
-    await wrapper.find('[aria-label="设置"]').trigger('click')
+    expect(resultShown()).toBe(true)
+    await openSettings()
     expect(document.body.textContent).toContain('字号设置：')
     expect(document.body.textContent).not.toContain('背题模式')
-    wrapper.unmount()
   })
 
   it('prepares only the questions on show when the screen asks for that', async () => {
-    const { wrapper, session } = screen({ prepare: 'current' })
+    const { session, press, current } = screen({ prepare: 'current' })
     await flushPromises()
     const shown = () => session().showTimu.map((t) => t.optionOpe !== undefined)
     expect(shown()).toEqual([true, true, false, false])
-    await wrapper.find('.q-pager').trigger('keydown', { key: 'ArrowRight' })
+    await press('ArrowRight')
     expect(shown()).toEqual([true, true, true, false])
-    expect(wrapper.find('.q-pager__page--current').findAll('.van-radio')).toHaveLength(2)
-    wrapper.unmount()
+    expect(current().findAll('.van-radio')).toHaveLength(2)
   })
 })
 
 describe('screen options', () => {
-  const current = (w: VueWrapper) => w.find('.q-pager__page--current')
-  const resultShown = (w: VueWrapper) => current(w).text().includes('正确答案')
-
   it.each([
     ['as usual, an answer in practice mode is sent and shows its result', {}, true, true],
     ['with answers ignored (analysis), an answer is neither sent nor shown', { ignoreAnswers: true }, false, false],
     ['with results hidden (timed exam), an answer is sent but shows no result', { hideResults: true }, true, false],
   ])('%s', async (_name, options, sent, shown) => {
     useExamStore().setAnswerMode(1)
-    const { wrapper } = screen(options)
-    await current(wrapper).findAll('.van-radio')[1].trigger('click')
+    const { choose, resultShown } = screen(options)
+    await choose(1)
     await afterFrameWork()
     expect(vi.mocked(api.submitAnswer).mock.calls.length > 0).toBe(sent)
-    expect(resultShown(wrapper)).toBe(shown)
-    wrapper.unmount()
+    expect(resultShown()).toBe(shown)
   })
 
   it.each([
@@ -110,21 +92,33 @@ describe('screen options', () => {
     exam.setAnswerMode(1)
     exam.setUserAnswer({ '1': 'B', '2': 'A' })
     exam.setDoneTimu(['1', '2'])
-    const { wrapper } = screen(options, { progress: true })
+    const { position, resultShown, press } = screen(options, { progress: true })
     await flushPromises()
-    expect(wrapper.find('.q-head__position').text()).toBe('2/4')
-    expect(resultShown(wrapper)).toBe(shown)
-    await wrapper.find('.q-pager').trigger('keydown', { key: 'ArrowLeft' })
-    expect(resultShown(wrapper)).toBe(shown)
-    wrapper.unmount()
+    expect(position()).toBe('2/4')
+    expect(resultShown()).toBe(shown)
+    await press('ArrowLeft')
+    expect(resultShown()).toBe(shown)
   })
 
   it('a footer style of the screen replaces the display settings’ one', () => {
     const plain = screen({})
     expect(plain.wrapper.find('.q-foot').attributes('style')).not.toContain('#717171')
-    plain.wrapper.unmount()
     const own = screen({}, { footerStyle: { background: '#717171', color: '#ffffff' } })
     expect(own.wrapper.find('.q-foot').attributes('style')).toContain('background: #717171')
-    own.wrapper.unmount()
+  })
+
+  it.each([
+    ['left out, the store keeps its lists', undefined, false, [['7'], ['8'], ['7', '8']]],
+    ['judged: right and wrong from the restored answers', 'judged', true, [['2'], ['1'], ['7', '8']]],
+    ['all on a continued paper: the answered list rebuilt too', 'all', true, [['2'], ['1'], ['1', '2']]],
+    ['all on a fresh paper: every list empty', 'all', false, [[], [], []]],
+  ] as const)('store lists %s', (_name, storeLists, progress, lists) => {
+    const exam = useExamStore()
+    exam.setUserAnswer({ '1': 'B', '2': 'A' })
+    exam.setRightTimu(['7'])
+    exam.setWrongTimu(['8'])
+    exam.setDoneTimu(['7', '8'])
+    screen({ storeLists }, { progress })
+    expect([exam.rightTimu, exam.wrongTimu, exam.doneTimu]).toEqual(lists)
   })
 })

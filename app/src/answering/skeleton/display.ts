@@ -2,6 +2,7 @@
  * Display settings of the answering screens: font step, dark mode, the recite switch and the
  * result flag. Plain functions so every screen (and its tests) share one table.
  */
+import { ANSWER_MODE } from '@/answering/modes'
 
 export type FontStep = 1 | 2 | 3
 export type DarkChoice = 0 | 1
@@ -59,11 +60,11 @@ export function analysisFooterStyle(choice: unknown): Record<string, string> {
   return toDarkChoice(choice) === 1 ? { background: '#717171', color: '#ffffff' } : darkModeLook(choice).footerStyle
 }
 
-/** Practice (1) and recite (2) are the only two choices of the switch. */
-export type ReciteChoice = 1 | 2
+/** Practice and recite are the only two choices of the switch. */
+export type ReciteChoice = typeof ANSWER_MODE.PRACTICE | typeof ANSWER_MODE.RECITE
 
 export function reciteLabel(choice: ReciteChoice): string {
-  return choice === 2 ? '关闭背题模式' : '开启背题模式'
+  return choice === ANSWER_MODE.RECITE ? '关闭背题模式' : '开启背题模式'
 }
 
 /**
@@ -72,8 +73,8 @@ export function reciteLabel(choice: ReciteChoice): string {
  */
 export function resultFlag(mode: unknown, current: { number?: unknown } | undefined, doneTimu: unknown): boolean {
   const m = Number(mode)
-  if (m === 2) return true
-  if (m !== 1 || !current) return false
+  if (m === ANSWER_MODE.RECITE) return true
+  if (m !== ANSWER_MODE.PRACTICE || !current) return false
   if (!Array.isArray(doneTimu) || doneTimu.length === 0) return false
   const number = String(current.number ?? '')
   return doneTimu.some((n) => String(n) === number)

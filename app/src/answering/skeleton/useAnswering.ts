@@ -1,7 +1,8 @@
 /**
  * The shared state and handlers of the answering screens: the paper in answering order, the
- * current question, the result flag, the answer sheet, collecting, the message pop-up, answer
- * records and the progress record. Each screen passes in only what it does differently.
+ * current question, the result flag, the store's lists, the display settings, the answer sheet,
+ * collecting, the message pop-up, answer records and the progress record. Each screen passes in
+ * only what it does differently.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { addProgress, handleCollect, submitAnswer } from '@/api'
@@ -9,16 +10,33 @@ import { answerRecord, progressRecord } from '@/answering/records'
 import { initData, prepareOptions, regroupTimu, type RegroupOptions, type Regrouped } from '@/answering/prepare'
 import type { CardData, SubmitPayload, Timu } from '@/answering/types'
 import { buildUrl, open } from '@/platform/navigator'
+import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { useExamStore } from '@/store'
 import { afterNextFrame } from '@/utils/afterFrame'
 import { isOk, outcomeOf } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from '@/composables/usePageLoading'
+import { useDisplaySettings } from './useDisplaySettings'
 
 export type MessageType = 'success' | 'warn'
 
+/**
+ * What the store's lists get once a paper is in: `judged` right and wrong from the restored
+ * answers (chapter practice); `all` those and the answered list, rebuilt on a continued paper and
+ * empty on a fresh one (the timed papers); `none` leaves the lists alone (the analysis screens).
+ */
+export type StoreLists = 'judged' | 'all' | 'none'
+
+/** The query keys an answering screen opens with. */
+export interface AnsweringQuery {
+  id?: string
+  cid?: string
+  paper_name?: string
+  progress?: string
+}
+
 /** How a screen works out the result flag of a question under an answer mode. */
-export type ResultRule = (mode: number, timu: Timu | undefined, doneTimu: unknown) => boolean
+export type ResultRule = (mode: AnswerMode, timu: Timu | undefined, doneTimu: unknown) => boolean
 
 export interface AnsweringOptions {
   resultRule?: ResultRule
@@ -33,6 +51,8 @@ export interface AnsweringOptions {
   hideResults?: boolean
   /** Answers a component still reports are neither shown nor sent (the analysis screens). */
   ignoreAnswers?: boolean
+  /** `none` when left out. */
+  storeLists?: StoreLists
 }
 
 const NEVER: ResultRule = () => false
@@ -47,6 +67,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
   const hideResults = options.hideResults === true
   const resultRule: ResultRule = hideResults ? NEVER : (options.resultRule ?? resultFlag)
   const loading = usePageLoading()
+  const display = useDisplaySettings(exam)
+  const storeLists: StoreLists = options.storeLists ?? 'none'
 
   const paperId = ref('')
   const courseId = ref('')
@@ -85,7 +107,9 @@ export function useAnswering(options: AnsweringOptions = {}) {
     return collected.get(String(t.number)) ?? collectedOf(t.collect)
   })
 
-  function setQuery(q: { id?: string; cid?: string; paper_name?: string; progress?: string }): void {
+  /** Opening the screen: its query, and the display settings read again from the store. */
+  function begin(q: AnsweringQuery): void {
+    display.applyFromStore()
     paperId.value = q.id ?? ''
     courseId.value = q.cid ?? ''
     paperName.value = q.paper_name ?? ''
@@ -108,6 +132,21 @@ export function useAnswering(options: AnsweringOptions = {}) {
 
   /** Groups, restores and prepares the questions; an empty paper changes nothing. */
   function applyPaper(list: unknown): Regrouped | null {
+    const done = regroup(list)
+    if (done && storeLists !== 'none') {
+      exam.setRightTimu(done.rightTimu)
+      exam.setWrongTimu(done.wrongTimu)
+      if (storeLists === 'all') exam.setDoneTimu(isProgress.value ? done.answeredTimu : [])
+    }
+    return done
+  }
+
+  /** Fetches the paper (see `fetchPaper`) and applies it. */
+  async function loadPaper(fetcher: Parameters<typeof fetchPaper>[0]): Promise<Regrouped | null> {
+    return applyPaper(await fetchPaper(fetcher))
+  }
+
+  function regroup(list: unknown): Regrouped | null {
     timu.value = Array.isArray(list) ? (list as Timu[]) : []
     const done = regroupTimu(timu.value, {
       isProgress: isProgress.value,
@@ -125,7 +164,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
     // A screen with its own rule decides at load too; a resumed exam shows no result.
     showResult.value =
       hideResults || options.resultRule
-        ? resultRule(Number(exam.answerMode), done.currentTimu, exam.doneTimu)
+        ? resultRule(exam.answerMode, done.currentTimu, exam.doneTimu)
         : done.showResult
     return done
   }
@@ -143,13 +182,13 @@ export function useAnswering(options: AnsweringOptions = {}) {
   }
 
   /** The flag a question would get as the current one (the neighbours in the pager use it). */
-  function resultFor(index: number, mode: number = Number(exam.answerMode)): boolean {
+  function resultFor(index: number, mode: AnswerMode = exam.answerMode): boolean {
     if (index === currentIndex.value) return showResult.value
     return resultRule(mode, showTimu.value[index], exam.doneTimu)
   }
 
   /** Makes a question current; outside the paper nothing changes. */
-  function goTo(index: number, mode: number = Number(exam.answerMode)): boolean {
+  function goTo(index: number, mode: AnswerMode = exam.answerMode): boolean {
     if (!Number.isInteger(index) || index < 0 || index >= showTimu.value.length) return false
     currentIndex.value = index
     currentTimu.value = options.prepare === 'current' ? initData(showTimu.value, index, prepareOpts()) : showTimu.value[index]
@@ -158,12 +197,12 @@ export function useAnswering(options: AnsweringOptions = {}) {
   }
 
   /** Works out the flag again for the current question (after a mode change). */
-  function refreshResult(mode: number = Number(exam.answerMode)): void {
+  function refreshResult(mode: AnswerMode = exam.answerMode): void {
     showResult.value = resultRule(mode, currentTimu.value, exam.doneTimu)
   }
 
   /** The answer sheet jumps by the question's number, not by its shown count. */
-  function chooseCard(number: unknown, mode: number = Number(exam.answerMode)): void {
+  function chooseCard(number: unknown, mode: AnswerMode = exam.answerMode): void {
     const no = String(number)
     const at = showTimu.value.findIndex((t) => String(t.number) === no)
     if (at >= 0) goTo(at, mode)
@@ -173,7 +212,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
   /** An answer component reported an answer: show it in practice mode and send its record. */
   function onSubmitAnswer(payload: SubmitPayload, t: Timu | undefined = currentTimu.value): void {
     if (!t || options.ignoreAnswers === true) return
-    if (!hideResults && Number(exam.answerMode) === 1 && t === currentTimu.value && !showResult.value) {
+    if (!hideResults && exam.answerMode === ANSWER_MODE.PRACTICE && t === currentTimu.value && !showResult.value) {
       // The tick is drawn first; the result block, with its analysis to lay out, comes a frame
       // later, unless the learner has moved on by then.
       afterNextFrame(() => {
@@ -239,6 +278,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
 
   return reactive({
     exam,
+    display,
     paperId,
     courseId,
     paperName,
@@ -259,10 +299,11 @@ export function useAnswering(options: AnsweringOptions = {}) {
     position,
     typeName,
     currentCollect,
-    setQuery,
+    begin,
     popMessage,
     fetchPaper,
     applyPaper,
+    loadPaper,
     resultFor,
     timuAt,
     goTo,

@@ -3,15 +3,13 @@
  * the answer mode lets the learner change anything, and whether changes wait for "提交".
  */
 import { computed } from 'vue'
+import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import type { OptionEntry, PreparedOption, Timu } from '@/answering/types'
-
-export const EXAM_MODE = 3
-export const ANALYSIS_MODE = 6
 
 /** The inputs the screens pass to every answer component. */
 export interface AnswerProps {
   timu: Timu
-  answerMode?: number
+  answerMode?: AnswerMode
   /** "fontSizeSmall", "fontSizeDefault" or "fontSizeLarge". */
   fontSize?: string
   showResult?: boolean
@@ -25,15 +23,15 @@ export function answerProps(props: Required<AnswerProps>): Required<AnswerProps>
   return { timu, answerMode, fontSize, showResult, checkStyle }
 }
 
-export function useAnswerMode(props: { timu: Timu; answerMode: number }) {
+export function useAnswerMode(props: { timu: Timu; answerMode: AnswerMode }) {
   return {
     /** The question's number as the store keys it. */
     number: computed(() => String(props.timu?.number ?? '')),
     /** Analysis mode shows the answer and cannot change it. */
-    locked: computed(() => props.answerMode === ANALYSIS_MODE),
+    locked: computed(() => props.answerMode === ANSWER_MODE.ANALYSIS),
     /** Exam mode sends every change at once, so it has no "提交". */
-    sendsAtOnce: computed(() => props.answerMode === EXAM_MODE),
-    showSubmit: computed(() => props.answerMode !== ANALYSIS_MODE && props.answerMode !== EXAM_MODE),
+    sendsAtOnce: computed(() => props.answerMode === ANSWER_MODE.EXAM),
+    showSubmit: computed(() => props.answerMode !== ANSWER_MODE.ANALYSIS && props.answerMode !== ANSWER_MODE.EXAM),
   }
 }
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { doTimu, doWrongTimu, nodeButtons, parseChapters, resetAndDo, restoreFromRecord, type ChapterActionDeps } from './chapterList'
+import { createPinia } from 'pinia'
 import { parseUrl } from '@/platform/navigator'
+import { useExamStore } from '@/store'
 
 function chapter(over: Record<string, unknown> = {}) {
   return parseChapters([{ id: 7, title: '第一章 总论 & 附录', course_id: 3, done: 0, sum: 10, wrong: 0, is_progress: 0, child: [], ...over }])[0]
@@ -8,14 +10,11 @@ function chapter(over: Record<string, unknown> = {}) {
 
 function deps(replies: { clear?: () => Promise<unknown>; progress?: () => Promise<unknown> } = {}) {
   const calls: string[] = []
-  const exam = {
-    setUserAnswer: vi.fn((v: unknown) => calls.push(`userAnswer=${JSON.stringify(v)}`)),
-    setDoneTimu: vi.fn((v: unknown) => calls.push(`doneTimu=${JSON.stringify(v)}`)),
-    setRightTimu: vi.fn((v: unknown) => calls.push(`rightTimu=${JSON.stringify(v)}`)),
-    setWrongTimu: vi.fn((v: unknown) => calls.push(`wrongTimu=${JSON.stringify(v)}`)),
-    setTimuInfo: vi.fn((v: unknown) => calls.push(`timuInfo=${JSON.stringify(v)}`)),
-    setAnswerMode: vi.fn((v: unknown) => calls.push(`answerMode=${JSON.stringify(v)}`)),
-  }
+  // The real store, with its actions logged in order.
+  const exam = useExamStore(createPinia())
+  exam.$onAction(({ name, args }) => {
+    calls.push(args.length === 0 ? name : `${name}=${JSON.stringify(args[0])}`)
+  })
   const d = {
     exam,
     clearUserAnswer: vi.fn(replies.clear ?? (() => Promise.resolve({ error_code: 0 }))),
@@ -29,10 +28,11 @@ function deps(replies: { clear?: () => Promise<unknown>; progress?: () => Promis
 }
 
 beforeEach(() => {
+  localStorage.clear()
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 
-const CLEARED = ['userAnswer=null', 'doneTimu=[]', 'rightTimu=[]', 'wrongTimu=[]', 'timuInfo=null']
+const CLEARED = ['clearAnswers']
 
 function opened(url: string) {
   return parseUrl(url)
@@ -82,8 +82,8 @@ describe('chapter list actions', () => {
     const { d } = deps({ progress: () => (reply === 'reject' ? Promise.reject(new Error('down')) : Promise.resolve(reply)) })
     await doTimu(chapter({ is_progress: 1 }), d)
     expect(d.getProgressByPaperId).toHaveBeenCalledWith({ paper_id: 7, course_id: 3 })
-    expect(d.exam.setUserAnswer).toHaveBeenLastCalledWith(answers)
-    expect(d.exam.setDoneTimu).toHaveBeenLastCalledWith(done)
+    expect(d.exam.userAnswer).toEqual(answers)
+    expect(d.exam.doneTimu).toEqual(done)
     expect(d.open).toHaveBeenCalledTimes(1)
     const { path, query } = opened(d.open.mock.calls[0][0])
     expect(path).toBe('pagesexam/chapterdo')
@@ -93,7 +93,7 @@ describe('chapter list actions', () => {
   it('wrong questions clear the state, set mode 5 and open wrong-question practice', async () => {
     const { d, calls } = deps()
     await doWrongTimu(chapter({ wrong: 3 }), d)
-    expect(calls.slice(0, 6)).toEqual([...CLEARED, 'answerMode=5'])
+    expect(calls.slice(0, 2)).toEqual([...CLEARED, 'setAnswerMode=5'])
     const { path, query } = opened(d.open.mock.calls[0][0])
     expect(path).toBe('pagesexam/wrongdetail')
     expect(query).toEqual({ id: '7', cid: '3', paper_name: '第一章 总论 & 附录' })

@@ -1,4 +1,5 @@
 /** The chapter list: chapter records, the buttons each node shows, and the three start actions. */
+import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { buildUrl, type PageUrl } from '@/platform/navigator'
 import { asCount, asList, asText, isDict, isId, isOk, outcomeOf } from '@/utils/replies'
 
@@ -91,12 +92,10 @@ type Reply = { error_code?: unknown; data?: unknown; msg?: unknown }
 
 export interface ChapterActionDeps {
   exam: {
+    clearAnswers(): void
     setUserAnswer(v: Record<string, unknown> | null): void
     setDoneTimu(v: string[]): void
-    setRightTimu(v: string[]): void
-    setWrongTimu(v: string[]): void
-    setTimuInfo(v: null): void
-    setAnswerMode(v: number): void
+    setAnswerMode(v: AnswerMode): void
   }
   clearUserAnswer(args: { paper_id: string | number }): Promise<Reply | undefined>
   getProgressByPaperId(args: { paper_id: string | number; course_id: string | number }): Promise<Reply | undefined>
@@ -104,17 +103,9 @@ export interface ChapterActionDeps {
   warn(message: string): void
 }
 
-export function clearAnsweringState(exam: ChapterActionDeps['exam']): void {
-  exam.setUserAnswer(null)
-  exam.setDoneTimu([])
-  exam.setRightTimu([])
-  exam.setWrongTimu([])
-  exam.setTimuInfo(null)
-}
-
 /** "清空重做": the server forgets the chapter's answers, then practice starts afresh. */
 export async function resetAndDo(c: ChapterRecord, deps: ChapterActionDeps): Promise<void> {
-  clearAnsweringState(deps.exam)
+  deps.exam.clearAnswers()
   const out = await outcomeOf(deps.clearUserAnswer({ paper_id: c.id }))
   if (out.kind === 'signedOut') return
   if (out.kind === 'reply' && isOk(out.reply)) {
@@ -126,7 +117,7 @@ export async function resetAndDo(c: ChapterRecord, deps: ChapterActionDeps): Pro
 
 /** "答题" / "继续答题": continue from the saved progress when there is one, else from the start. */
 export async function doTimu(c: ChapterRecord, deps: ChapterActionDeps): Promise<void> {
-  clearAnsweringState(deps.exam)
+  deps.exam.clearAnswers()
   const out = await outcomeOf(deps.getProgressByPaperId({ paper_id: c.id, course_id: c.course_id }))
   if (out.kind === 'signedOut') return
   if (out.kind === 'reply' && isOk(out.reply)) {
@@ -143,7 +134,7 @@ export async function doTimu(c: ChapterRecord, deps: ChapterActionDeps): Promise
 
 /** "错题": wrong-question practice of the chapter. */
 export async function doWrongTimu(c: ChapterRecord, deps: Pick<ChapterActionDeps, 'exam' | 'open'>): Promise<void> {
-  clearAnsweringState(deps.exam)
-  deps.exam.setAnswerMode(5)
+  deps.exam.clearAnswers()
+  deps.exam.setAnswerMode(ANSWER_MODE.WRONG)
   await deps.open(wrongDetailUrl(c))
 }

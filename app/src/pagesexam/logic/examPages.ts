@@ -1,5 +1,5 @@
 /**
- * The timed-exam pages' own rules: paper kinds, page addresses, clearing the answering state, and
+ * The timed-exam pages' own rules: paper kinds, page addresses, and
  * reading the untrusted replies of the paper list, the progress list and the exam history.
  */
 import { buildUrl, type PageUrl } from '@/platform/navigator'
@@ -31,26 +31,6 @@ export const PROGRESS_TAG = "'progress'"
 
 /** Rows of the history and progress lists. */
 export const PAGE_SIZE = 15
-
-/** The part of the exam store the openers clear. */
-export interface ClearableExamStore {
-  setUserAnswer(v: null): void
-  setDoneTimu(v: null): void
-  setRightTimu(v: null): void
-  setWrongTimu(v: null): void
-  setTimuInfo(v: null): void
-  setPaperInfo(v: null): void
-}
-
-/** Sets the answering state to none before another paper opens. */
-export function clearExamState(exam: ClearableExamStore): void {
-  exam.setUserAnswer(null)
-  exam.setDoneTimu(null)
-  exam.setRightTimu(null)
-  exam.setWrongTimu(null)
-  exam.setTimuInfo(null)
-  exam.setPaperInfo(null)
-}
 
 /** Paper records of a list reply, passed on whole; entries that are no record are left out. */
 export function paperRecords(data: unknown): Dict[] {

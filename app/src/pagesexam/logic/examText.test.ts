@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clockText, examTimeText, FAIL_TEXT, PASS_TEXT, passLineText, progressPercent } from './examText'
+import { examTimeText, FAIL_TEXT, PASS_TEXT, passLineText, progressPercent } from './examText'
 
 describe('exam time text', () => {
   it.each([
@@ -36,18 +36,6 @@ describe('pass line', () => {
     ['90分', '150', PASS_TEXT],
   ])('score %j of %j says %s', (score, total, text) => {
     expect(passLineText(score, total)).toBe(text)
-  })
-})
-
-describe('clock text', () => {
-  it.each([
-    [600_000, '00:10:00'],
-    [45_000, '00:00:45'],
-    [3_723_999, '01:02:03'],
-    [0, '00:00:00'],
-    [-5, '00:00:00'],
-  ])('%d ms shows %s', (ms, text) => {
-    expect(clockText(ms)).toBe(text)
   })
 })
 

@@ -1,4 +1,4 @@
-/** Texts of the exam pages: paper time, pass line, clock and progress percentage. */
+/** Texts of the exam pages: paper time, pass line and progress percentage. */
 
 export const PASS_TEXT = '恭喜你，及格了'
 export const FAIL_TEXT = '再接再厉，继续努力刷题吧~'
@@ -34,19 +34,6 @@ export function passes(score: unknown, total: unknown): boolean {
 
 export function passLineText(score: unknown, total: unknown): string {
   return passes(score, total) ? PASS_TEXT : FAIL_TEXT
-}
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
-
-/** A count-down as "HH:mm:ss"; the part of a second left rounds down, like the widget shows it. */
-export function clockText(ms: number): string {
-  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0
-  const h = Math.floor(total / 3600)
-  const m = Math.floor((total % 3600) / 60)
-  const s = total % 60
-  return `${two(h)}:${two(m)}:${two(s)}`
 }
 
 function wholeCount(v: unknown): number {

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { decimal, fieldsOf, id, json, num, orEmpty } from '../../core/schema.js'
+import { LIST_ANSWER_TYPES } from '../../../../app/src/answering/kinds'
 import {
   badInput,
   dateTime,
@@ -10,7 +11,6 @@ import {
   EXAM_KINDS,
   isNumberedList,
   LEARNER,
-  LIST_ANSWER_TYPES,
   NOT_BOUGHT,
   NOT_FOUND,
   PAPER_CHAPTER,

@@ -2,6 +2,7 @@
 import { jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, signed } from '../../core/schema.js'
+import { SUB_LETTER_TYPES } from '../../../../app/src/answering/kinds'
 import {
   badInput,
   dateTime,
@@ -218,7 +219,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       time: row.time_ms,
       timu_info: {
         // Multiple-choice right answers stay JSON text here; indefinite choice arrives as lists.
-        allExamInfo: mokaos.questions(id).map((q) => detailTimuRecord(q, id, false, (t) => t === 15)),
+        allExamInfo: mokaos.questions(id).map((q) => detailTimuRecord(q, id, false, (t) => SUB_LETTER_TYPES.has(t))),
       },
       paper_info: { ...paperRecord(found.paper), info, fullmarks: fullMarks(found.paper.info) },
     })

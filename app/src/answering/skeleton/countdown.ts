@@ -1,5 +1,5 @@
 /**
- * The exam's count-down clock. It counts from wall-clock time, not from ticks, so a phone that
+ * The count-down clock of the timed papers. It counts from wall-clock time, not from ticks, so a phone that
  * throttled the page's timers (screen off, page in the background) still shows the right time.
  */
 
@@ -48,4 +48,17 @@ export function startCountdown(o: CountdownOptions): Countdown {
     },
     remain,
   }
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n)
+}
+
+/** A count-down as "HH:mm:ss"; the part of a second left rounds down, like the widget shows it. */
+export function clockText(ms: number): string {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0
+  const h = Math.floor(total / 3600)
+  const m = Math.floor((total % 3600) / 60)
+  const s = total % 60
+  return `${two(h)}:${two(m)}:${two(s)}`
 }
