@@ -192,6 +192,20 @@ test.describe("the browser's back closes what is open first", () => {
   })
 })
 
+test("on the bottom page the browser's back closes a dialog and the app stays", async ({ page }) => {
+  await shownPage(page).locator('.fixture-dialog').click()
+  await expect(page.locator('.van-dialog', { hasText: '退出吗？' })).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-dialog', { hasText: '退出吗？' })).toBeHidden()
+  await expect(shownPage(page, 'pages/index/index').locator('.fixture-answer')).toHaveText('cancelled')
+  expect(await addressOf(page)).toBe('/pages/index/index')
+  // The dialog can open and close again the same way.
+  await shownPage(page).locator('.fixture-dialog').click()
+  await page.goBack()
+  await expect(page.locator('.van-dialog', { hasText: '退出吗？' })).toBeHidden()
+  await waitForPage(page, 'pages/index/index')
+})
+
 test('an unknown page path is refused with a message, the current page stays', async ({ page }) => {
   const errors: string[] = []
   page.on('console', (m) => {

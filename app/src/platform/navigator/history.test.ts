@@ -11,6 +11,7 @@ import {
   launch,
   onLoad,
   open,
+  openLayer,
   pageStack,
   resetNavigator,
   switchTab,
@@ -192,61 +193,134 @@ describe('a reload keeps the page stack', () => {
 })
 
 describe('the back key closes what is open first', () => {
-  it("the browser's back closes the sheet of the shown page, and the page and its address stay", async () => {
-    await open('/pagesexam/info?id=3')
-    sheets.info.value = true
-    await browserBack()
-    expect(log).toContain('info:sheet closed')
-    expect(sheets.info.value).toBe(false)
-    expect(paths()).toEqual(['pages/index/index', 'pagesexam/info'])
+  /** Opens a page's sheet, as a tap does. */
+  async function openSheet(name: string): Promise<void> {
+    sheets[name].value = true
     await settle()
-    expect(location.hash).toBe('#/pagesexam/info?id=3')
-    // Nothing is open now: the next back leaves the page.
-    await browserBack()
-    expect(paths()).toEqual(['pages/index/index'])
-  })
+  }
 
-  it.each<{ name: string; press: () => Promise<unknown> }>([
+  const presses: { name: string; press: () => Promise<unknown> }[] = [
     { name: 'the system back key', press: () => backKey() },
     { name: "the browser's back", press: () => browserBack() },
-  ])('$name passes over a sheet left open on a hidden page', async ({ press }) => {
-    await open('/pagesexam/info')
-    sheets.info.value = true
-    await open('/pagesexam/result')
+  ]
+
+  it.each(presses)('$name closes the sheet of the shown page; the page and its address stay', async ({ press }) => {
+    await open('/pagesexam/info?id=3')
+    await openSheet('info')
     await press()
+    expect(log).toContain('info:sheet closed')
+    expect(sheets.info.value).toBe(false)
+    await settle()
     expect(paths()).toEqual(['pages/index/index', 'pagesexam/info'])
+    expect(location.hash).toBe('#/pagesexam/info?id=3')
+    // Nothing is open now: the next back leaves the page.
+    await press()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it.each(presses)('$name closes a sheet of the bottom page, where there is no page to go back to', async ({ press }) => {
+    await switchTab('/pages/member/member')
+    await openSheet('member')
+    await press()
+    await settle()
+    expect(sheets.member.value).toBe(false)
+    expect(paths()).toEqual(['pages/member/member'])
+    expect(history.state?.quorinLayer).toBeUndefined()
+  })
+
+  it.each(presses)('$name closes two open layers newest first, then leaves the page', async ({ press }) => {
+    await open('/pagesexam/info')
+    await openSheet('info')
+    let dialog = true
+    openLayer(() => {
+      log.push('dialog closed')
+      dialog = false
+    })
+    await settle()
+    await press()
+    expect(dialog).toBe(false)
     expect(sheets.info.value).toBe(true)
     await press()
     expect(sheets.info.value).toBe(false)
     expect(paths()).toEqual(['pages/index/index', 'pagesexam/info'])
     await press()
     expect(paths()).toEqual(['pages/index/index'])
+    expect(log.filter((l) => l.endsWith('closed'))).toEqual(['dialog closed', 'info:sheet closed'])
   })
 
-  it('a sheet closed by a tap no longer holds the back key', async () => {
+  it.each(presses)('$name passes over a sheet left open on a hidden page, and closes it once shown', async ({ press }) => {
     await open('/pagesexam/info')
-    sheets.info.value = true
-    await nextTick()
+    await openSheet('info')
+    await open('/pagesexam/result')
+    await press()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pagesexam/info'])
+    expect(sheets.info.value).toBe(true)
+    await press()
+    await settle()
+    expect(sheets.info.value).toBe(false)
+    expect(paths()).toEqual(['pages/index/index', 'pagesexam/info'])
+    await press()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it.each(presses)('after a sheet is closed by a tap, $name leaves the page at once', async ({ press }) => {
+    await open('/pagesexam/info')
+    await openSheet('info')
     sheets.info.value = false
-    await backKey()
+    await settle()
+    expect(history.state?.quorinLayer).toBeUndefined()
+    await press()
     expect(log).not.toContain('info:sheet closed')
     expect(paths()).toEqual(['pages/index/index'])
   })
 
   it('a page that closes takes its open sheet out of the back key', async () => {
     await open('/pagesexam/info')
-    sheets.info.value = true
+    await openSheet('info')
     await back()
-    await backKey()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+    await open('/pagesexam/result')
+    await browserBack()
     expect(log).not.toContain('info:sheet closed')
     expect(paths()).toEqual(['pages/index/index'])
   })
 
-  it('closes a sheet of the bottom page, where there is no page to go back to', async () => {
-    await switchTab('/pages/member/member')
-    sheets.member.value = true
-    await backKey()
-    expect(sheets.member.value).toBe(false)
-    expect(paths()).toEqual(['pages/member/member'])
+  it.each([
+    { order: 'the sheet closes, then the page opens', closeFirst: true },
+    { order: 'the page opens, then the sheet closes', closeFirst: false },
+  ])('a page opened from a sheet takes its entry ($order); back goes page by page', async ({ closeFirst }) => {
+    await open('/pagesexam/info')
+    await openSheet('info')
+    if (closeFirst) sheets.info.value = false
+    const opened = open('/pagesexam/result')
+    sheets.info.value = false
+    await opened
+    await settle()
+    expect(location.hash).toBe('#/pagesexam/result')
+    await browserBack()
+    expect(paths()).toEqual(['pages/index/index', 'pagesexam/info'])
+    await browserBack()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('a reload while a sheet is open reopens the stack, and back goes to the page below', async () => {
+    await open('/pagesexam/info?id=1')
+    await open('/pagesexam/result?score=2')
+    await openSheet('result')
+    expect(history.state?.quorinLayer).toBe(true)
+    await start()
+    await settle()
+    expect(pageStack()).toEqual([
+      { path: 'pages/index/index', query: {} },
+      { path: 'pagesexam/info', query: { id: '1' } },
+      { path: 'pagesexam/result', query: { score: '2' } },
+    ])
+    expect(history.state?.quorinLayer).toBeUndefined()
+    await browserBack()
+    expect(paths()).toEqual(['pages/index/index', 'pagesexam/info'])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeTopLayer, openLayer, resetLayers } from './layers'
+import { closeTopLayer, hasLayer, openLayer, resetLayers, watchLayers } from './layers'
 
 const A = { page: 'A' }
 const B = { page: 'B' }
@@ -85,5 +85,20 @@ describe('the layer stack', () => {
     release()
     expect(closeTopLayer(A)).toBe(true)
     expect(closed).toEqual(['two'])
+  })
+
+  it('tells its watcher of every layer that opens or closes, and answers what is open', () => {
+    const changes = vi.fn()
+    watchLayers(changes)
+    const release = openLayer(() => undefined, A)
+    openLayer(() => undefined, B)
+    expect(changes).toHaveBeenCalledTimes(2)
+    expect([hasLayer(A), hasLayer(B), hasLayer({})]).toEqual([true, true, false])
+    release()
+    release()
+    expect(changes).toHaveBeenCalledTimes(3)
+    expect(closeTopLayer(B)).toBe(true)
+    expect(changes).toHaveBeenCalledTimes(4)
+    expect(hasLayer(B)).toBe(false)
   })
 })

@@ -12,15 +12,29 @@ interface Layer {
 }
 
 const layers: Layer[] = []
+/** Told of every layer that opens or closes (the browser history keeps an entry for them). */
+let changed: (() => void) | undefined
+
+export function watchLayers(cb: (() => void) | undefined): void {
+  changed = cb
+}
 
 /** Registers an open layer; call the returned function once it has closed (again is harmless). */
 export function openLayer(close: () => void, owner?: unknown): () => void {
   const layer: Layer = { close, owner }
   layers.push(layer)
+  changed?.()
   return () => {
     const at = layers.indexOf(layer)
-    if (at >= 0) layers.splice(at, 1)
+    if (at < 0) return
+    layers.splice(at, 1)
+    changed?.()
   }
+}
+
+/** Something is open over the page shown (`shown`) or over no page. */
+export function hasLayer(shown: unknown): boolean {
+  return layers.some((layer) => layer.owner === undefined || layer.owner === shown)
 }
 
 /**
@@ -37,6 +51,7 @@ export function closeTopLayer(shown: unknown): boolean {
     } catch (e) {
       console.error('[navigator] closing a layer failed', e)
     }
+    changed?.()
     return true
   }
   return false
@@ -70,4 +85,5 @@ export function useBackLayer(isOpen: () => boolean, close: () => void): void {
 /** Test support: nothing is open. */
 export function resetLayers(): void {
   layers.splice(0, layers.length)
+  changed = undefined
 }

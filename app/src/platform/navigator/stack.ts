@@ -7,8 +7,8 @@ import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
 import { closeModal, showToast } from '../feedback'
 import { addressOf, normalizePath, parseUrl, refuse, REFUSED_TEXT, type PageUrl } from './addresses'
 import { fire, injectedPage, resetHooks, runningPage } from './hooks'
-import { historyWrite, installHistory, resetHistory, savedStack } from './history'
-import { closeTopLayer, resetLayers } from './layers'
+import { historyWrite, installHistory, layersChanged, resetHistory, savedStack } from './history'
+import { closeTopLayer, hasLayer, resetLayers, watchLayers } from './layers'
 import type { NavContinue, NavGuard, NavKind, NavPoint, PageDefinition, PageRecord, PageResolver, Query } from './types'
 
 const MOUNT_TIMEOUT_MS = 10000
@@ -424,10 +424,12 @@ export function installBrowserHistory(): void {
     topUrl: () => top()?.url,
     urls: () => stack.map((rec) => rec.url),
     closeLayer: () => closeTopLayer(top()),
+    hasLayer: () => hasLayer(top()),
     back: (delta) => navigate('back', '', delta, { fromBrowser: true }),
     openHere: (address) => navigate('open', address, 1, { fromBrowser: true }),
     later: (job) => void enqueue(job),
   })
+  watchLayers(layersChanged)
 }
 
 /** Test support: forget every page and setting. */
