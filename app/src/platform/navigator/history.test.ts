@@ -276,6 +276,22 @@ describe('the back key closes what is open first', () => {
     expect(paths()).toEqual(['pages/index/index'])
   })
 
+  it("the browser's forward onto the entry of a closed sheet steps back off it", async () => {
+    await open('/pagesexam/info')
+    await openSheet('info')
+    sheets.info.value = false
+    await settle()
+    const moved = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }))
+    history.forward()
+    await moved
+    await settle()
+    expect(history.state?.quorinLayer).toBeUndefined()
+    expect(paths()).toEqual(['pages/index/index', 'pagesexam/info'])
+    // Not a dead press: back leaves the page at once.
+    await browserBack()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
   it('a page that closes takes its open sheet out of the back key', async () => {
     await open('/pagesexam/info')
     await openSheet('info')
