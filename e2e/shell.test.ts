@@ -141,6 +141,71 @@ test('a reload keeps the page of the address, opened over the home tab', async (
   await waitForPage(page, 'pages/index/index')
 })
 
+test('a reload reopens the whole stack, each page with its query, and back goes where it went before', async ({ page }) => {
+  await shownPage(page).locator('.fixture-open').click()
+  await waitForPage(page, 'pagesmember/helper')
+  await shownPage(page).locator('.fixture-open').click()
+  await expect(shownPage(page).locator('.fixture-query')).toHaveText('second')
+  await page.reload()
+  await expect(shownPage(page, 'pagesmember/helper').locator('.fixture-query')).toHaveText('second')
+  expect(await addressOf(page)).toBe('/pagesmember/helper?title=second')
+  await expect(page.locator('section.q-page')).toHaveCount(3)
+
+  await page.goBack()
+  await expect(shownPage(page, 'pagesmember/helper').locator('.fixture-query')).toHaveText('A&B#C')
+  expect(await addressOf(page)).toBe('/pagesmember/helper?title=A&B#C')
+  await shownPage(page).locator('.q-navbar__back').click()
+  await waitForPage(page, 'pages/index/index')
+  await expect(page.locator('.q-tabbar')).toBeVisible()
+  await expect(page.locator('section.q-page')).toHaveCount(1)
+})
+
+test.describe("the browser's back closes what is open first", () => {
+  test.beforeEach(async ({ page }) => {
+    await shownPage(page).locator('.fixture-open').click()
+    await waitForPage(page, 'pagesmember/helper')
+  })
+
+  test('a pop-up closes and the page stays, with its address', async ({ page }) => {
+    await shownPage(page).locator('.fixture-sheet').click()
+    await expect(page.locator('.fixture-sheet-body')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.fixture-sheet-body')).toBeHidden()
+    await page.waitForTimeout(300)
+    await waitForPage(page, 'pagesmember/helper')
+    expect(await addressOf(page)).toBe('/pagesmember/helper?title=A&B#C')
+    // Nothing is open now: back leaves the page.
+    await page.goBack()
+    await waitForPage(page, 'pages/index/index')
+  })
+
+  test('a dialog is cancelled and the page stays', async ({ page }) => {
+    await shownPage(page).locator('.fixture-dialog').click()
+    await expect(page.locator('.van-dialog', { hasText: '确定吗？' })).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.van-dialog', { hasText: '确定吗？' })).toBeHidden()
+    await expect(shownPage(page, 'pagesmember/helper').locator('.fixture-answer')).toHaveText('cancelled')
+    await page.waitForTimeout(300)
+    expect(await addressOf(page)).toBe('/pagesmember/helper?title=A&B#C')
+    await page.goBack()
+    await waitForPage(page, 'pages/index/index')
+  })
+})
+
+test("on the bottom page the browser's back closes a dialog and the app stays", async ({ page }) => {
+  await shownPage(page).locator('.fixture-dialog').click()
+  await expect(page.locator('.van-dialog', { hasText: '退出吗？' })).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-dialog', { hasText: '退出吗？' })).toBeHidden()
+  await expect(shownPage(page, 'pages/index/index').locator('.fixture-answer')).toHaveText('cancelled')
+  expect(await addressOf(page)).toBe('/pages/index/index')
+  // The dialog can open and close again the same way.
+  await shownPage(page).locator('.fixture-dialog').click()
+  await page.goBack()
+  await expect(page.locator('.van-dialog', { hasText: '退出吗？' })).toBeHidden()
+  await waitForPage(page, 'pages/index/index')
+})
+
 test('an unknown page path is refused with a message, the current page stays', async ({ page }) => {
   const errors: string[] = []
   page.on('console', (m) => {

@@ -59,6 +59,7 @@ import { defineComponent, h } from 'vue'
 import * as feedback from '@/test/fakes/feedback'
 import { hooks, resetHooks } from '@/test/fakes/navigator'
 import show from './show.vue'
+import { closeTopLayer, resetLayers } from '@/platform/navigator/layers'
 
 // The sanitiser is checked in Chromium; here the introduction only has to arrive.
 const RichText = defineComponent({
@@ -121,6 +122,7 @@ async function openChapters(w: VueWrapper): Promise<void> {
 beforeEach(() => {
   resetHooks()
   vod.players.length = 0
+  resetLayers()
   vi.clearAllMocks()
   localStorage.clear()
   sessionStorage.clear()
@@ -278,7 +280,24 @@ describe('the handout tab', () => {
       startPosition: 1,
       showIndex: true,
       loop: true,
+      closeOnPopstate: false,
+      onClose: expect.any(Function),
     })
+  })
+
+  it('the back key closes the open preview, and once it has closed goes past it', async () => {
+    const viewer = { close: vi.fn() }
+    preview.mockReturnValue(viewer)
+    const w = await openPage()
+    await tab(w, '课程讲义').trigger('click')
+    await w.findAll('.handouts__picture')[0]?.trigger('click')
+    expect(closeTopLayer(undefined)).toBe(true)
+    expect(viewer.close).toHaveBeenCalledTimes(1)
+    // The viewer reports that it closed (by the back key, a tap or a swipe): nothing is open now.
+    await w.findAll('.handouts__picture')[0]?.trigger('click')
+    const options: unknown = preview.mock.lastCall?.[0]
+    if (typeof options === 'object' && options !== null && 'onClose' in options && typeof options.onClose === 'function') options.onClose()
+    expect(closeTopLayer(undefined)).toBe(false)
   })
 
   it('a lesson whose note is nothing shows the empty notice', async () => {

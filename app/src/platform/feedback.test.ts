@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeModal, hideLoading, hideToast, showLoading, showModal, showToast } from './feedback'
+import { closeTopLayer } from './navigator/layers'
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await nextTick()
@@ -43,6 +44,32 @@ describe('dialogs', () => {
     input.dispatchEvent(new Event('input'))
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await expect(result).resolves.toEqual({ confirm: true, cancel: false, content: '第三章' })
+  })
+})
+
+describe('dialogs and the back key', () => {
+  it.each<{ name: string; answer: () => void; result: object }>([
+    { name: 'the back key', answer: () => expect(closeTopLayer(undefined)).toBe(true), result: { confirm: false, cancel: true } },
+    {
+      name: 'a tap on confirm',
+      answer: () => document.querySelector<HTMLButtonElement>('.van-dialog__confirm')?.click(),
+      result: { confirm: true, cancel: false },
+    },
+  ])('after $name the dialog is settled and the back key no longer stops at it', async ({ answer, result }) => {
+    const outcome = showModal({ content: '确定要交卷吗？' })
+    await settle()
+    answer()
+    await expect(outcome).resolves.toEqual(result)
+    expect(closeTopLayer(undefined)).toBe(false)
+  })
+
+  it('a dialog cancelled by a newer one leaves the back key to the newer one', async () => {
+    const first = showModal({ content: 'one' })
+    const second = showModal({ content: 'two' })
+    await expect(first).resolves.toMatchObject({ cancel: true })
+    expect(closeTopLayer(undefined)).toBe(true)
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+    expect(closeTopLayer(undefined)).toBe(false)
   })
 })
 

@@ -13,6 +13,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { openLayer } from './navigator/layers'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -109,9 +110,12 @@ export function showModal(o: {
   const typed = ref(o.editable ? (o.content ?? '') : '')
   return new Promise<ModalResult>((resolve) => {
     let settled = false
+    // The back key cancels the dialog, whichever page is shown.
+    const release = openLayer(() => closeModal())
     const settle = (r: ModalResult): void => {
       if (settled) return
       settled = true
+      release()
       if (settleOpenModal === settle) settleOpenModal = undefined
       resolve(r)
     }
@@ -133,7 +137,7 @@ export function showModal(o: {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       confirmButtonColor: '#FECC34',
-      // A browser back while a dialog is up closes it; the navigator settles it through closeModal.
+      // The navigator's back key closes it (through closeModal) and keeps the page.
       closeOnPopstate: false,
     }).then(
       () => settle(o.editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }),

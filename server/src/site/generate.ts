@@ -50,6 +50,43 @@ function logoMark(c: Canvas, cx: number, cy: number, s: number, ink: Rgb): void 
   c.fill(union(line(cx - 0.45 * s, cy - 0.62 * s, cx - 0.1 * s, cy - 0.3 * s, 0.16 * s), line(cx - 0.1 * s, cy - 0.3 * s, cx + 0.55 * s, cy - 0.95 * s, 0.16 * s)), ink)
 }
 
+/**
+ * The name "Quorin" in round strokes (no font on the machine that draws): left edge `x`, baseline
+ * `base`, x-height `h`, in `ink`. Returns the right edge.
+ */
+function wordmark(c: Canvas, x: number, base: number, h: number, ink: Rgb): number {
+  const s = h * 0.24
+  const r = h / 2
+  const gap = h * 0.2
+  const mid = base - r
+  const top = base - h
+  const stem = (sx: number, y0: number, y1: number) => line(sx, y0 + s / 2, sx, y1 - s / 2, s)
+  const below = (cy: number) => rect(0, cy, c.w, c.h)
+  const above = (cy: number) => rect(0, 0, c.w, cy)
+  const shapes = []
+  // Q: a taller bowl with a tail across its foot
+  const qr = h * 0.68
+  shapes.push(ring(x + qr, base - qr, qr, s), line(x + qr * 1.15, base - qr * 0.45, x + qr * 1.95, base + s * 0.5, s))
+  x += 2 * qr + gap
+  // u
+  shapes.push(stem(x + s / 2, top, mid), stem(x + 2 * r - s / 2, top, base), minus(ring(x + r, mid, r, s), above(mid)))
+  x += 2 * r + gap
+  // o
+  shapes.push(ring(x + r, mid, r, s))
+  x += 2 * r + gap
+  // r: a stem and its shoulder
+  shapes.push(stem(x + s / 2, top, base), minus(ring(x + r, mid, r, s), union(below(mid), rect(x + r * 1.55, 0, c.w, c.h))))
+  x += r * 1.55 + gap
+  // i
+  shapes.push(stem(x + s / 2, top, base), circle(x + s / 2, top - s * 1.1, s * 0.62))
+  x += s + gap
+  // n
+  shapes.push(stem(x + s / 2, top, base), stem(x + 2 * r - s / 2, mid, base), minus(ring(x + r, mid, r, s), below(mid)))
+  x += 2 * r
+  c.fill(union(...shapes), ink)
+  return x
+}
+
 /** Soft circles and bars that make a banner look less plain. */
 function decorate(c: Canvas, seed: number, tint: Rgb): void {
   const r = rng(seed)
@@ -262,7 +299,7 @@ save(
     const c = new Canvas(360, 120)
     c.fill(rect(6, 10, 106, 110, 24), ORANGE)
     logoMark(c, 56, 64, 32, WHITE)
-    for (let i = 0; i < 2; i++) c.fill(rect(126, 34 + i * 34, 340 - i * 70, 52 + i * 34, 9), i === 0 ? hex('#333333') : hex('#999999'))
+    wordmark(c, 126, 83, 34, hex('#333333'))
     return c.png()
   })(),
 )

@@ -18,8 +18,10 @@ export type {
 export { buildUrl, pageUrl, parseUrl, REFUSED_TEXT, type PagePath, type PageRoute, type PageUrl, type UrlQuery } from './addresses'
 export { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, pageKey } from './hooks'
 export { addressInBrowser } from './history'
+export { openLayer, useBackLayer } from './layers'
 export {
   back,
+  backKey,
   currentPage,
   installBrowserHistory,
   installPages,
@@ -31,6 +33,7 @@ export {
   relaunch,
   replace,
   resetNavigator,
+  restoreStack,
   setGuard,
   setTitle,
   startPullDownRefresh,

@@ -7,7 +7,8 @@ import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
 import { closeModal, showToast } from '../feedback'
 import { addressOf, normalizePath, parseUrl, refuse, REFUSED_TEXT, type PageUrl } from './addresses'
 import { fire, injectedPage, resetHooks, runningPage } from './hooks'
-import { historyWrite, installHistory } from './history'
+import { historyWrite, installHistory, layersChanged, resetHistory, savedStack } from './history'
+import { closeTopLayer, hasLayer, resetLayers, watchLayers } from './layers'
 import type { NavContinue, NavGuard, NavKind, NavPoint, PageDefinition, PageRecord, PageResolver, Query } from './types'
 
 const MOUNT_TIMEOUT_MS = 10000
@@ -285,6 +286,15 @@ export function back(delta = 1): Promise<void> {
   return navigate('back', '', delta)
 }
 
+/**
+ * The system back key: closes the sheet, pop-up or dialog open over the shown page, else goes
+ * back one page. (The browser's back button does the same.)
+ */
+export function backKey(): Promise<void> {
+  if (closeTopLayer(top())) return Promise.resolve()
+  return back()
+}
+
 export function currentPage(): { path: string; query: Query } | undefined {
   const rec = top()
   return rec ? { path: rec.path, query: { ...rec.query } } : undefined
@@ -366,10 +376,12 @@ export function stopPullDownRefresh(): void {
 }
 
 /**
- * Opens the entry page, then the page named in the address (a reload or a shared link) on top of
- * it. The address is outside text: an unknown page is refused with "页面不存在".
+ * After a reload, reopens the stack the browser remembers (restoreStack). Otherwise opens the entry
+ * page, then the page named in the address (a shared link) on top of it. The address is outside
+ * text: an unknown page is refused with "页面不存在".
  */
 export async function launch(entry: PageUrl, address?: string): Promise<void> {
+  if (await restoreStack()) return
   await relaunch(entry)
   if (!address) return
   const { path } = parseUrl(address)
@@ -382,15 +394,42 @@ export async function launch(entry: PageUrl, address?: string): Promise<void> {
   await navigate(def.tab ? 'switchTab' : 'open', address)
 }
 
+/**
+ * After a reload: reopens the stack the browser's entry remembers, bottom first, each page with its
+ * query, the browser's earlier entries standing for the pages below as before. False (nothing
+ * opened) when the entry remembers no stack for the address shown. Call after
+ * installBrowserHistory.
+ */
+export async function restoreStack(): Promise<boolean> {
+  const urls = savedStack()
+  if (!urls) return false
+  const [bottom, ...above] = urls
+  // At start-up a relaunch rewrites only the current entry.
+  await navigate('relaunch', bottom)
+  if (!top()) return false
+  for (const url of above) {
+    // Only the bottom page can be a tab page; an entry that says otherwise was not written here.
+    if (resolver(parseUrl(url).path)?.tab) break
+    // The browser already holds an entry for each of these pages. A page that is gone is refused
+    // and skipped; the pages above it still open.
+    await navigate('open', url, 1, { fromBrowser: true })
+  }
+  return true
+}
+
 /** Ties the stack to the browser history: the address bar shows the top page, the back button goes back. */
 export function installBrowserHistory(): void {
   installHistory({
     depth: () => stack.length,
     topUrl: () => top()?.url,
+    urls: () => stack.map((rec) => rec.url),
+    closeLayer: () => closeTopLayer(top()),
+    hasLayer: () => hasLayer(top()),
     back: (delta) => navigate('back', '', delta, { fromBrowser: true }),
     openHere: (address) => navigate('open', address, 1, { fromBrowser: true }),
     later: (job) => void enqueue(job),
   })
+  watchLayers(layersChanged)
 }
 
 /** Test support: forget every page and setting. */
@@ -402,5 +441,7 @@ export function resetNavigator(): void {
   resolver = () => undefined
   guard = undefined
   resetHooks()
+  resetLayers()
+  resetHistory()
   queue = Promise.resolve()
 }
