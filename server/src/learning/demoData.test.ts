@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startKit, type Kit } from '../core/testing.js'
-import { TIKU_KINDS, VIDEO_KINDS } from './common.js'
+import { PAPER_CHAPTER, TIKU_KINDS, VIDEO_KINDS } from './common.js'
 import { BANKS, SUBJECT_TREE, type Topic } from './seedContent.js'
 import { caseMaterial, LETTERS } from './seed/questions.js'
 
@@ -17,6 +17,9 @@ interface QuestionRow {
   right_answer: string
   course: string
   paper: string
+  kind: number
+  /** The title of the paper above the question's paper (its section, for a key point). */
+  above: string | null
 }
 
 interface Shelved {
@@ -37,8 +40,9 @@ beforeAll(async () => {
   const db = kit.app.db
   questions = db
     .prepare<[], QuestionRow>(
-      `SELECT q.number, q.type, q.title, q.material, q.option, q.right_answer, c.title AS course, p.title AS paper
-       FROM questions q JOIN courses c ON c.id = q.course_id JOIN papers p ON p.id = q.home_paper_id ORDER BY q.id`,
+      `SELECT q.number, q.type, q.title, q.material, q.option, q.right_answer, c.title AS course, p.title AS paper, p.kind, a.title AS above
+       FROM questions q JOIN courses c ON c.id = q.course_id JOIN papers p ON p.id = q.home_paper_id
+       LEFT JOIN papers a ON a.id = p.parent_id ORDER BY q.id`,
     )
     .all()
   notices = db.prepare<[], { title: string; addtime: string; sort: number }>('SELECT title, addtime, sort FROM notices ORDER BY sort, id').all()
@@ -62,16 +66,29 @@ const lists = (value: string): unknown[] => {
 const nested = (value: string): string[][] => lists(value).map((e) => (Array.isArray(e) ? e.map(String) : []))
 const bankOf = (q: QuestionRow) => BANKS.find((b) => b.title === q.course)
 const statements = (t: Topic) => [...t.truths, ...t.errors]
-/** The statements a question offers to choose from, whatever their nesting. */
-const offered = (q: QuestionRow): string[] => (q.type === 8 || q.type === 7 ? [] : lists(q.option).flat().map(String))
+/** The statements a question offers to judge: its options, whatever their nesting, or the statements of its title. */
+const offered = (q: QuestionRow): string[] => {
+  if (q.type === 8) return [q.title.replace(/。$/, '')]
+  if (q.type === 7) return q.title.split('<br/>').slice(1).map((line) => line.replace(/^[①②③④]/, '').replace(/[；。]$/, ''))
+  return lists(q.option).flat().map(String)
+}
 
-/** The bank topic a question is written about: named in its title or stated by it, with options of that topic only. */
+/**
+ * The bank topic a question is written about: named in its title (the first named, as a statement
+ * may name another topic) or stated by it, with options of that topic only.
+ */
 function topicOf(q: QuestionRow): Topic | undefined {
   const title = texts(q.title).join('')
-  return bankOf(q)?.topics.find(
-    (t) => (title.includes(t.name) || statements(t).some((s) => title.includes(s))) && offered(q).every((o) => statements(t).includes(o)),
-  )
+  const at = (t: Topic) => (title.includes(t.name) ? title.indexOf(t.name) : title.length)
+  return bankOf(q)
+    ?.topics.filter((t) => (title.includes(t.name) || statements(t).some((s) => title.includes(s))) && offered(q).every((o) => statements(t).includes(o)))
+    .sort((a, b) => at(a) - at(b))[0]
 }
+/** The section a chapter question sits in: its paper, or the section above its key point. */
+const sectionOf = (q: QuestionRow) =>
+  bankOf(q)
+    ?.chapters.flatMap((c) => c.sections)
+    .find((s) => s.title === q.paper || (s.title === q.above && s.points?.includes(q.paper)))
 const day = (at: number) => new Date(at).toISOString().slice(0, 10)
 const caseQuestions = () => questions.filter((q) => q.material !== '')
 const subjectsOf = (c: Shelved): string[] =>
@@ -84,6 +101,17 @@ const seededSubjects = () => new Set(SUBJECT_TREE.flatMap((top) => top.subjects.
 /** Each rule answers what breaks it; an empty list is a coherent demo. */
 const rules: [rule: string, offenders: () => string[]][] = [
   ['every question of a bank is about one of the bank’s own topics', () => questions.filter((q) => !topicOf(q)).map((q) => `${q.course} ${q.number}`)],
+  [
+    'a chapter question is about a topic its section names',
+    () =>
+      questions
+        .filter((q) => q.kind === PAPER_CHAPTER)
+        .filter((q) => {
+          const topic = topicOf(q)
+          return !topic || !sectionOf(q)?.topics.includes(topic.name)
+        })
+        .map((q) => `${q.paper} ${q.number}`),
+  ],
   [
     'a case question’s material is the case of the topic its sub-questions ask about',
     () =>

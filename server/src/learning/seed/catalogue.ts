@@ -64,8 +64,13 @@ export function seedBanks(db: Database.Database, w: ContentWriter, now: number):
         const leafPapers = section.points
           ? section.points.map((p) => w.addPaper({ course: id, kind: PAPER_CHAPTER, parent: sectionPaper, title: p, guest, sort: chapterSort++ }))
           : [sectionPaper]
+        const topics = section.topics.map((name) => {
+          const topic = bank.topics.find((t) => t.name === name)
+          if (!topic) throw new Error(`no topic ${name} in ${bank.key}`)
+          return topic
+        })
         for (const leaf of leafPapers) {
-          w.addQuestions(id, leaf, [...OBJECTIVE_MIX, SUBJECTIVE[leafCount++ % SUBJECTIVE.length]], bank.topics)
+          w.addQuestions(id, leaf, [...OBJECTIVE_MIX, SUBJECTIVE[leafCount++ % SUBJECTIVE.length]], topics)
           leaves.push(leaf)
           if (leaf !== sectionPaper) w.linkUp(sectionPaper, leaf)
         }
