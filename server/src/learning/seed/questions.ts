@@ -30,6 +30,32 @@ export function fits(type: number, topic: Topic): boolean {
   return type !== 11 || topic.figure !== undefined
 }
 
+/** The sub-questions of a written-answer type, each with its reference answer. */
+function writtenParts(type: number, topic: Topic): [ask: string, answer: string][] {
+  const truth = (i: number) => topic.truths[i % topic.truths.length]
+  switch (type) {
+    case 11:
+      if (!topic.figure) throw new Error(`topic ${topic.name} has no figure for a calculation question`)
+      return [
+        [topic.figure.ask, topic.figure.answer],
+        [`结合事件二，说明${topic.name}应注意的问题。`, `${truth(0)}；${truth(1)}。`],
+      ]
+    case 14:
+      return [
+        [`指出事件一中关于${topic.name}的不妥之处，并说明理由。`, `${truth(0)}；${truth(1)}。`],
+        ['事件二中的做法是否正确？说明理由。', `不正确。${truth(1)}；${truth(2)}。`],
+        [`针对事件二，写出${topic.name}的正确做法。`, `${truth(2)}；${truth(0)}。`],
+      ]
+    case 23:
+      return [
+        [`分析资料中与${topic.name}有关的问题。`, `${truth(0)}；${truth(1)}。`],
+        [`根据${topic.name}的要求，给出改进建议。`, `${truth(1)}；${truth(2)}。`],
+      ]
+    default:
+      return [[`简述${topic.name}的主要规定。`, `${truth(0)}；${truth(1)}。`]]
+  }
+}
+
 /** Writes questions about the bank's topics, one type at a time. */
 export function questionWriter(rng: Rng) {
   let serial = 0
@@ -123,26 +149,7 @@ export function questionWriter(rng: Rng) {
         }
       }
       default: {
-        const truth = (i: number) => topic.truths[i % topic.truths.length]
-        const figure = type === 11 ? topic.figure : undefined
-        if (type === 11 && !figure) throw new Error(`topic ${topic.name} has no figure for a calculation question`)
-        const asks: Record<number, [ask: string, answer: string][]> = {
-          11: [
-            [figure?.ask ?? '', figure?.answer ?? ''],
-            [`结合事件二，说明${topic.name}应注意的问题。`, `${truth(0)}；${truth(1)}。`],
-          ],
-          13: [[`简述${topic.name}的主要规定。`, `${truth(0)}；${truth(1)}。`]],
-          14: [
-            [`指出事件一中关于${topic.name}的不妥之处，并说明理由。`, `${truth(0)}；${truth(1)}。`],
-            ['事件二中的做法是否正确？说明理由。', `不正确。${truth(1)}；${truth(2)}。`],
-            [`针对事件二，写出${topic.name}的正确做法。`, `${truth(2)}；${truth(0)}。`],
-          ],
-          23: [
-            [`分析资料中与${topic.name}有关的问题。`, `${truth(0)}；${truth(1)}。`],
-            [`根据${topic.name}的要求，给出改进建议。`, `${truth(1)}；${truth(2)}。`],
-          ],
-        }
-        const parts = asks[type] ?? asks[13]
+        const parts = writtenParts(type, topic)
         return {
           ...base,
           type,
