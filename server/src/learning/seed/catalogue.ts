@@ -33,6 +33,12 @@ export function shortTitle(title: string): string {
   return title.split('·').pop()?.replace('题库', '') ?? title
 }
 
+/** The year of the latest past paper: the exams sit in the autumn, their papers are out from October. */
+export function lastExamYear(now: number): number {
+  const at = new Date(now)
+  return at.getUTCFullYear() - (at.getUTCMonth() >= 9 ? 0 : 1)
+}
+
 export function seedBanks(db: Database.Database, w: ContentWriter, now: number): SeededBanks {
   const library = db.prepare<[number, string, string, string, number]>(
     'INSERT INTO library_articles (course_id, title, source, detail, updated_at) VALUES (?, ?, ?, ?, ?)',
@@ -58,8 +64,13 @@ export function seedBanks(db: Database.Database, w: ContentWriter, now: number):
         const leafPapers = section.points
           ? section.points.map((p) => w.addPaper({ course: id, kind: PAPER_CHAPTER, parent: sectionPaper, title: p, guest, sort: chapterSort++ }))
           : [sectionPaper]
+        const topics = section.topics.map((name) => {
+          const topic = bank.topics.find((t) => t.name === name)
+          if (!topic) throw new Error(`no topic ${name} in ${bank.key}`)
+          return topic
+        })
         for (const leaf of leafPapers) {
-          w.addQuestions(id, leaf, [...OBJECTIVE_MIX, SUBJECTIVE[leafCount++ % SUBJECTIVE.length]], bank.topics)
+          w.addQuestions(id, leaf, [...OBJECTIVE_MIX, SUBJECTIVE[leafCount++ % SUBJECTIVE.length]], topics)
           leaves.push(leaf)
           if (leaf !== sectionPaper) w.linkUp(sectionPaper, leaf)
         }
@@ -70,13 +81,14 @@ export function seedBanks(db: Database.Database, w: ContentWriter, now: number):
 
     const short = shortTitle(bank.title)
     const exams: ExamPaper[] = []
+    const year = lastExamYear(now)
     const plans: [kind: number, title: string, guest: number][] = [
       [PAPER_MONI, `${short}模拟考试（一）`, 1],
       [PAPER_MONI, `${short}模拟考试（二）`, 0],
       [PAPER_MIJUAN, `${short}考前密卷（A卷）`, 0],
       [PAPER_MIJUAN, `${short}考前密卷（B卷）`, 0],
-      [PAPER_ZHENTI, `2024年${short}真题`, 1],
-      [PAPER_ZHENTI, `2023年${short}真题`, 0],
+      [PAPER_ZHENTI, `${year}年${short}真题`, 1],
+      [PAPER_ZHENTI, `${year - 1}年${short}真题`, 0],
     ]
     plans.forEach(([kind, title, guest], i) => {
       const paper = w.addPaper({ course: id, kind, title, time: 5400 + (i % 2) * 1800, guest, sort: i })

@@ -1,7 +1,7 @@
 /** The writer of the catalogue's courses, papers and questions, shared by every part of the seed. */
 import type Database from 'better-sqlite3'
 import type { Topic } from '../seedContent.js'
-import { questionWriter, type GeneratedQuestion } from './questions.js'
+import { fits, questionWriter, type GeneratedQuestion } from './questions.js'
 import type { Rng } from './random.js'
 
 export const DAY = 24 * 3600 * 1000
@@ -132,7 +132,9 @@ export function createContentWriter(db: Database.Database, rng: Rng, agent: numb
     addQuestions(course: number, paper: number, types: number[], topics: Topic[]): PaperQuestion[] {
       const list = paperQuestions.get(paper) ?? []
       for (const type of types) {
-        const q = write(type, rng.pick(topics))
+        const pool = topics.filter((t) => fits(type, t))
+        if (pool.length === 0) throw new Error(`no topic of paper ${paper} can carry a question of type ${type}`)
+        const q = write(type, rng.pick(pool))
         const number = String(nextNumber++)
         const id = rowid(ins.question.run(number, course, paper, q.type, q.title, q.material, q.option, q.right_answer, q.parse, q.video))
         ins.link.run(paper, id, list.length)

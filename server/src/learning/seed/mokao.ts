@@ -17,6 +17,26 @@ export interface SeededMokaos {
   insertRecord: Database.Statement<[number, number, string, number, number, string, number]>
 }
 
+export interface MokaoPlan {
+  type: number
+  typeTitle: string
+  issue: string
+  start: number
+  end: number
+  banks: string[]
+}
+
+/** The mock exams of the demo: one past, one running and one to come of each kind. */
+export function mokaoPlans(now: number): MokaoPlan[] {
+  return [
+    { type: 1, typeTitle: '一级建造师万人模考', issue: '12', start: now - 30 * DAY, end: now - 23 * DAY, banks: ['yj-economy', 'yj-management'] },
+    { type: 1, typeTitle: '一级建造师万人模考', issue: '13', start: now - DAY, end: now + 6 * DAY, banks: ['yj-economy', 'yj-management'] },
+    { type: 1, typeTitle: '一级建造师万人模考', issue: '14', start: now + 10 * DAY, end: now + 12 * DAY, banks: ['yj-economy', 'law'] },
+    { type: 2, typeTitle: '注册会计师万人模考', issue: '5', start: now - 40 * DAY, end: now - 38 * DAY, banks: ['cpa-accounting'] },
+    { type: 2, typeTitle: '注册会计师万人模考', issue: '6', start: now - 2 * DAY, end: now + 5 * DAY, banks: ['cpa-accounting'] },
+  ]
+}
+
 export function seedMokaos(db: Database.Database, w: ContentWriter, now: number): SeededMokaos {
   const { rng } = w
   const ins = {
@@ -27,13 +47,7 @@ export function seedMokaos(db: Database.Database, w: ContentWriter, now: number)
       'INSERT INTO mokao_records (user_id, paper_id, record, time_ms, score, tel_new, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
   }
-  const plans = [
-    { type: 1, typeTitle: '一级建造师万人模考', issue: '12', start: now - 30 * DAY, end: now - 23 * DAY, banks: ['yj-economy', 'yj-management'] },
-    { type: 1, typeTitle: '一级建造师万人模考', issue: '13', start: now - DAY, end: now + 6 * DAY, banks: ['yj-economy', 'yj-management'] },
-    { type: 1, typeTitle: '一级建造师万人模考', issue: '14', start: now + 10 * DAY, end: now + 12 * DAY, banks: ['yj-economy', 'law'] },
-    { type: 2, typeTitle: '注册会计师万人模考', issue: '5', start: now - 40 * DAY, end: now - 38 * DAY, banks: ['cpa-accounting'] },
-    { type: 2, typeTitle: '注册会计师万人模考', issue: '6', start: now - 2 * DAY, end: now + 5 * DAY, banks: ['cpa-accounting'] },
-  ]
+  const plans = mokaoPlans(now)
   const finished: number[] = []
   const running: number[] = []
   for (const m of plans) {

@@ -1,7 +1,7 @@
 /** Generated questions about a bank's topics, section tables, and plausible answers to them. */
 import { OPTION_STRING, TIMU_TYPE } from '../../../../app/src/store/codes'
 import type { QuestionRow } from '../common.js'
-import { CASE_MATERIALS, type Topic } from '../seedContent.js'
+import type { Topic } from '../seedContent.js'
 import type { Rng } from './random.js'
 
 export const LETTERS: readonly string[] = OPTION_STRING
@@ -16,6 +16,45 @@ const SECTION_SCORE: Record<number, number> = { 1: 1, 7: 1, 8: 1, 5: 2, 6: 2, 15
 const CIRCLED = ['①', '②', '③', '④']
 /** The answer blank of a question title: two ideographic spaces. */
 const BLANK = '\u3000\u3000'
+
+/** The case of a topic as markup: its setting and each event in a paragraph of its own. */
+export function caseMaterial(topic: Topic): string {
+  return topic.case
+    .split(/(?=事件[一二三四]：)/)
+    .map((part) => `<p>${part}</p>`)
+    .join('')
+}
+
+/** Whether a topic can carry a question of the type: a calculation needs a figure to work out. */
+export function fits(type: number, topic: Topic): boolean {
+  return type !== 11 || topic.figure !== undefined
+}
+
+/** The sub-questions of a written-answer type, each with its reference answer. */
+function writtenParts(type: number, topic: Topic): [ask: string, answer: string][] {
+  const truth = (i: number) => topic.truths[i % topic.truths.length]
+  switch (type) {
+    case 11:
+      if (!topic.figure) throw new Error(`topic ${topic.name} has no figure for a calculation question`)
+      return [
+        [topic.figure.ask, topic.figure.answer],
+        [`结合事件二，说明${topic.name}应注意的问题。`, `${truth(0)}；${truth(1)}。`],
+      ]
+    case 14:
+      return [
+        [`指出事件一中关于${topic.name}的不妥之处，并说明理由。`, `${truth(0)}；${truth(1)}。`],
+        ['事件二中的做法是否正确？说明理由。', `不正确。${truth(1)}；${truth(2)}。`],
+        [`针对事件二，写出${topic.name}的正确做法。`, `${truth(2)}；${truth(0)}。`],
+      ]
+    case 23:
+      return [
+        [`分析资料中与${topic.name}有关的问题。`, `${truth(0)}；${truth(1)}。`],
+        [`根据${topic.name}的要求，给出改进建议。`, `${truth(1)}；${truth(2)}。`],
+      ]
+    default:
+      return [[`简述${topic.name}的主要规定。`, `${truth(0)}；${truth(1)}。`]]
+  }
+}
 
 /** Writes questions about the bank's topics, one type at a time. */
 export function questionWriter(rng: Rng) {
@@ -68,7 +107,7 @@ export function questionWriter(rng: Rng) {
           type,
           title: wantTrue
             ? `下列关于${topic.name}的表述中，正确的有（${BLANK}）。`
-            : `关于${topic.name}，下列说法中正确的有（${BLANK}）。`,
+            : `关于${topic.name}，下列说法中错误的有（${BLANK}）。`,
           option: JSON.stringify(options),
           right_answer: JSON.stringify(letters),
           parse: `<p>本题考查${topic.name}。正确选项为${letters.join('、')}。${topic.truths[0]}。</p>${withPicture ? picture() : ''}`,
@@ -91,47 +130,34 @@ export function questionWriter(rng: Rng) {
           parse: `<p>本题考查${topic.name}。说法${right}正确，故选${letter}。</p>`,
         }
       }
-      case 15: {
+      case 15:
+      case 10: {
+        // Both case types carry one option list per sub-question, in the order of the titles.
         const subs = [0, 1].map(() => mixed(topic, 1 + rng.int(2), 4))
+        const titles =
+          type === 15
+            ? [`根据资料，关于${topic.name}的说法正确的有（${BLANK}）。`, `结合${topic.name}的规定，下列表述正确的有（${BLANK}）。`]
+            : [`根据事件一，关于${topic.name}的说法正确的有（${BLANK}）。`, `针对事件二，下列关于${topic.name}的表述正确的有（${BLANK}）。`]
         return {
           ...base,
           type,
-          material: `<p>${rng.pick(CASE_MATERIALS)}</p>`,
-          title: JSON.stringify([`根据资料，关于${topic.name}的说法正确的有（${BLANK}）。`, `结合${topic.name}的规定，下列表述正确的有（${BLANK}）。`]),
+          material: caseMaterial(topic),
+          title: JSON.stringify(titles),
           option: JSON.stringify(subs.map((s) => s.options)),
           right_answer: JSON.stringify(subs.map((s) => s.letters)),
-          parse: JSON.stringify(subs.map((s) => `<p>正确选项为${s.letters.join('、')}。${topic.truths[0]}。</p>`)),
-        }
-      }
-      case 10: {
-        const { options } = mixed(topic, 2, 4)
-        const right = [0, 1].map(() => [...new Set([rng.pick(LETTERS.slice(0, 4)), rng.pick(LETTERS.slice(0, 4))])].sort())
-        return {
-          ...base,
-          type,
-          material: `<p>${rng.pick(CASE_MATERIALS)}</p>`,
-          title: JSON.stringify([`事件一中，关于${topic.name}的做法妥当的有（${BLANK}）。`, `针对事件二，应采取的措施有（${BLANK}）。`]),
-          option: JSON.stringify(options),
-          right_answer: JSON.stringify(right),
-          parse: JSON.stringify(right.map((r) => `<p>参考答案：${r.join('、')}。${rng.pick(topic.truths)}。</p>`)),
+          parse: JSON.stringify(subs.map((s) => `<p>${type === 15 ? '正确选项为' : '参考答案：'}${s.letters.join('、')}。${rng.pick(topic.truths)}。</p>`)),
         }
       }
       default: {
-        const asks: Record<number, string[]> = {
-          11: [`根据资料，计算与${topic.name}相关的指标（计算结果保留两位小数）。`, `说明上述计算结果对${topic.name}判断的影响。`],
-          13: [`简述${topic.name}的主要规定。`],
-          14: [`指出事件一中关于${topic.name}的不妥之处，并说明理由。`, `事件二中施工单位的做法是否正确？说明理由。`, `针对${topic.name}，写出正确的处理程序。`],
-          23: [`分析资料中与${topic.name}有关的问题。`, `根据${topic.name}的要求，给出改进建议。`],
-        }
-        const titles = asks[type] ?? asks[13]
+        const parts = writtenParts(type, topic)
         return {
           ...base,
           type,
-          material: type === 13 ? '' : `<p>${rng.pick(CASE_MATERIALS)}</p>`,
-          title: JSON.stringify(titles),
+          material: type === 13 ? '' : caseMaterial(topic),
+          title: JSON.stringify(parts.map(([ask]) => ask)),
           option: '',
           right_answer: '',
-          parse: JSON.stringify(titles.map((_, i) => `<p>参考答案要点：${topic.truths[i % topic.truths.length]}；${topic.truths[(i + 1) % topic.truths.length]}。</p>`)),
+          parse: JSON.stringify(parts.map(([, answer]) => `<p>参考答案要点：${answer}</p>`)),
         }
       }
     }
