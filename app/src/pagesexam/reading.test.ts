@@ -27,7 +27,7 @@ import dailypracticelist from './dailypracticelist.vue'
 import dailypracticedetail from './dailypracticedetail.vue'
 import beikaowwenkulist from './beikaowwenkulist.vue'
 import beikaowenkudetail from './beikaowenkudetail.vue'
-import { dailyRows, wenkuRows } from './reading/reading'
+import { dailyRows, wenkuRows } from '@/reading/reading'
 
 const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
 const refused = { error_code: 1, data: '失败', msg: '' } as never

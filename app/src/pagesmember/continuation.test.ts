@@ -18,7 +18,7 @@ import { hooks } from '@/test/fakes/navigator'
 import { closePages, freshWorld, mountPage, openPage } from '@/test/pages'
 import coursecontinue from './coursecontinue.vue'
 import addcontinue from './addcontinue.vue'
-import { checkContinueForm, statusText, uploadOutcome, type ContinueForm } from './logic/continuation'
+import { checkContinueForm, statusText, uploadOutcome, type ContinueForm } from '@/member/continuation'
 
 const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
 const refused = (data: unknown) => ({ error_code: 1, data, msg: '' }) as never

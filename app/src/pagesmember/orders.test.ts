@@ -19,7 +19,7 @@ import { closePages, freshWorld, mountPage, openPage } from '@/test/pages'
 import order from './order.vue'
 import code from './code.vue'
 import course from './course.vue'
-import { kindLabel } from './logic/orders'
+import { kindLabel } from '@/member/orders'
 
 const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
 

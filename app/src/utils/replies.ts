@@ -65,3 +65,11 @@ function logFailure(e: unknown): void {
   if (e instanceof Error) console.error('[request] fault', e)
   else console.debug('[request] failed', e)
 }
+
+export const RETRY_TEXT = '请稍后重试'
+
+/** What a refused reply says: its `data` when that is a text, else its `msg`, else a retry hint. */
+export function failureText(reply: unknown): string {
+  if (!isDict(reply)) return RETRY_TEXT
+  return asText(reply.data) || asText(reply.msg) || RETRY_TEXT
+}

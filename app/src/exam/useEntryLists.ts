@@ -1,7 +1,7 @@
 /** The learner's own entries and other learners' on the note and teacher-question pages. */
 import { ref, type Ref } from 'vue'
 import { usePageLoading } from '@/composables/usePageLoading'
-import { loadLists, type EntryLists, type SideReply } from './sidePages'
+import { loadLists, type EntryLists, type SideReply } from '@/exam/sidePages'
 
 export function useEntryLists<T>(
   fetch: () => Promise<SideReply | undefined>,

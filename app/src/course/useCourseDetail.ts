@@ -24,7 +24,7 @@ import {
   SWITCH_BEFORE_REPLY,
   type CourseView,
   type OpeningOutcome,
-} from './rules'
+} from '@/course/rules'
 
 /** How long the success toast stays before its pop-up closes. */
 export const TOAST_MS = 1500

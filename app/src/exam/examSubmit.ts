@@ -6,8 +6,7 @@ import { elapsedMs, parseSectionTable, questionCount, scoreExam, totalScore } fr
 import type { Timu } from '@/answering/types'
 import type { SaveResultArgs } from '@/api/types'
 import type { PageUrl } from '@/platform/navigator'
-import { asText, isDict } from '@/utils/replies'
-import { resultUrl } from './examPages'
+import { resultUrl } from '@/exam/examPages'
 
 export interface HandInInput {
   paperId: string
@@ -50,10 +49,3 @@ export function buildHandIn(input: HandInInput): HandIn {
   }
 }
 
-export const RETRY_TEXT = '请稍后重试'
-
-/** What a refused reply says: its `data` when that is a text, else its `msg`, else a retry hint. */
-export function failureText(reply: unknown): string {
-  if (!isDict(reply)) return RETRY_TEXT
-  return asText(reply.data) || asText(reply.msg) || RETRY_TEXT
-}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useDialogFocus } from './dialogFocus'
+import { useDialogFocus } from '@/course/dialogFocus'
 
 /** A pop-up with two buttons, and the control that opened it outside. */
 function setUp() {

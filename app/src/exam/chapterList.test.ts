@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { doTimu, doWrongTimu, nodeButtons, parseChapters, resetAndDo, restoreFromRecord, type ChapterActionDeps } from './chapterList'
+import { doTimu, doWrongTimu, nodeButtons, parseChapters, resetAndDo, restoreFromRecord, type ChapterActionDeps } from '@/exam/chapterList'
 import { createPinia } from 'pinia'
 import { parseUrl } from '@/platform/navigator'
 import { useExamStore } from '@/store'

@@ -1,8 +1,7 @@
 /** Deleting saved records on the history and progress lists: confirm, send, then say how it went. */
 import { showModal } from '@/platform/feedback'
-import { isOk, outcomeOf } from '@/utils/replies'
-import { failureText, RETRY_TEXT } from './examSubmit'
-import { useMessagePop } from './useMessagePop'
+import { failureText, isOk, outcomeOf, RETRY_TEXT } from '@/utils/replies'
+import { useMessagePop } from '@/composables/useMessagePop'
 
 export function useRecordRemoval(afterRemoved: () => void) {
   const pop = useMessagePop('warn')

@@ -15,7 +15,7 @@ import {
   SWITCH_BEFORE_REPLY,
   trialAction,
   type FooterButton,
-} from './rules'
+} from '@/course/rules'
 
 const uploads = (name: string) => `${settings.siteHost}/Uploads/${name}`
 

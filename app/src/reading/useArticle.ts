@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { useRequest } from '@/composables/useRequest'
 import { onLoad } from '@/platform/navigator'
 import { asDict, isOk } from '@/utils/replies'
-import { articleOf, type Article } from './reading'
+import { articleOf, type Article } from '@/reading/reading'
 
 export function useArticle(fetch: (id: string) => Promise<unknown>, bodyKey: 'content' | 'detail') {
   const article = ref<Article | null>(null)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { examTimeText, FAIL_TEXT, PASS_TEXT, passLineText, progressPercent } from './examText'
+import { examTimeText, FAIL_TEXT, PASS_TEXT, passLineText, progressPercent } from '@/exam/examText'
 
 describe('exam time text', () => {
   it.each([
