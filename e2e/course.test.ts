@@ -4,7 +4,11 @@
  * and, on an iPhone with the iOS switch on, the no-channel path of a browser build.
  */
 import { devices, expect, test, type Page } from '@playwright/test'
+import { lastExamYear } from '../server/src/learning/seed/catalogue'
 import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+
+// The demo's past papers follow the clock: the latest is of the last autumn's exam.
+const PAST_YEAR = lastExamYear(Date.now())
 
 const COURSE_TAB = 'pages/course/course'
 const ANSWER_TAB = 'pages/member/mycourse'
@@ -94,9 +98,9 @@ test('a locked question bank: its trial paper opens exam information, and a card
   await detail.getByRole('tab', { name: '课程列表' }).click()
   await detail.getByRole('button', { name: '历年真题' }).click()
   await expect(detail.getByRole('button', { name: '历年真题' })).toHaveAttribute('aria-pressed', 'true')
-  const trial = detail.locator('.papers__row', { hasText: '2024年审计真题' })
+  const trial = detail.locator('.papers__row', { hasText: `${PAST_YEAR}年审计真题` })
   await expect(trial).toContainText('试用')
-  const locked = detail.locator('.papers__row', { hasText: '2023年审计真题' })
+  const locked = detail.locator('.papers__row', { hasText: `${PAST_YEAR - 1}年审计真题` })
   await expect(locked).toHaveAttribute('aria-disabled', 'true')
   await expect(locked).not.toContainText('试用')
   await locked.click()
@@ -104,7 +108,7 @@ test('a locked question bank: its trial paper opens exam information, and a card
 
   await trial.click()
   await waitForPage(page, EXAM_INFO)
-  await expect(shownPage(page, EXAM_INFO).locator('.exam-info__title')).toHaveText('2024年审计真题')
+  await expect(shownPage(page, EXAM_INFO).locator('.exam-info__title')).toHaveText(`${PAST_YEAR}年审计真题`)
   // The section table reaches the information screen readable: its remarks are listed.
   await expect(shownPage(page, EXAM_INFO).locator('.exam-info__sections li').first()).not.toBeEmpty()
   await page.goBack()
