@@ -352,4 +352,18 @@ export const learningMigrations: Migration[] = [
       `)
     },
   },
+  {
+    id: '003-mokao-starts',
+    up(db) {
+      // When each learner was first served a mock paper: the ranking's time is counted from here.
+      db.exec(`
+        CREATE TABLE mokao_starts (
+          user_id INTEGER NOT NULL,
+          paper_id INTEGER NOT NULL REFERENCES papers(id),
+          served_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, paper_id)
+        ) WITHOUT ROWID;
+      `)
+    },
+  },
 ]

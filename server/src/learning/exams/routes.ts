@@ -76,7 +76,8 @@ export function examRoutes({ app, db, access, now }: LearningContext): void {
     const userId = uid(request)
     const paper = access.paper(paperId)
     if (!paper || !EXAM_KINDS.includes(paper.kind)) return refuse(PAPER_MISSING)
-    if (!access.canUsePaper(userId, paper)) return refuse(NOT_BOUGHT)
+    const refusal = access.paperRefusal(userId, paper)
+    if (refusal !== undefined) return refuse(refusal)
     const numbers = exams.paperNumbers(paperId)
     if (!result.every((e) => numbers.has(String(e.no)))) return refuse('答题记录与试卷不符')
     const record = result.map((e) => ({ no: String(e.no), val: e.val }))
@@ -104,6 +105,9 @@ export function examRoutes({ app, db, access, now }: LearningContext): void {
     const row = exams.result(num(request.query.id), userId)
     const paper = row && access.paper(row.paper_id)
     if (!row || !paper) return refuse(NOT_FOUND)
+    // The detail lists the paper's right answers: only while the learner may still use the paper.
+    const refusal = access.paperRefusal(userId, paper)
+    if (refusal !== undefined) return refuse(refusal)
     const questions = exams.paperQuestions(userId, row.paper_id)
     return ok({
       id: row.id,
