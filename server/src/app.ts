@@ -7,6 +7,7 @@ import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './c
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
 import { AJV_OPTIONS } from './core/schema.js'
+import { serverSecret } from './core/secret.js'
 import { createTokenStore } from './core/tokens.js'
 import { registerSite } from './site/index.js'
 import './core/types.js'
@@ -25,7 +26,8 @@ async function resolveModules(given: ServerModule[] | undefined): Promise<Server
 /** Builds the whole server without listening; tests drive it with `inject`. */
 export async function buildServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const modules = await resolveModules(options.modules)
-  const config: ServerOptions = { ...defaultOptions(), ...options, modules }
+  const given: ServerOptions = { ...defaultOptions(), ...options, modules }
+  const config: ServerOptions = { ...given, codeSecret: serverSecret(given.codeSecret, given.dataDir, given.dbFile !== ':memory:') }
   const app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false, ajv: AJV_OPTIONS })
 
   const db = openDatabase(config.dbFile)

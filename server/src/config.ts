@@ -33,6 +33,14 @@ export interface ServerOptions {
   logVerifyCodes: boolean
   /** Clock in ms, replaceable for expiry tests. */
   now: () => number
+  /** Wrong sign-ins of one phone, and of one client address, before they are locked for `signInLockS`. */
+  signInMaxWrongPerPhone: number
+  signInMaxWrongPerAddress: number
+  signInLockS: number
+  /** Password hashes that run at once: each takes a thread of the pool that also reads files. */
+  hashConcurrency: number
+  /** Key of the verification-code hashes; generated into the data folder when not set. */
+  codeSecret: string | undefined
 }
 
 export const DEFAULT_DEMO: DemoAccounts = {
@@ -57,5 +65,10 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     logger: false,
     logVerifyCodes: false,
     now: () => Date.now(),
+    signInMaxWrongPerPhone: 5,
+    signInMaxWrongPerAddress: 30,
+    signInLockS: 15 * 60,
+    hashConcurrency: 2,
+    codeSecret: undefined,
   }
 }
