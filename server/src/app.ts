@@ -6,6 +6,7 @@ import { registerAuth } from './core/auth.js'
 import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
+import { jsonDepth, MAX_JSON_DEPTH } from './core/input.js'
 import { AJV_OPTIONS } from './core/schema.js'
 import { serverSecret } from './core/secret.js'
 import { createTokenStore } from './core/tokens.js'
@@ -21,6 +22,11 @@ async function resolveModules(given: ServerModule[] | undefined): Promise<Server
   const list = given ?? (await import('./modules.js')).modules
   // Sign-in and tokens underlie every other module.
   return list.some((m) => m.name === accountModule.name) ? list : [accountModule, ...list]
+}
+
+/** An input error the error handler answers as refused input. */
+function badRequest(): Error {
+  return Object.assign(new Error('malformed JSON body'), { statusCode: 400 })
 }
 
 /** Builds the whole server without listening; tests drive it with `inject`. */
@@ -67,6 +73,14 @@ export async function buildServer(options: Partial<ServerOptions> = {}): Promise
     return reply.code(500).send(fail('服务器错误，请稍后再试', 500))
   })
 
+  // A JSON body is refused before it is parsed when it nests deeper than any record the pages send,
+  // so no later walk over it can run out of stack.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (jsonDepth(text) > MAX_JSON_DEPTH) return done(badRequest(), undefined)
+    parseJson(request, text, done)
+  })
   await app.register(formbody)
   registerAuth(app)
 

@@ -102,6 +102,21 @@ export function dateOnly(ms: number): string {
   return dateTime(ms).slice(0, 10)
 }
 
+/** Local midnight before the time: where a learner's day starts for the daily bounds. */
+export function dayStart(ms: number): number {
+  const d = new Date(ms)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
+}
+
+/** What one learner may add in one day, so no account can pile up records without end. */
+export const DAILY = { handIns: 100, notes: 100, asks: 50, reports: 50, continueApps: 10 }
+
+/** The refusal once a daily bound is reached; `what` names the count ("交卷次数"). */
+export function dailyBoundReached(what: string): Envelope<string> {
+  return refuse(`今日${what}已达上限，请明天再试`)
+}
+
 /** Seconds since the epoch, the 10-digit form the pages read as seconds. */
 export function seconds(ms: number): number {
   return Math.floor(ms / 1000)

@@ -5,7 +5,10 @@ import { ok } from '../../core/reply.js'
 import { decimal, fieldsOf, id, json, num, orEmpty } from '../../core/schema.js'
 import {
   badInput,
+  DAILY,
+  dailyBoundReached,
   dateTime,
+  dayStart,
   detailTimuRecord,
   EXAM_KINDS,
   isNumberedList,
@@ -80,6 +83,7 @@ export function examRoutes({ app, db, access, now }: LearningContext): void {
     if (refusal !== undefined) return refuse(refusal)
     const numbers = exams.paperNumbers(paperId)
     if (!result.every((e) => numbers.has(String(e.no)))) return refuse('答题记录与试卷不符')
+    if (exams.handInsSince(userId, dayStart(now())) >= DAILY.handIns) return dailyBoundReached('交卷次数')
     const record = result.map((e) => ({ no: String(e.no), val: e.val }))
     const id = exams.handIn({ userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at: now() })
     return ok({ id }, '交卷成功')

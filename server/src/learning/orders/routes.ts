@@ -8,7 +8,10 @@ import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, orEmpty, str, text } from '../../core/schema.js'
 import {
   badInput,
+  DAILY,
+  dailyBoundReached,
   dateOnly,
+  dayStart,
   dateTime,
   idField,
   LEARNER,
@@ -251,6 +254,7 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     const allowed = new Set(orders.continueCourses(userId).map((c) => c.id))
     if (!ids.every((courseId) => allowed.has(courseId))) return refuse('所选课程不可申请续课')
     if (ids.some((courseId) => orders.hasPendingApp(userId, courseId))) return refuse('所选课程已有续课申请正在审核')
+    if (orders.appsSince(userId, dayStart(now())) + ids.length > DAILY.continueApps) return dailyBoundReached('续课申请次数')
     const account = orders.account(userId)
     const tel = account?.phone ?? (b.tel === undefined ? '' : str(b.tel))
     const name = account?.nickname ?? (b.name === undefined ? '' : str(b.name))
