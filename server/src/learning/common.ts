@@ -102,12 +102,7 @@ export function dateOnly(ms: number): string {
   return dateTime(ms).slice(0, 10)
 }
 
-/** Local midnight before the time: where a learner's day starts for the daily bounds. */
-export function dayStart(ms: number): number {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
+export { dayStart } from '../core/day.js'
 
 /** What one learner may add in one day, so no account can pile up records without end. */
 export const DAILY = { handIns: 100, notes: 100, asks: 50, reports: 50, continueApps: 10 }
