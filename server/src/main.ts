@@ -4,6 +4,7 @@
 import { join, resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
+import { asStartupError, StartupError } from './core/startup.js'
 
 function env(name: string): string | undefined {
   const v = process.env[name]
@@ -62,6 +63,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err)
+  // A refusal the operator can act on is one line; anything else keeps its stack for a bug report.
+  const refusal = asStartupError(err, 'the data folder')
+  if (refusal instanceof StartupError) console.error(`Quorin cannot start: ${refusal.message}`)
+  else console.error(err)
   process.exit(1)
 })

@@ -43,7 +43,7 @@ const picture = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.le
 async function overSocket(file: Buffer): Promise<{ error_code: number; data: unknown }> {
   const form = new FormData()
   form.append('user', 'test')
-  form.append('file', new Blob([file], { type: 'image/png' }), 'score.png')
+  form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'score.png')
   const res = await fetch(`${base}/Newapp/Service/upload`, { method: 'POST', body: form, headers: { authorization: token } })
   return (await res.json()) as { error_code: number; data: unknown }
 }
