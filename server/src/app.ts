@@ -9,6 +9,7 @@ import { registerAuth } from './core/auth.js'
 import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
+import { capConnections, compression, securityHeaders, serverTimeouts } from './core/http.js'
 import { jsonDepth, MAX_JSON_DEPTH } from './core/input.js'
 import { AJV_OPTIONS } from './core/schema.js'
 import { serverSecret } from './core/secret.js'
@@ -78,7 +79,8 @@ async function assemble(config: ServerOptions, modules: ServerModule[]): Promise
   const db = openChecked(config.dbFile)
   let app: FastifyInstance
   try {
-    app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false, ajv: AJV_OPTIONS })
+    app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false, ajv: AJV_OPTIONS, ...serverTimeouts(config) })
+    capConnections(app.server, config.maxConnectionsPerAddress)
     app.decorate('db', db)
     app.decorate('config', config)
     app.decorate('now', () => config.now())
@@ -132,6 +134,8 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
     parseJson(request, text, done)
   })
   await app.register(formbody)
+  securityHeaders(app, app.config.cspHosts)
+  compression(app)
   registerAuth(app)
 
   app.get('/healthz', async () => ({ status: 'ok' }))

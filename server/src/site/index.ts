@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { rename, rm, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -35,6 +35,7 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
   const uploadsDir = resolve(app.config.dataDir, 'Uploads')
   const appDir = resolve(app.config.appDir)
   const hasApp = existsSync(join(appDir, 'index.html'))
+  const assetsDir = join(appDir, 'assets') + sep
 
   // The first registration decorates reply.sendFile; later ones must not decorate again.
   await app.register(fastifyStatic, {
@@ -43,24 +44,23 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
     serve: hasApp,
     wildcard: true,
     index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Build assets carry a hash of their content in the name: a changed file is a new name.
+      res.header('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
   })
   await app.register(fastifyStatic, {
     root: [uploadsDir, join(SITE_DIR, 'Uploads')],
     prefix: '/Uploads/',
     decorateReply: false,
     index: false,
-    setHeaders(res) {
-      res.header('X-Content-Type-Options', 'nosniff')
-    },
   })
   await app.register(fastifyStatic, {
     root: join(SITE_DIR, 'static-site'),
     prefix: '/static-site/',
     decorateReply: false,
     index: ['index.html'],
-    setHeaders(res) {
-      res.header('X-Content-Type-Options', 'nosniff')
-    },
   })
 
   // Multipart parsing (and its per-request hooks) only where it is used, off the API's hot path.
