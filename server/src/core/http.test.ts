@@ -39,7 +39,7 @@ function directives(policy: unknown): Map<string, string[]> {
 }
 
 describe('security headers', () => {
-  it.each(['/', '/pages/index/index', '/assets/index-3f2a1b.js', '/api/v1/getAppVersion', '/static-site/help/index.html', '/healthz'])(
+  it.each(['/', '/pages/index/index', '/assets/index-3f2a1b.js', '/api/v1/getAppVersion', '/static-site/help/index.html'])(
     '%s carries the app’s policy and the framing, referrer and sniffing headers',
     async (url) => {
       const res = await get(url)

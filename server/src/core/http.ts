@@ -97,7 +97,9 @@ export function securityHeaders(app: FastifyInstance, hosts: string[]): void {
         reply.header('Content-Type', 'application/octet-stream')
         reply.header('Content-Disposition', 'attachment')
       }
-    } else {
+    } else if (request.url !== '/healthz') {
+      // The health check is for monitors, not a page of the app (the browser tests also use it as
+      // a blank page to load single modules into).
       reply.header('Content-Security-Policy', policy)
     }
     done(null, payload)
