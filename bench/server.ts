@@ -66,9 +66,8 @@ interface AutocannonOptions {
   connections: number
   duration: number
   workers?: number
-  overallRate?: number
   headers: Record<string, string>
-  requests: { method: string; path: string; setupRequest?: string | ((req: { body?: string }) => { body?: string }) }[]
+  requests: { method: string; path: string; setupRequest?: string }[]
   verifyBody?: string
   /** Read by the request module inside the worker threads (workerData.opts). */
   quorinLoad?: LoadData
@@ -266,23 +265,39 @@ function run(opts: AutocannonOptions): Promise<AutocannonResult> {
   return new Promise((resolve, reject) => autocannon(opts, (err, res) => (err ? reject(err) : resolve(res))))
 }
 
-/** Wrong sign-ins at a steady rate, each for another phone so no phone lock ends the hashing. */
-function signInFlood(base: string, seconds: number): Promise<AutocannonResult> {
-  let n = 0
-  return run({
-    url: base,
-    connections: FLOOD_PER_S,
-    overallRate: FLOOD_PER_S,
-    duration: seconds,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/v1/login',
-        setupRequest: (req) => ({ ...req, body: `tel=137${String(n++).padStart(8, '0')}&password=wrong-password&code=${LOGIN_CODE}` }),
-      },
-    ],
-  })
+interface FloodResult {
+  sent: number
+  /** Checked against a hash and refused as a wrong password. */
+  hashed: number
+  /** Turned away at once while the hashing slots and their queue were full. */
+  busy: number
+  other: number
+}
+
+/**
+ * Wrong sign-ins arriving at a steady rate whatever the replies do, each for another phone so no
+ * phone lock ends the hashing.
+ */
+async function signInFlood(base: string, seconds: number): Promise<FloodResult> {
+  const result: FloodResult = { sent: 0, hashed: 0, busy: 0, other: 0 }
+  const pending: Promise<void>[] = []
+  const one = async (n: number) => {
+    try {
+      const reply = await post(base, 'login', { tel: `137${String(n).padStart(8, '0')}`, password: 'wrong-password', code: LOGIN_CODE })
+      if (reply.msg === '账号或密码错误') result.hashed++
+      else if (reply.msg === '登录人数较多，请稍后再试') result.busy++
+      else result.other++
+    } catch {
+      result.other++
+    }
+  }
+  const until = Date.now() + seconds * 1000
+  while (Date.now() < until) {
+    pending.push(one(result.sent++))
+    await new Promise((r) => setTimeout(r, 1000 / FLOOD_PER_S))
+  }
+  await Promise.all(pending)
+  return result
 }
 
 function drive(base: string, seconds: number, loadDir: string, load: LoadData): Promise<AutocannonResult> {
@@ -364,10 +379,12 @@ async function main(): Promise<void> {
     const gzipBytes = await wireBytes(base, paperPath, learners[0].token, 'gzip')
     const brBytes = await wireBytes(base, paperPath, learners[0].token, 'gzip, deflate, br')
 
-    console.log(`Sign-in flood: ${FLOOD_PER_S} wrong sign-ins/s for ${FLOOD_S} s beside the answers and ${STATIC_FILE}`)
+    const staticLoad = () => run({ url: base, connections: 10, duration: FLOOD_S, headers: {}, requests: [{ method: 'GET', path: STATIC_FILE }] })
+    console.log(`Static files beside the answers for ${FLOOD_S} s, then the same with ${FLOOD_PER_S} wrong sign-ins/s`)
+    const [calmAnswers, calmStatics] = await Promise.all([drive(base, FLOOD_S, loadDir, load), staticLoad()])
     const [floodAnswers, statics, flood] = await Promise.all([
       drive(base, FLOOD_S, loadDir, load),
-      run({ url: base, connections: 10, duration: FLOOD_S, headers: {}, requests: [{ method: 'GET', path: STATIC_FILE }] }),
+      staticLoad(),
       signInFlood(base, FLOOD_S),
     ])
     const floodAccepted = floodAnswers.requests.total - floodAnswers.mismatches
@@ -397,9 +414,14 @@ async function main(): Promise<void> {
     console.log(`spot checks:        passed before and after`)
     console.log(`paper of ${BIG_PAPER_QUESTIONS} questions on the wire: ${plainBytes} bytes plain, ${gzipBytes} gzip, ${brBytes} brotli (${((brBytes / plainBytes) * 100).toFixed(1)}%)`)
     console.log(
-      `sign-in flood:      ${flood.requests.total} wrong sign-ins (${(flood.requests.total / flood.duration).toFixed(1)}/s): ` +
-        `static p99 ${statics.latency.p99} ms (${statics.requests.total} files), answers p99 ${floodAnswers.latency.p99} ms ` +
-        `(${(floodAccepted / floodAnswers.duration).toFixed(0)}/s, ${floodAnswers.mismatches} not accepted)`,
+      `without a flood:    static p99 ${calmStatics.latency.p99} ms (${calmStatics.requests.total} files), ` +
+        `answers p99 ${calmAnswers.latency.p99} ms (${((calmAnswers.requests.total - calmAnswers.mismatches) / calmAnswers.duration).toFixed(0)}/s)`,
+    )
+    console.log(
+      `sign-in flood:      static p99 ${statics.latency.p99} ms (${statics.requests.total} files), answers p99 ${floodAnswers.latency.p99} ms ` +
+        `(${(floodAccepted / floodAnswers.duration).toFixed(0)}/s, ${floodAnswers.mismatches} not accepted) while ` +
+        `${flood.sent} wrong sign-ins arrived (${(flood.sent / FLOOD_S).toFixed(1)}/s: ` +
+        `${flood.hashed} hashed and refused, ${flood.busy} turned away busy, ${flood.other} other)`,
     )
     console.log(`target:             ${met ? 'met' : 'NOT met'}`)
   } finally {
