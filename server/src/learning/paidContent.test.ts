@@ -60,6 +60,23 @@ describe('content of a course the learner has not opened', () => {
         return b.get('paper/wrong/tms', { paper_id: q.paper })
       },
     ],
+    [
+      'the detail of a result of an unopened paper',
+      async (b: Learner) => {
+        const paper = kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 2 AND for_guest = 0 ORDER BY id LIMIT 1', audit)
+        const id = kit.app.db
+          .prepare("INSERT INTO results (user_id, paper_id, course_id, score, totalscore, record, created_at) VALUES (?, ?, ?, 0, 100, '[]', 0)")
+          .run(b.id, paper, audit).lastInsertRowid
+        return b.get('paper/history/detail', { id: Number(id) })
+      },
+    ],
+    [
+      'signing the analysis video of questions of unopened courses only',
+      async (b: Learner) => {
+        kit.app.db.prepare("UPDATE questions SET video = 'analysis-audit-only' WHERE id = ?").run(paidQuestion(audit).id)
+        return b.post('getPolySign', { vid: 'analysis-audit-only' })
+      },
+    ],
   ])('refuses %s with the chapter list’s message', async (_case, send) => {
     const before = kit.count('SELECT COUNT(*) FROM collections WHERE user_id = ?', kit.b.id)
     expect(await send(kit.b)).toMatchObject({ error_code: 1, msg: '请先购买课程', data: '请先购买课程' })
@@ -82,6 +99,13 @@ describe('content of a course the learner has not opened', () => {
     }],
     ['signing a trial lesson of an unopened course', async (b: Learner) => (await b.post('getPolySign', { vid: lessonCode(b.id, 1, false) })).error_code === 0],
     ['signing a lesson of an opened course', async () => (await kit.a.post('getPolySign', { vid: lessonCode(kit.a.id, 0, true) })).error_code === 0],
+    [
+      'signing the analysis video of a question of an opened course',
+      async (b: Learner) => {
+        kit.app.db.prepare("UPDATE questions SET video = 'analysis-economy' WHERE id = ?").run(paidQuestion(economy).id)
+        return (await b.post('getPolySign', { vid: 'analysis-economy' })).error_code === 0
+      },
+    ],
   ])('still allows %s', async (_case, check) => {
     expect(await check(kit.b)).toBe(true)
   })
