@@ -7,10 +7,16 @@
  * warm-up run comes first. Every reply body is checked: only `error_code` 0 with a verdict counts
  * as an answer, and spot checks before and after the run read the stored records back.
  *
- * Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_WORKERS (4),
- * BENCH_PROFILE_DIR (write a CPU profile of the server there).
+ * Then it prints the bytes on the wire of a 3,000-question paper (paper/tms) sent plain, gzip and
+ * brotli, and runs a sign-in flood beside the answers: 16 wrong sign-ins per second, each for
+ * another phone, with the per-address lockout raised so every one costs a full password hash,
+ * while static files and answers are timed.
+ *
+ * Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_WORKERS (4), BENCH_FLOOD_SECONDS
+ * (5), BENCH_PROFILE_DIR (write a CPU profile of the server there).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { request as httpRequest } from 'node:http'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
@@ -27,6 +33,10 @@ const LEARNERS = 200
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
 const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 3)
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+const FLOOD_S = Number(process.env.BENCH_FLOOD_SECONDS ?? 5)
+const FLOOD_PER_S = 16
+const BIG_PAPER_QUESTIONS = 3000
+const STATIC_FILE = '/static-site/player/player.js'
 const TARGET_PER_S = 5000
 const TARGET_P99_MS = 50
 const LOGIN_CODE = defaultOptions().loginCode
@@ -55,12 +65,12 @@ interface AutocannonOptions {
   url: string
   connections: number
   duration: number
-  workers: number
+  workers?: number
   headers: Record<string, string>
-  requests: { method: string; path: string; setupRequest: string }[]
-  verifyBody: string
+  requests: { method: string; path: string; setupRequest?: string }[]
+  verifyBody?: string
   /** Read by the request module inside the worker threads (workerData.opts). */
-  quorinLoad: LoadData
+  quorinLoad?: LoadData
 }
 type Autocannon = (opts: AutocannonOptions, cb: (err: Error | null, result: AutocannonResult) => void) => unknown
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
@@ -131,7 +141,7 @@ async function post(base: string, path: string, fields: Record<string, string>, 
 }
 
 /** Builds and seeds the database, then adds learners who own what the demo learner owns. */
-async function prepare(dbFile: string, dataDir: string): Promise<{ id: number; phone: string }[]> {
+async function prepare(dbFile: string, dataDir: string): Promise<{ learners: { id: number; phone: string }[]; bigPaper: number }> {
   const app = await buildServer({ dbFile, dataDir, scryptN: 2 ** 14 })
   await app.close()
   const db = new Database(dbFile)
@@ -142,6 +152,23 @@ async function prepare(dbFile: string, dataDir: string): Promise<{ id: number; p
     'INSERT INTO user_courses (user_id, course_id, source, start_at, end_at) SELECT ?, course_id, source, start_at, end_at FROM user_courses WHERE user_id = ?',
   )
   const learners: { id: number; phone: string }[] = []
+  // A paper of 3,000 questions in a course the learners own, for the bytes on the wire.
+  const course = db.prepare('SELECT course_id FROM user_courses WHERE user_id = ? ORDER BY course_id LIMIT 1').pluck().get(demo.id) as number
+  const sources = db.prepare('SELECT * FROM questions WHERE course_id = ? ORDER BY id').all(course) as Record<string, unknown>[]
+  const addPaper = db.prepare("INSERT INTO papers (course_id, kind, title, sort) VALUES (?, 1, '压测大试卷', 9999)")
+  const addQuestion = db.prepare(
+    'INSERT INTO questions (number, course_id, home_paper_id, type, title, material, option, right_answer, parse, video) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const addToPaper = db.prepare('INSERT INTO paper_questions (paper_id, question_id, sort) VALUES (?, ?, ?)')
+  let bigPaper = 0
+  db.transaction(() => {
+    bigPaper = Number(addPaper.run(course).lastInsertRowid)
+    for (let i = 0; i < BIG_PAPER_QUESTIONS; i++) {
+      const q = sources[i % sources.length]
+      const id = addQuestion.run(`9${String(i).padStart(6, '0')}`, course, bigPaper, q.type, q.title, q.material, q.option, q.right_answer, q.parse, q.video).lastInsertRowid
+      addToPaper.run(bigPaper, id, i)
+    }
+  })()
   db.transaction(() => {
     for (let i = 0; i < LEARNERS; i++) {
       const phone = `139${String(i).padStart(8, '0')}`
@@ -151,7 +178,7 @@ async function prepare(dbFile: string, dataDir: string): Promise<{ id: number; p
     }
   })()
   db.close()
-  return learners
+  return { learners, bigPaper }
 }
 
 /** The single-choice questions of the first chapter paper with several of them that the learners may answer. */
@@ -220,6 +247,59 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error('the server did not start')
 }
 
+/** The body bytes of a reply as they come over the socket (not decoded). */
+function wireBytes(base: string, path: string, token: string, encoding?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${base}${path}`, { headers: { authorization: token, ...(encoding ? { 'accept-encoding': encoding } : {}) } }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => resolve(bytes))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+function run(opts: AutocannonOptions): Promise<AutocannonResult> {
+  return new Promise((resolve, reject) => autocannon(opts, (err, res) => (err ? reject(err) : resolve(res))))
+}
+
+interface FloodResult {
+  sent: number
+  /** Checked against a hash and refused as a wrong password. */
+  hashed: number
+  /** Turned away at once while the hashing slots and their queue were full. */
+  busy: number
+  other: number
+}
+
+/**
+ * Wrong sign-ins arriving at a steady rate whatever the replies do, each for another phone so no
+ * phone lock ends the hashing.
+ */
+async function signInFlood(base: string, seconds: number): Promise<FloodResult> {
+  const result: FloodResult = { sent: 0, hashed: 0, busy: 0, other: 0 }
+  const pending: Promise<void>[] = []
+  const one = async (n: number) => {
+    try {
+      const reply = await post(base, 'login', { tel: `137${String(n).padStart(8, '0')}`, password: 'wrong-password', code: LOGIN_CODE })
+      if (reply.msg === '账号或密码错误') result.hashed++
+      else if (reply.msg === '登录人数较多，请稍后再试') result.busy++
+      else result.other++
+    } catch {
+      result.other++
+    }
+  }
+  const until = Date.now() + seconds * 1000
+  while (Date.now() < until) {
+    pending.push(one(result.sent++))
+    await new Promise((r) => setTimeout(r, 1000 / FLOOD_PER_S))
+  }
+  await Promise.all(pending)
+  return result
+}
+
 function drive(base: string, seconds: number, loadDir: string, load: LoadData): Promise<AutocannonResult> {
   return new Promise((resolve, reject) => {
     autocannon(
@@ -244,13 +324,25 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined
   try {
     console.log(`Preparing a database with ${LEARNERS} learners...`)
-    const accounts = await prepare(dbFile, dataDir)
+    const { learners: accounts, bigPaper } = await prepare(dbFile, dataDir)
     const port = await freePort()
     const base = `http://127.0.0.1:${port}`
     const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : []
     child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG: '0', LOG_VERIFY_CODES: '0', NODE_ENV: 'production' },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        LOG: '0',
+        LOG_VERIFY_CODES: '0',
+        NODE_ENV: 'production',
+        // All the load comes from one address: room for it, and a flood that is never locked out,
+        // so every wrong sign-in costs a full hash.
+        MAX_CONNECTIONS_PER_ADDRESS: '1000',
+        SIGNIN_MAX_WRONG_PER_ADDRESS: '1000000',
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     await waitFor(`${base}/healthz`, child)
@@ -282,6 +374,21 @@ async function main(): Promise<void> {
     const r = await drive(base, DURATION_S, loadDir, load)
     await spotCheck(base, dbFile, target, learners, 1)
 
+    const paperPath = `/api/v1/paper/tms?id=${bigPaper}`
+    const plainBytes = await wireBytes(base, paperPath, learners[0].token)
+    const gzipBytes = await wireBytes(base, paperPath, learners[0].token, 'gzip')
+    const brBytes = await wireBytes(base, paperPath, learners[0].token, 'gzip, deflate, br')
+
+    const staticLoad = () => run({ url: base, connections: 10, duration: FLOOD_S, headers: {}, requests: [{ method: 'GET', path: STATIC_FILE }] })
+    console.log(`Static files beside the answers for ${FLOOD_S} s, then the same with ${FLOOD_PER_S} wrong sign-ins/s`)
+    const [calmAnswers, calmStatics] = await Promise.all([drive(base, FLOOD_S, loadDir, load), staticLoad()])
+    const [floodAnswers, statics, flood] = await Promise.all([
+      drive(base, FLOOD_S, loadDir, load),
+      staticLoad(),
+      signInFlood(base, FLOOD_S),
+    ])
+    const floodAccepted = floodAnswers.requests.total - floodAnswers.mismatches
+
     const db = new Database(dbFile, { readonly: true })
     const ids = learners.map((l) => l.id)
     const counts = db
@@ -305,6 +412,17 @@ async function main(): Promise<void> {
     console.log(`latency p99.9/max:  ${r.latency.p99_9} ms / ${r.latency.max} ms (average ${r.latency.average.toFixed(1)} ms)`)
     console.log(`records:            ${counts.answers} current answers of ${counts.learners} learners, ${book} wrong-book entries`)
     console.log(`spot checks:        passed before and after`)
+    console.log(`paper of ${BIG_PAPER_QUESTIONS} questions on the wire: ${plainBytes} bytes plain, ${gzipBytes} gzip, ${brBytes} brotli (${((brBytes / plainBytes) * 100).toFixed(1)}%)`)
+    console.log(
+      `without a flood:    static p99 ${calmStatics.latency.p99} ms (${calmStatics.requests.total} files), ` +
+        `answers p99 ${calmAnswers.latency.p99} ms (${((calmAnswers.requests.total - calmAnswers.mismatches) / calmAnswers.duration).toFixed(0)}/s)`,
+    )
+    console.log(
+      `sign-in flood:      static p99 ${statics.latency.p99} ms (${statics.requests.total} files), answers p99 ${floodAnswers.latency.p99} ms ` +
+        `(${(floodAccepted / floodAnswers.duration).toFixed(0)}/s, ${floodAnswers.mismatches} not accepted) while ` +
+        `${flood.sent} wrong sign-ins arrived (${(flood.sent / FLOOD_S).toFixed(1)}/s: ` +
+        `${flood.hashed} hashed and refused, ${flood.busy} turned away busy, ${flood.other} other)`,
+    )
     console.log(`target:             ${met ? 'met' : 'NOT met'}`)
   } finally {
     if (child && child.exitCode === null) {

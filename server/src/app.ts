@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { defaultOptions, type ServerOptions } from './config.js'
@@ -6,7 +9,11 @@ import { registerAuth } from './core/auth.js'
 import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
+import { capConnections, compression, securityHeaders, serverTimeouts } from './core/http.js'
+import { jsonDepth, MAX_JSON_DEPTH } from './core/input.js'
 import { AJV_OPTIONS } from './core/schema.js'
+import { serverSecret } from './core/secret.js'
+import { asStartupError, checkBeforeOpen, checkExisting, lockDataDir, unreadable } from './core/startup.js'
 import { createTokenStore } from './core/tokens.js'
 import { registerSite } from './site/index.js'
 import './core/types.js'
@@ -22,30 +29,83 @@ async function resolveModules(given: ServerModule[] | undefined): Promise<Server
   return list.some((m) => m.name === accountModule.name) ? list : [accountModule, ...list]
 }
 
-/** Builds the whole server without listening; tests drive it with `inject`. */
+/** An input error the error handler answers as refused input. */
+function badRequest(): Error {
+  return Object.assign(new Error('malformed JSON body'), { statusCode: 400 })
+}
+
+/**
+ * Builds the whole server without listening; tests drive it with `inject`. A server on a database
+ * file first takes its data folder, so a second server on the same folder is refused.
+ */
 export async function buildServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const modules = await resolveModules(options.modules)
-  const config: ServerOptions = { ...defaultOptions(), ...options, modules }
-  const app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false, ajv: AJV_OPTIONS })
+  const given: ServerOptions = { ...defaultOptions(), ...options, modules }
+  const persistent = given.dbFile !== ':memory:'
+  const dataDir = resolve(given.dataDir)
+  const release = persistent ? lockDataDir(dataDir) : () => undefined
+  try {
+    const config: ServerOptions = { ...given, codeSecret: serverSecret(given.codeSecret, dataDir, persistent) }
+    const app = await assemble(config, modules)
+    // Registered after the database's own close, so the folder is free only once that is done.
+    app.addHook('onClose', async () => release())
+    return app
+  } catch (err) {
+    release()
+    throw asStartupError(err, `the data folder ${dataDir}`)
+  }
+}
 
-  const db = openDatabase(config.dbFile)
-  app.decorate('db', db)
-  app.decorate('config', config)
-  app.decorate('now', () => config.now())
+function openChecked(file: string): Database.Database {
+  if (file === ':memory:') return openDatabase(file)
+  checkBeforeOpen(file)
+  const existed = existsSync(file)
+  let db: Database.Database
+  try {
+    db = openDatabase(file)
+  } catch (err) {
+    throw unreadable(err, file)
+  }
+  try {
+    if (existed) checkExisting(db, file)
+    return db
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+async function assemble(config: ServerOptions, modules: ServerModule[]): Promise<FastifyInstance> {
+  const db = openChecked(config.dbFile)
+  let app: FastifyInstance
+  try {
+    app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false, ajv: AJV_OPTIONS, ...serverTimeouts(config) })
+    capConnections(app.server, config.maxConnectionsPerAddress)
+    app.decorate('db', db)
+    app.decorate('config', config)
+    app.decorate('now', () => config.now())
+    prepareDatabase(app, modules)
+    app.decorate('tokens', createTokenStore(db, config, config.now))
+  } catch (err) {
+    db.close()
+    throw err
+  }
   let checkpointer: Checkpointer | undefined
   app.addHook('onClose', async () => {
     await checkpointer?.stop()
     db.close()
   })
-
   try {
-    prepareDatabase(app, modules)
+    await registerRoutes(app, modules)
   } catch (err) {
     db.close()
     throw err
   }
-  app.decorate('tokens', createTokenStore(db, config, config.now))
+  if (config.dbFile !== ':memory:') checkpointer = startCheckpointer(config.dbFile)
+  return app
+}
 
+async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Promise<void> {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err.validation) {
       // A field the route's schema refused: the route's own refusal, the first refused field's if it has one.
@@ -65,7 +125,17 @@ export async function buildServer(options: Partial<ServerOptions> = {}): Promise
     return reply.code(500).send(fail('服务器错误，请稍后再试', 500))
   })
 
+  // A JSON body is refused before it is parsed when it nests deeper than any record the pages send,
+  // so no later walk over it can run out of stack.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (jsonDepth(text) > MAX_JSON_DEPTH) return done(badRequest(), undefined)
+    parseJson(request, text, done)
+  })
   await app.register(formbody)
+  securityHeaders(app, app.config.cspHosts)
+  compression(app)
   registerAuth(app)
 
   app.get('/healthz', async () => ({ status: 'ok' }))
@@ -77,8 +147,6 @@ export async function buildServer(options: Partial<ServerOptions> = {}): Promise
     { prefix: API_PREFIX },
   )
   await registerSite(app)
-  if (config.dbFile !== ':memory:') checkpointer = startCheckpointer(config.dbFile)
-  return app
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { ConnectionLimits } from './core/http.js'
 import type { ServerModule } from './core/module.js'
 
 export interface DemoAccounts {
@@ -7,7 +8,7 @@ export interface DemoAccounts {
   password2: string
 }
 
-export interface ServerOptions {
+export interface ServerOptions extends ConnectionLimits {
   /** SQLite file, or ':memory:' for tests. */
   dbFile: string
   /** Folder for the database and the learners' uploads (Uploads/ inside it). */
@@ -33,6 +34,16 @@ export interface ServerOptions {
   logVerifyCodes: boolean
   /** Clock in ms, replaceable for expiry tests. */
   now: () => number
+  /** Wrong sign-ins of one phone, and of one client address, before they are locked for `signInLockS`. */
+  signInMaxWrongPerPhone: number
+  signInMaxWrongPerAddress: number
+  signInLockS: number
+  /** Password hashes that run at once: each takes a thread of the pool that also reads files. */
+  hashConcurrency: number
+  /** Key of the verification-code hashes; generated into the data folder when not set. */
+  codeSecret: string | undefined
+  /** Other origins the app takes pictures, media, frames and API replies from (its apiHost and siteHost when elsewhere). */
+  cspHosts: string[]
 }
 
 export const DEFAULT_DEMO: DemoAccounts = {
@@ -57,5 +68,16 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     logger: false,
     logVerifyCodes: false,
     now: () => Date.now(),
+    signInMaxWrongPerPhone: 5,
+    signInMaxWrongPerAddress: 30,
+    signInLockS: 15 * 60,
+    hashConcurrency: 2,
+    codeSecret: undefined,
+    cspHosts: [],
+    idleTimeoutS: 10,
+    headersTimeoutS: 10,
+    requestTimeoutS: 30,
+    keepAliveTimeoutS: 5,
+    maxConnectionsPerAddress: 256,
   }
 }

@@ -4,6 +4,7 @@
 import { join, resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
+import { asStartupError, StartupError } from './core/startup.js'
 
 function env(name: string): string | undefined {
   const v = process.env[name]
@@ -16,6 +17,14 @@ function envInt(name: string, fallback: number): number {
   const n = Number(v)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${v}"`)
   return n
+}
+
+/** A list of origins (scheme, host and port only), as the page's policy names them. */
+function origins(name: string): string[] {
+  const list = (env(name) ?? '').split(/[\s,]+/).filter((h) => h !== '')
+  const bad = list.find((h) => !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(h))
+  if (bad !== undefined) throw new StartupError(`${name} must list origins such as https://api.example.com, got "${bad}"`)
+  return list
 }
 
 export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port: number } {
@@ -39,6 +48,17 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
       password2: env('DEMO2_PASSWORD') ?? DEFAULT_DEMO.password2,
     },
     logger: env('LOG') === '1',
+    signInMaxWrongPerPhone: envInt('SIGNIN_MAX_WRONG_PER_PHONE', defaults.signInMaxWrongPerPhone),
+    signInMaxWrongPerAddress: envInt('SIGNIN_MAX_WRONG_PER_ADDRESS', defaults.signInMaxWrongPerAddress),
+    signInLockS: envInt('SIGNIN_LOCK_S', defaults.signInLockS),
+    hashConcurrency: Math.max(1, envInt('HASH_CONCURRENCY', defaults.hashConcurrency)),
+    codeSecret: env('CODE_SECRET'),
+    cspHosts: origins('CSP_HOSTS'),
+    idleTimeoutS: envInt('IDLE_TIMEOUT_S', defaults.idleTimeoutS),
+    headersTimeoutS: envInt('HEADERS_TIMEOUT_S', defaults.headersTimeoutS),
+    requestTimeoutS: envInt('REQUEST_TIMEOUT_S', defaults.requestTimeoutS),
+    keepAliveTimeoutS: envInt('KEEP_ALIVE_TIMEOUT_S', defaults.keepAliveTimeoutS),
+    maxConnectionsPerAddress: envInt('MAX_CONNECTIONS_PER_ADDRESS', defaults.maxConnectionsPerAddress),
     // There is no SMS gateway; outside production the codes go to this console.
     logVerifyCodes: env('LOG_VERIFY_CODES') !== undefined ? env('LOG_VERIFY_CODES') === '1' : process.env.NODE_ENV !== 'production',
   }
@@ -62,6 +82,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err)
+  // A refusal the operator can act on is one line; anything else keeps its stack for a bug report.
+  const refusal = asStartupError(err, 'the data folder')
+  if (refusal instanceof StartupError) console.error(`Quorin cannot start: ${refusal.message}`)
+  else console.error(err)
   process.exit(1)
 })

@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 
 /**
@@ -25,14 +25,15 @@ interface CodeRow {
   window_count: number
 }
 
-function codeHash(phone: string, code: string): Buffer {
-  return createHash('sha256').update(`${phone}:${code}`).digest()
+// Keyed with the server's secret: a stolen table alone cannot be searched through a million codes.
+function codeHash(secret: string, phone: string, code: string): Buffer {
+  return createHmac('sha256', secret).update(`${phone}:${code}`).digest()
 }
 
 export type SendOutcome = { ok: true; code: string } | { ok: false; reason: 'too-soon' | 'too-many' }
 export type CheckOutcome = { ok: true } | { ok: false; reason: 'missing' | 'wrong' }
 
-export function createCodeStore(db: Database.Database) {
+export function createCodeStore(db: Database.Database, secret: string) {
   const st = {
     get: db.prepare<[string], CodeRow>('SELECT * FROM verify_codes WHERE phone = ?'),
     upsert: db.prepare(`INSERT INTO verify_codes (phone, code_hash, expires_at, attempts, last_sent_at, window_start, window_count)
@@ -52,7 +53,7 @@ export function createCodeStore(db: Database.Database) {
       const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
       st.upsert.run({
         phone,
-        code_hash: codeHash(phone, code),
+        code_hash: codeHash(secret, phone, code),
         expires_at: now + CODE_TTL_MS,
         last_sent_at: now,
         window_start: fresh ? now : row.window_start,
@@ -65,7 +66,7 @@ export function createCodeStore(db: Database.Database) {
     check: db.transaction((phone: string, code: string, now: number): CheckOutcome => {
       const row = st.get.get(phone)
       if (!row || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'missing' }
-      if (!timingSafeEqual(row.code_hash, codeHash(phone, code))) {
+      if (!timingSafeEqual(row.code_hash, codeHash(secret, phone, code))) {
         st.attempt.run(phone)
         return { ok: false, reason: 'wrong' }
       }

@@ -4,7 +4,8 @@ import { BAD_INPUT, fail, ok } from '../core/reply.js'
 import { api, fieldsOf, str, text } from '../core/schema.js'
 import { TOKEN_REFUSED } from '../core/auth.js'
 import type { TokenPair } from '../core/tokens.js'
-import { CODE_LENGTH, createCodeStore } from './codes.js'
+import { createGate, createTryLimiter, minutes } from '../core/limits.js'
+import { CODE_LENGTH, createCodeStore, WINDOW_MS } from './codes.js'
 import { createAccountRepository, type AccountRow } from './repository.js'
 
 /** Where the app's sign-in field allows 30 characters and the password field 20. */
@@ -14,6 +15,10 @@ const NEW_PASSWORD_MIN = 5
 // The sign-in form takes at most 20 characters, so a longer password could never be typed there.
 const NEW_PASSWORD_MAX = 20
 const PHONE = /^1\d{10}$/
+/** Verification codes one client address may ask for within an hour, over all phones. */
+const CODES_PER_ADDRESS = 20
+/** Password checks that may wait for a free hashing slot; more are refused at once. */
+const HASHES_WAITING = 32
 
 const schemas = {
   // Required fields are checked by the handler: an empty one answers the same as a missing one.
@@ -40,8 +45,19 @@ export function accountRoutes(server: FastifyInstance): void {
   const app = api(server)
   const db = app.db
   const accounts = createAccountRepository(db)
-  const codes = createCodeStore(db)
-  const decoy = decoyHash(app.config.scryptN)
+  const { config } = app
+  const codes = createCodeStore(db, config.codeSecret ?? '')
+  const decoy = decoyHash(config.scryptN)
+  const now = () => app.now()
+
+  // Only wrong tries count, so a learner who signs in often is never held up.
+  const lockMs = config.signInLockS * 1000
+  const wrongByPhone = createTryLimiter({ max: config.signInMaxWrongPerPhone, windowMs: lockMs }, now)
+  const wrongByAddress = createTryLimiter({ max: config.signInMaxWrongPerAddress, windowMs: lockMs }, now)
+  const codesByAddress = createTryLimiter({ max: CODES_PER_ADDRESS, windowMs: WINDOW_MS }, now)
+  // Each hash holds a thread of the pool that also reads the files the site serves.
+  const hashes = createGate(config.hashConcurrency, HASHES_WAITING)
+  const busy = fail('登录人数较多，请稍后再试')
 
   function signedIn(account: AccountRow, pair: TokenPair) {
     return { user: userRecord(account), token: pair.token, refresh_token: pair.refresh_token }
@@ -61,10 +77,20 @@ export function accountRoutes(server: FastifyInstance): void {
       if (!tel || !password) return noAccountOrPassword
       if ((body.code === undefined ? undefined : str(body.code)) !== app.config.loginCode)
         return fail('登录请求无效，请更新应用后重试')
+      const phoneLocked = wrongByPhone.lockedFor(tel)
+      if (phoneLocked > 0) return fail(`密码错误次数过多，请${minutes(phoneLocked)}后再试`)
+      const addressLocked = wrongByAddress.lockedFor(request.ip)
+      if (addressLocked > 0) return fail(`登录尝试过于频繁，请${minutes(addressLocked)}后再试`)
       const account = accounts.byPhone(tel)
       // Unknown phones are checked against a decoy so both refusals take the same time.
-      const matches = await verifyPassword(password, account?.password_hash ?? decoy)
-      if (!account || !matches) return fail('账号或密码错误')
+      const matches = await hashes.run(() => verifyPassword(password, account?.password_hash ?? decoy))
+      if (matches === undefined) return busy
+      if (!account || !matches) {
+        wrongByPhone.hit(tel)
+        wrongByAddress.hit(request.ip)
+        return fail('账号或密码错误')
+      }
+      wrongByPhone.clear(tel)
       return ok(signedIn(account, app.tokens.signIn(account.id)), '登录成功')
     },
   )
@@ -89,11 +115,15 @@ export function accountRoutes(server: FastifyInstance): void {
   app.post('sendTelephoneCode', { schema: { body: schemas.sendTelephoneCode }, config: { refusal: badPhone } }, async (request) => {
     const tel = str(request.body.tel).trim()
     if (!PHONE.test(tel)) return badPhone
-    // Same answer whether or not the phone has an account, so the route does not reveal accounts.
-    if (accounts.byPhone(tel) === undefined) return ok(null, '验证码已发送')
+    if (codesByAddress.lockedFor(request.ip) > 0) return refuse('发送过于频繁，请稍后再试')
+    // Every phone goes through the same limits and gets the same replies, so the route does not
+    // reveal accounts; a phone without one gets a code that is sent nowhere.
     const sent = codes.issue(tel, app.now())
     if (!sent.ok) return refuse(sent.reason === 'too-soon' ? '发送过于频繁，请稍后再试' : '今日发送次数过多，请稍后再试')
-    if (app.config.logVerifyCodes) console.info(`[verify code] ${tel}: ${sent.code} (development only, no SMS is sent)`)
+    codesByAddress.hit(request.ip)
+    if (app.config.logVerifyCodes && accounts.byPhone(tel) !== undefined) {
+      console.info(`[verify code] ${tel}: ${sent.code} (development only, no SMS is sent)`)
+    }
     return ok(null, '验证码已发送')
   })
 
@@ -115,14 +145,20 @@ export function accountRoutes(server: FastifyInstance): void {
       if (code.length !== CODE_LENGTH) return refuse('验证码错误')
       const checked = codes.check(tel, code, app.now())
       if (!checked.ok) return refuse(checked.reason === 'missing' ? '验证码已失效，请重新获取' : '验证码错误')
-      if (!(await verifyPassword(oldPassword, account.password_hash))) {
+      const oldMatches = await hashes.run(() => verifyPassword(oldPassword, account.password_hash))
+      if (oldMatches === undefined) return refuse('系统繁忙，请稍后再试')
+      if (!oldMatches) {
         codes.countAttempt(tel)
         return refuse('原密码错误')
       }
-      const hash = await hashPassword(newPassword, app.config.scryptN)
+      const hash = await hashes.run(() => hashPassword(newPassword, app.config.scryptN))
+      if (hash === undefined) return refuse('系统繁忙，请稍后再试')
+      const keep = request.loginId ?? 0
       db.transaction(() => {
         accounts.setPassword(account.id, hash, app.now())
         codes.spend(tel)
+        // Whoever knew the old password is signed out everywhere but here.
+        app.tokens.endOtherLogins(account.id, keep, 'password changed')
       })()
       return ok(null, '修改成功')
     },

@@ -32,11 +32,47 @@ export function requiredStr(value: unknown, maxLen: number): string | undefined 
   return text ? text : undefined
 }
 
-/** JSON text (or, from a JSON body, the value itself) that passes the check. */
-export function jsonField<T>(value: unknown, check: (parsed: unknown) => parsed is T, maxLen = 1_000_000): T | undefined {
+/** Nesting deeper than this is refused: no record the pages send comes close. */
+export const MAX_JSON_DEPTH = 32
+/** The most characters one JSON-carrying field may hold, as text or as a value of a JSON body. */
+export const MAX_JSON_CHARS = 1_000_000
+
+/** The deepest nesting of arrays and objects in JSON text (brackets inside strings do not count). */
+export function jsonDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash escapes the next character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      depth++
+      if (depth > deepest) deepest = depth
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return deepest
+}
+
+/** The value's size as JSON text, or undefined when it cannot be written as JSON. */
+function jsonSize(value: unknown): number | undefined {
+  try {
+    return JSON.stringify(value)?.length
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * JSON text (or, from a JSON body, the value itself) that passes the check. Either form is held
+ * to the same size and depth (a JSON body's depth is bounded when it is read).
+ */
+export function jsonField<T>(value: unknown, check: (parsed: unknown) => parsed is T, maxLen = MAX_JSON_CHARS): T | undefined {
   let parsed: unknown = value
   if (typeof value === 'string') {
-    if (value.length > maxLen) return undefined
+    if (value.length > maxLen || jsonDepth(value) > MAX_JSON_DEPTH) return undefined
     try {
       parsed = JSON.parse(value)
     } catch {
@@ -44,6 +80,9 @@ export function jsonField<T>(value: unknown, check: (parsed: unknown) => parsed 
     }
   } else if (value === undefined) {
     return undefined
+  } else {
+    const size = jsonSize(value)
+    if (size === undefined || size > maxLen) return undefined
   }
   return check(parsed) ? parsed : undefined
 }

@@ -83,6 +83,7 @@ export function createTokenStore(db: Database.Database, settings: TokenSettings,
     endLogin: db.prepare('UPDATE logins SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL'),
     dropAccess: db.prepare('DELETE FROM access_tokens WHERE login_id = ?'),
     dropRefresh: db.prepare('DELETE FROM refresh_tokens WHERE login_id = ?'),
+    otherLogins: db.prepare<[number, number], number>('SELECT id FROM logins WHERE user_id = ? AND id != ? AND ended_at IS NULL').pluck(),
     sweepLogins: db.prepare('DELETE FROM logins WHERE refresh_expires_at <= ?'),
     sweepAccess: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
   }
@@ -161,6 +162,14 @@ export function createTokenStore(db: Database.Database, settings: TokenSettings,
       }
       endLoginTx(row.login_id, 'refresh reused', at)
       return { ok: false, reason: 'reused' }
+    }),
+
+    /** Ends every login of the learner but the given one (a password change keeps only the session that made it). */
+    endOtherLogins: db.transaction((userId: number, keep: number, reason: string): number => {
+      const at = now()
+      const others = st.otherLogins.all(userId, keep)
+      for (const loginId of others) endLoginTx(loginId, reason, at)
+      return others.length
     }),
 
     /** Ends one login: its access and refresh tokens stop working at once. */

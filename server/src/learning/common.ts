@@ -21,6 +21,7 @@ export const VIDEO_KINDS = [2, 5]
 export const NOT_FOUND = '记录不存在'
 export const NOT_BOUGHT = '请先购买课程'
 export const PAPER_MISSING = '试卷不存在'
+export const MOKAO_NOT_STARTED = '考试尚未开始'
 
 /** A refusal whose reason also travels in `data`, where several pages read it. */
 export function refuse(reason: string, code = 1): Envelope<string> {
@@ -96,6 +97,16 @@ export function dateTime(ms: number): string {
 /** "2025-03-05". */
 export function dateOnly(ms: number): string {
   return dateTime(ms).slice(0, 10)
+}
+
+export { dayStart } from '../core/day.js'
+
+/** What one learner may add in one day, so no account can pile up records without end. */
+export const DAILY = { handIns: 100, notes: 100, asks: 50, reports: 50, continueApps: 10 }
+
+/** The refusal once a daily bound is reached; `what` names the count ("交卷次数"). */
+export function dailyBoundReached(what: string): Envelope<string> {
+  return refuse(`今日${what}已达上限，请明天再试`)
 }
 
 /** Seconds since the epoch, the 10-digit form the pages read as seconds. */
@@ -204,6 +215,25 @@ export function createAccess(db: Database.Database, now: () => number) {
     paper: db.prepare<[number], PaperRow>('SELECT * FROM papers WHERE id = ?'),
     course: db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE id = ?'),
     question: db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE number = ?'),
+    mokaoStart: db.prepare<[number], number>('SELECT m.start_at FROM papers p JOIN mokaos m ON m.id = p.mokao_id WHERE p.id = ?').pluck(),
+    // A question of a course the learner has not opened is still theirs to see on a trial paper or a started mock.
+    onOpenPaper: db.prepare<{ question: number; at: number }, number>(
+      `SELECT 1 FROM paper_questions pq JOIN papers p ON p.id = pq.paper_id LEFT JOIN mokaos m ON m.id = p.mokao_id
+       WHERE pq.question_id = @question AND (p.for_guest = 1 OR (p.kind = ${PAPER_MOKAO} AND m.start_at <= @at)) LIMIT 1`,
+    ).pluck(),
+    lessonCourses: db.prepare<[string], { course_id: number; trial: number }>(
+      'SELECT c.course_id, l.trial FROM video_lessons l JOIN video_chapters c ON c.id = l.chapter_id WHERE l.code = ?',
+    ),
+    videoCourses: db.prepare<[string], number>('SELECT DISTINCT course_id FROM questions WHERE video = ?').pluck(),
+    videoOnOpenPaper: db.prepare<{ vid: string; at: number }, number>(
+      `SELECT 1 FROM questions q JOIN paper_questions pq ON pq.question_id = q.id JOIN papers p ON p.id = pq.paper_id
+       LEFT JOIN mokaos m ON m.id = p.mokao_id
+       WHERE q.video = @vid AND (p.for_guest = 1 OR (p.kind = ${PAPER_MOKAO} AND m.start_at <= @at)) LIMIT 1`,
+    ).pluck(),
+  }
+  const mokaoStarted = (paperId: number) => {
+    const start = st.mokaoStart.get(paperId)
+    return start !== undefined && start <= now()
   }
   return {
     /** The learner's access end (ms) when the course is open to them now. */
@@ -216,17 +246,35 @@ export function createAccess(db: Database.Database, now: () => number) {
     paper: (id: number) => st.paper.get(id),
     course: (id: number) => st.course.get(id),
     question: (number: string) => st.question.get(number),
-    /** Trial papers and mock papers are open to everyone; the rest need the course. */
+    /** Whether a mock paper's exam has started (its questions stay closed before). */
+    mokaoStarted,
+    /** Trial papers are open to everyone, mock papers once their exam has started; the rest need the course. */
     canUsePaper(userId: number, paper: PaperRow): boolean {
-      if (paper.for_guest === 1 || paper.kind === PAPER_MOKAO) return true
-      return st.owned.get(userId, paper.course_id, now()) !== undefined
+      return this.paperRefusal(userId, paper) === undefined
+    },
+    paperRefusal(userId: number, paper: PaperRow): string | undefined {
+      if (paper.for_guest === 1) return undefined
+      if (paper.kind === PAPER_MOKAO) return mokaoStarted(paper.id) ? undefined : MOKAO_NOT_STARTED
+      return st.owned.get(userId, paper.course_id, now()) !== undefined ? undefined : NOT_BOUGHT
     },
     /** The paper a route names when the learner may use it, else the refusal. */
     usablePaper(userId: number, id: number | undefined): PaperRow | string {
       if (id === undefined) return PAPER_MISSING
       const paper = st.paper.get(id)
       if (!paper) return PAPER_MISSING
-      return this.canUsePaper(userId, paper) ? paper : NOT_BOUGHT
+      return this.paperRefusal(userId, paper) ?? paper
+    },
+    /** A question with its right answer: of an opened course, a trial paper or a started mock. */
+    canSeeQuestion(userId: number, q: QuestionRow): boolean {
+      if (st.owned.get(userId, q.course_id, now()) !== undefined) return true
+      return st.onOpenPaper.get({ question: q.id, at: now() }) !== undefined
+    },
+    /** A video id the learner may play: a trial lesson, a lesson of an opened course, or the analysis of a question they may see. */
+    canPlay(userId: number, vid: string): boolean {
+      const lessons = st.lessonCourses.all(vid)
+      if (lessons.some((l) => l.trial === 1 || st.owned.get(userId, l.course_id, now()) !== undefined)) return true
+      if (st.videoCourses.all(vid).some((c) => st.owned.get(userId, c, now()) !== undefined)) return true
+      return st.videoOnOpenPaper.get({ vid, at: now() }) !== undefined
     },
   }
 }

@@ -11,6 +11,8 @@ beforeEach(async () => {
 })
 afterAll(() => kit.app.close())
 
+/** An unused card number of the course (the seed makes them at random). */
+const cardOf = (course: number) => kit.one<string>('SELECT card FROM course_cards WHERE course_id = ? AND used_by IS NULL ORDER BY rowid LIMIT 1', course)
 const isOpen = async (id: number) =>
   ((await kit.b.get('isCourseOpen', { id, cid: kit.one<number>('SELECT cid FROM courses WHERE id = ?', id) })).data as { is_buy: number }).is_buy
 
@@ -26,11 +28,12 @@ describe('opening courses', () => {
   it('opens a course with its own unused card number, once', async () => {
     const audit = courseId(kit, AUDIT)
     const economy = courseId(kit, ECONOMY)
-    expect((await kit.b.post('openCourseByCard', { card: `QC-${economy}-1`, cid: audit })).data).toBe('该卡号不适用于当前课程')
+    const auditCard = cardOf(audit)
+    expect((await kit.b.post('openCourseByCard', { card: cardOf(economy), cid: audit })).data).toBe('该卡号不适用于当前课程')
     expect((await kit.b.post('openCourseByCard', { card: 'QC-0-0', cid: audit })).data).toBe('卡号不存在')
-    expect((await kit.b.post('openCourseByCard', { card: `QC-${audit}-1`, cid: audit })).error_code).toBe(0)
+    expect((await kit.b.post('openCourseByCard', { card: auditCard, cid: audit })).error_code).toBe(0)
     expect(await isOpen(audit)).toBe(1)
-    expect((await kit.a.post('openCourseByCard', { card: `QC-${audit}-1`, cid: audit })).data).toBe('该卡号已被使用')
+    expect((await kit.a.post('openCourseByCard', { card: auditCard, cid: audit })).data).toBe('该卡号已被使用')
   })
 
   it('opens every course of a K code, lists the order with them and refuses the code a second time', async () => {
@@ -48,7 +51,7 @@ describe('opening courses', () => {
     const pack = kit.one<number>("SELECT id FROM courses WHERE title = '注册会计师题库三科套餐'")
     const before = (await kit.b.get('getTCopen', { cid: pack })).data as { opend: number }[]
     expect(before.every((c) => c.opend === 0)).toBe(true)
-    await kit.b.post('openCourseByCard', { card: `QC-${pack}-2`, cid: pack })
+    await kit.b.post('openCourseByCard', { card: cardOf(pack), cid: pack })
     const after = (await kit.b.get('getTCopen', { cid: pack })).data as { opend: number }[]
     expect(after.length).toBe(3)
     expect(after.every((c) => c.opend === 1)).toBe(true)

@@ -8,6 +8,7 @@ import {
   badInput,
   idField,
   LEARNER,
+  MOKAO_NOT_STARTED,
   NOT_BOUGHT,
   NOT_FOUND,
   numberField,
@@ -132,6 +133,8 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     // Screens without a paper of their own (the collection) answer under the question's home paper.
     const target = answering.target(paperId, sent.no)
     if (!target) return refuse('题目不存在')
+    // A verdict tells the right answer, so a mock's questions are judged only once it has started.
+    if (target.kind === PAPER_MOKAO && !access.mokaoStarted(target.paper_id)) return refuse(MOKAO_NOT_STARTED)
     const needsCourse = target.for_guest !== 1 && target.kind !== PAPER_MOKAO
     const right = judgeRecordVal(target, sent.val)
     // The course check runs in the shared transaction too: cheaper there, and atomic with the write.

@@ -11,6 +11,7 @@ import {
   dateTime,
   idField,
   LEARNER,
+  NOT_BOUGHT,
   NOT_FOUND,
   paging,
   badInput,
@@ -258,6 +259,7 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
 
   app.post('getPolySign', { schema: { body: schemas.polySign }, config: LEARNER }, async (request) => {
     const vid = request.body.vid
+    if (!access.canPlay(uid(request), vid)) return refuse(NOT_BOUGHT)
     const ts = now()
     return ok({
       ts,

@@ -1,7 +1,7 @@
 /** Collecting a question, the collection of a course, and emptying it. */
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, num, oneOf, optionalId, orEmpty, questionNumber, str } from '../../core/schema.js'
-import { LEARNER, refuse, timuRecord, uid, type LearningContext } from '../common.js'
+import { LEARNER, NOT_BOUGHT, refuse, timuRecord, uid, type LearningContext } from '../common.js'
 import { createCollectionRepository } from './repository.js'
 
 const schemas = {
@@ -19,6 +19,8 @@ export function collectionRoutes({ app, db, access, now }: LearningContext): voi
     if (!question || question.course_id !== num(b.id)) return refuse('题目不存在')
     const userId = uid(request)
     const collect = b.bool === '1' || b.bool === 1
+    // The collection shows right answers, so only a question the learner may see can go in.
+    if (collect && !access.canSeeQuestion(userId, question)) return refuse(NOT_BOUGHT)
     if (collect) {
       const paperId = optionalId(b.paper_id) ?? question.home_paper_id
       collections.collect({ userId, no, courseId: question.course_id, paperId, at: now() })
@@ -27,7 +29,9 @@ export function collectionRoutes({ app, db, access, now }: LearningContext): voi
   })
 
   app.get('tm/list', { schema: { querystring: schemas.list }, config: LEARNER }, async (request) => {
-    const rows = collections.collected(uid(request), num(request.query.course_id))
+    const userId = uid(request)
+    // Questions collected while the course was open stay listed only while the learner may see them.
+    const rows = collections.collected(userId, num(request.query.course_id)).filter((r) => access.canSeeQuestion(userId, r))
     return ok(rows.map((r) => timuRecord(r, r.c_paper ?? r.home_paper_id, true)))
   })
 

@@ -25,6 +25,7 @@ export interface NewResult {
 
 export function createExamRepository(db: Database.Database) {
   const st = {
+    handInsSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM results WHERE user_id = ? AND created_at >= ?').pluck(),
     papersOfKind: db.prepare<[number, number], PaperRow>('SELECT * FROM papers WHERE course_id = ? AND kind = ? ORDER BY sort, id'),
     paperNumbers: db.prepare<[number], string>(
       'SELECT q.number FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
@@ -50,6 +51,7 @@ export function createExamRepository(db: Database.Database) {
     paperNumbers: (paperId: number) => new Set(st.paperNumbers.all(paperId)),
     paperQuestions: (userId: number, paperId: number) => st.paperQuestions.all(userId, paperId),
     /** Stores the result and ends the paper's progress (a handed-in paper has nothing left to resume). */
+    handInsSince: (userId: number, since: number) => st.handInsSince.get(userId, since) ?? 0,
     handIn: db.transaction((r: NewResult): number => {
       const inserted = st.insertResult.run(r.userId, r.paperId, r.courseId, r.score, r.total, r.record, r.at)
       st.clearProgress.run(r.userId, r.paperId)

@@ -6,7 +6,10 @@ import { decimal, fieldsOf, id, json, num, orEmpty } from '../../core/schema.js'
 import { LIST_ANSWER_TYPES } from '../../../../app/src/answering/kinds'
 import {
   badInput,
+  DAILY,
+  dailyBoundReached,
   dateTime,
+  dayStart,
   detailTimuRecord,
   EXAM_KINDS,
   isNumberedList,
@@ -76,9 +79,11 @@ export function examRoutes({ app, db, access, now }: LearningContext): void {
     const userId = uid(request)
     const paper = access.paper(paperId)
     if (!paper || !EXAM_KINDS.includes(paper.kind)) return refuse(PAPER_MISSING)
-    if (!access.canUsePaper(userId, paper)) return refuse(NOT_BOUGHT)
+    const refusal = access.paperRefusal(userId, paper)
+    if (refusal !== undefined) return refuse(refusal)
     const numbers = exams.paperNumbers(paperId)
     if (!result.every((e) => numbers.has(String(e.no)))) return refuse('答题记录与试卷不符')
+    if (exams.handInsSince(userId, dayStart(now())) >= DAILY.handIns) return dailyBoundReached('交卷次数')
     const record = result.map((e) => ({ no: String(e.no), val: e.val }))
     const id = exams.handIn({ userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at: now() })
     return ok({ id }, '交卷成功')
@@ -104,6 +109,9 @@ export function examRoutes({ app, db, access, now }: LearningContext): void {
     const row = exams.result(num(request.query.id), userId)
     const paper = row && access.paper(row.paper_id)
     if (!row || !paper) return refuse(NOT_FOUND)
+    // The detail lists the paper's right answers: only while the learner may still use the paper.
+    const refusal = access.paperRefusal(userId, paper)
+    if (refusal !== undefined) return refuse(refusal)
     const questions = exams.paperQuestions(userId, row.paper_id)
     return ok({
       id: row.id,

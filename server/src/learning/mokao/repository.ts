@@ -54,6 +54,8 @@ export function createMokaoRepository(db: Database.Database) {
       `INSERT INTO mokao_records (user_id, paper_id, record, time_ms, score, tel_new, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, paper_id) DO NOTHING`,
     ),
+    served: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO mokao_starts (user_id, paper_id, served_at) VALUES (?, ?, ?)'),
+    servedAt: db.prepare<[number, number], number>('SELECT served_at FROM mokao_starts WHERE user_id = ? AND paper_id = ?').pluck(),
     rank: db.prepare<[number, number], RankRow>(
       'SELECT tel_new, score, time_ms FROM mokao_records WHERE paper_id = ? ORDER BY score DESC, time_ms, id LIMIT ?',
     ),
@@ -73,5 +75,10 @@ export function createMokaoRepository(db: Database.Database) {
     insertRecord: (r: NewMokaoRecord) =>
       st.insertRecord.run(r.userId, r.paperId, r.record, r.timeMs, r.score, r.phone, r.at).changes > 0,
     rank: (paperId: number, limit: number) => st.rank.all(paperId, limit),
+    /** Notes the first time the learner was served the paper; later servings keep it. */
+    served(userId: number, paperId: number, at: number): void {
+      st.served.run(userId, paperId, at)
+    },
+    servedAt: (userId: number, paperId: number) => st.servedAt.get(userId, paperId),
   }
 }

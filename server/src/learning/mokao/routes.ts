@@ -9,6 +9,7 @@ import {
   detailTimuRecord,
   fullMarks,
   LEARNER,
+  MOKAO_NOT_STARTED,
   numberField,
   PAPER_MOKAO,
   paging,
@@ -166,7 +167,8 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     if (!found) return refuse(MOKAO_MISSING)
     const state = running(found.mokao)
     // Questions of a mock stay closed until it opens.
-    if (state === -1) return refuse('考试尚未开始')
+    if (state === -1) return refuse(MOKAO_NOT_STARTED)
+    if (state === 1) mokaos.served(userId, id, now())
     return ok({
       running: state === 1,
       hasFinish: mokaos.record(userId, id) !== undefined,
@@ -178,6 +180,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     const b = request.body
     const id = num(request.query.id)
     const bodyId = optionalId(b.id) ?? id
+    // The elapsed time the page sends is checked but not trusted: the ranking uses the server's clock.
     const time = num(b.time)
     const entries = jsonField(b.record, isSubmitList)
     if (bodyId !== id || time < 0 || !entries) return badInput()
@@ -185,8 +188,10 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     const found = mokaoPaper(userId, id)
     if (!found) return refuse(MOKAO_MISSING)
     const state = running(found.mokao)
-    if (state === -1) return refuse('考试尚未开始')
+    if (state === -1) return refuse(MOKAO_NOT_STARTED)
     if (state === 0) return refuse('当前考试已结束')
+    const servedAt = mokaos.servedAt(userId, id)
+    if (servedAt === undefined) return refuse('请先进入考试')
     const questions = mokaos.questions(id)
     const byNumber = new Map(questions.map((q) => [q.number, q]))
     const record: RecordEntry[] = []
@@ -200,7 +205,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     const table = parseJson(found.paper.info)
     const score = scoreRecord(questions, record, table !== null && typeof table === 'object' ? { ...table } : {})
     const phone = maskPhone(mokaos.phoneOf(userId))
-    const stored = mokaos.insertRecord({ userId, paperId: id, record: JSON.stringify(record), timeMs: time, score, phone, at: now() })
+    const stored = mokaos.insertRecord({ userId, paperId: id, record: JSON.stringify(record), timeMs: Math.max(now() - servedAt, 0), score, phone, at: now() })
     if (!stored) return refuse('考试已完成')
     return ok(null, '交卷成功')
   })

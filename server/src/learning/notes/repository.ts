@@ -37,6 +37,9 @@ export function createNotesRepository(db: Database.Database) {
     addAsk: db.prepare<[number, string, number, string, number]>(
       'INSERT INTO asks (user_id, number, course_id, ask, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
+    notesSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM notes WHERE user_id = ? AND created_at >= ?').pluck(),
+    asksSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM asks WHERE user_id = ? AND created_at >= ?').pluck(),
+    reportsSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_at >= ?').pluck(),
     addFeedback: db.prepare<[number, string, number | null, number | null, string, number]>(
       'INSERT INTO feedback (user_id, number, course_id, paper_id, bug, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -50,6 +53,9 @@ export function createNotesRepository(db: Database.Database) {
     addAsk(a: { userId: number; no: string; courseId: number; ask: string; at: number }): void {
       st.addAsk.run(a.userId, a.no, a.courseId, a.ask, a.at)
     },
+    notesSince: (userId: number, since: number) => st.notesSince.get(userId, since) ?? 0,
+    asksSince: (userId: number, since: number) => st.asksSince.get(userId, since) ?? 0,
+    reportsSince: (userId: number, since: number) => st.reportsSince.get(userId, since) ?? 0,
     addFeedback(f: { userId: number; no: string; courseId: number | null; paperId: number | null; bug: string; at: number }): void {
       st.addFeedback.run(f.userId, f.no, f.courseId, f.paperId, f.bug, f.at)
     },

@@ -4,7 +4,7 @@ import { requiredStr } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, questionNumber, signed, str, text } from '../../core/schema.js'
 import { BAD_INPUT } from '../../core/reply.js'
-import { idField, LEARNER, NOT_BOUGHT, refuse, seconds, uid, type LearningContext } from '../common.js'
+import { DAILY, dailyBoundReached, dayStart, idField, LEARNER, NOT_BOUGHT, refuse, seconds, uid, type LearningContext } from '../common.js'
 import { createNotesRepository } from './repository.js'
 
 const MAX_TEXT = 300
@@ -39,8 +39,10 @@ export function noteRoutes({ app, db, access, now }: LearningContext): void {
     const note = str(b.note).trim()
     if (note === '') return refuse('请输入笔记内容')
     if (!access.question(no)) return refuse('题目不存在')
+    const userId = uid(request)
+    if (notes.notesSince(userId, dayStart(now())) >= DAILY.notes) return dailyBoundReached('笔记数量')
     const vid = b.vid === undefined || b.vid === '' ? 0 : num(b.vid)
-    notes.addNote({ userId: uid(request), no, courseId: num(b.course_id), vid, note, at: now() })
+    notes.addNote({ userId, no, courseId: num(b.course_id), vid, note, at: now() })
     return ok(null, '保存成功')
   })
 
@@ -75,6 +77,7 @@ export function noteRoutes({ app, db, access, now }: LearningContext): void {
     const userId = uid(request)
     const refusal = dayiRefusal(userId, question.course_id)
     if (refusal !== undefined) return refuse(refusal)
+    if (notes.asksSince(userId, dayStart(now())) >= DAILY.asks) return dailyBoundReached('提问次数')
     notes.addAsk({ userId, no, courseId: num(b.course_id), ask, at: now() })
     return ok(null, '提问成功')
   })
@@ -85,9 +88,11 @@ export function noteRoutes({ app, db, access, now }: LearningContext): void {
     if (bug === undefined) return refuse(typeof b.bug === 'string' && b.bug.trim() === '' ? '请输入反馈内容' : BAD_INPUT)
     const no = str(b.number)
     if (!access.question(no)) return refuse('题目不存在')
+    const userId = uid(request)
+    if (notes.reportsSince(userId, dayStart(now())) >= DAILY.reports) return dailyBoundReached('反馈次数')
     const courseId = optionalId(b.course_id) ?? null
     const paperId = optionalId(b.paper_id) ?? null
-    notes.addFeedback({ userId: uid(request), no, courseId, paperId, bug, at: now() })
+    notes.addFeedback({ userId, no, courseId, paperId, bug, at: now() })
     return ok('感谢您的反馈，我们会尽快核实处理', '提交成功')
   })
 }

@@ -52,6 +52,7 @@ export interface NewContinueApp {
 
 export function createOrderRepository(db: Database.Database, now: () => number) {
   const st = {
+    appsSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM continue_apps WHERE user_id = ? AND request_time >= ?').pluck(),
     account: db.prepare<[number], AccountInfo>('SELECT phone, nickname, agent_id FROM accounts WHERE id = ?'),
     packageItems: db.prepare<[number], CourseRow>(
       'SELECT c.* FROM package_items i JOIN courses c ON c.id = i.course_id WHERE i.package_id = ? ORDER BY i.sort',
@@ -155,6 +156,7 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
     orderCourses: (orderId: number) => st.orderCourses.all(orderId),
     subjectCourses: (subjectId: number, userId: number) => st.mySubjectCourses.all(subjectId, userId, now()),
     continueCourses: (userId: number) => st.continueCourses.all(userId),
+    appsSince: (userId: number, since: number) => st.appsSince.get(userId, since) ?? 0,
     hasPendingApp: (userId: number, courseId: number) => st.pendingApp.get(userId, courseId) !== undefined,
     addApps: db.transaction((apps: NewContinueApp[]) => {
       for (const a of apps) st.addApp.run(a.userId, a.courseId, a.tel, a.name, a.admission, a.scoreUrl, a.requestMsg, a.scoreFile, a.at)

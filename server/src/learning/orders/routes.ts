@@ -2,11 +2,16 @@
  * Openings of courses (free, card number, K code, simulated Apple receipt), orders, purchased
  * courses and the continuation service.
  */
+import type { FastifyRequest } from 'fastify'
+import { createTryLimiter, minutes } from '../../core/limits.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, orEmpty, str, text } from '../../core/schema.js'
 import {
   badInput,
+  DAILY,
+  dailyBoundReached,
   dateOnly,
+  dayStart,
   dateTime,
   idField,
   LEARNER,
@@ -27,6 +32,10 @@ const DAY_MS = 24 * 3600 * 1000
 const CODE = /^[A-Za-z0-9-]{4,40}$/
 const SCORE_FILE = /^(\/Uploads\/|https?:\/\/)[^\s"'<>]{1,490}$/
 const TRANSACTION = /^[A-Za-z0-9-]{6,64}$/
+/** Wrong card numbers and K codes one learner, or one client address, may try within the window. */
+const WRONG_CODES_PER_LEARNER = 10
+const WRONG_CODES_PER_ADDRESS = 30
+const WRONG_CODES_WINDOW_MS = 3600 * 1000
 /** A receipt older than this is not accepted for a first opening. */
 const RECEIPT_MAX_AGE_MS = DAY_MS
 export const RECEIPT_PREFIX = 'SIMULATED.'
@@ -93,6 +102,19 @@ function courseIds(value: unknown): number[] | undefined {
 
 export function orderRoutes({ app, db, access, now }: LearningContext): void {
   const orders = createOrderRepository(db, now)
+  // Cards and K codes share the limits: both are secrets that open courses.
+  const wrongByLearner = createTryLimiter({ max: WRONG_CODES_PER_LEARNER, windowMs: WRONG_CODES_WINDOW_MS }, now)
+  const wrongByAddress = createTryLimiter({ max: WRONG_CODES_PER_ADDRESS, windowMs: WRONG_CODES_WINDOW_MS }, now)
+
+  /** The refusal of a learner or address that tried too many wrong codes lately. */
+  function tooManyWrong(request: FastifyRequest): string | undefined {
+    const locked = Math.max(wrongByLearner.lockedFor(String(uid(request))), wrongByAddress.lockedFor(request.ip))
+    return locked > 0 ? `尝试次数过多，请${minutes(locked)}后再试` : undefined
+  }
+  function countWrong(request: FastifyRequest): void {
+    wrongByLearner.hit(String(uid(request)))
+    wrongByAddress.hit(request.ip)
+  }
 
   function agentCourse(userId: number, courseId: number): CourseRow | undefined {
     const course = access.course(courseId)
@@ -114,12 +136,16 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
   app.post('openCourseByCard', { schema: { body: schemas.card }, config: LEARNER }, async (request) => {
     const cardText = str(request.body.card).trim()
     if (cardText === '') return refuse('请输入卡号')
-    if (!CODE.test(cardText)) return refuse('卡号不存在')
+    const locked = tooManyWrong(request)
+    if (locked !== undefined) return refuse(locked)
     const userId = uid(request)
     const course = agentCourse(userId, num(request.body.cid))
     if (!course) return noCourse
-    const card = orders.card(cardText)
-    if (!card) return refuse('卡号不存在')
+    const card = CODE.test(cardText) ? orders.card(cardText) : undefined
+    if (!card) {
+      countWrong(request)
+      return refuse('卡号不存在')
+    }
     if (card.used_by !== null) return refuse('该卡号已被使用')
     if (card.course_id !== course.id) return refuse('该卡号不适用于当前课程')
     return orders.openByCard(userId, cardText, course) ? ok(null, '开通成功') : refuse('该卡号已被使用')
@@ -128,10 +154,14 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
   app.post('order/kCard', { schema: { body: schemas.kcode }, config: LEARNER }, async (request) => {
     const code = str(request.body.code).trim()
     if (code === '') return refuse('请输入K码')
-    if (!CODE.test(code)) return refuse('K码不存在')
+    const locked = tooManyWrong(request)
+    if (locked !== undefined) return refuse(locked)
     const userId = uid(request)
-    const found = orders.kcode(code)
-    if (!found) return refuse('K码不存在')
+    const found = CODE.test(code) ? orders.kcode(code) : undefined
+    if (!found) {
+      countWrong(request)
+      return refuse('K码不存在')
+    }
     if (found.used_by !== null) return refuse('该K码已被使用')
     const courses = orders.kcodeCourses(code)
     if (courses.length === 0) return refuse('该K码未绑定课程')
@@ -224,6 +254,7 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     const allowed = new Set(orders.continueCourses(userId).map((c) => c.id))
     if (!ids.every((courseId) => allowed.has(courseId))) return refuse('所选课程不可申请续课')
     if (ids.some((courseId) => orders.hasPendingApp(userId, courseId))) return refuse('所选课程已有续课申请正在审核')
+    if (orders.appsSince(userId, dayStart(now())) + ids.length > DAILY.continueApps) return dailyBoundReached('续课申请次数')
     const account = orders.account(userId)
     const tel = account?.phone ?? (b.tel === undefined ? '' : str(b.tel))
     const name = account?.nickname ?? (b.name === undefined ? '' : str(b.name))

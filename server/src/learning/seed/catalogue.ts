@@ -1,4 +1,5 @@
 /** Subjects, question banks with their chapters, exams and library, videos, packages, codes, daily practice. */
+import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { PAPER_CHAPTER, PAPER_MIJUAN, PAPER_MONI, PAPER_ZHENTI } from '../common.js'
 import { BANKS, PACKAGES, PRACTICALS, SUBJECT_TREE, VIDEOS } from '../seedContent.js'
@@ -146,14 +147,22 @@ export function seedPackages(db: Database.Database, w: ContentWriter): void {
   }
 }
 
-/** Card numbers: QC-<course id>-<n>; the K codes open a pair of courses each. */
+/** Card numbers: QC- and 16 random characters, five per course; the K codes open a pair of courses each. */
+const CARD_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function cardNumber(): string {
+  const bytes = randomBytes(16)
+  return `QC-${[...bytes].map((b) => CARD_LETTERS[b % CARD_LETTERS.length]).join('')}`
+}
+
 export function seedCodes(db: Database.Database, w: ContentWriter): void {
   const ins = {
     card: db.prepare<[string, number]>('INSERT INTO course_cards (card, course_id, used_by, used_at) VALUES (?, ?, NULL, NULL)'),
     kcode: db.prepare<[string]>('INSERT INTO kcodes (code, used_by, used_at) VALUES (?, NULL, NULL)'),
     kcodeCourse: db.prepare<[string, number]>('INSERT INTO kcode_courses (code, course_id) VALUES (?, ?)'),
   }
-  for (const id of w.courseId.values()) for (let n = 1; n <= 5; n++) ins.card.run(`QC-${id}-${n}`, id)
+  // Random, so one card number tells nothing about the others.
+  for (const id of w.courseId.values()) for (let n = 1; n <= 5; n++) ins.card.run(cardNumber(), id)
   const kcodeSets: [string, string[]][] = [
     ['K-YJ-2025', ['yj-practice', 'yj-case-video']],
     ['K-CPA-2025', ['cpa-audit', 'cpa-accounting-video']],

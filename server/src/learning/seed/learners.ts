@@ -61,7 +61,10 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     phoneOf: db.prepare<[number], string>('SELECT phone FROM accounts WHERE id = ?').pluck(),
+    card: db.prepare<[number], string>('SELECT card FROM course_cards WHERE course_id = ? AND used_by IS NULL ORDER BY rowid DESC LIMIT 1').pluck(),
   }
+  /** An unused (random) card number of the course. */
+  const cardOf = (key: string) => ins.card.get(w.course(key)) ?? ''
 
   function own(user: number, keys: string[], source: string, card: string, at: number, end: number) {
     if (source === 'card') ins.useCard.run(user, at, card)
@@ -89,8 +92,8 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
   }
 
   own(demo, ['yj-economy', 'yj-economy-video'], 'kcode', 'K-YJ-2024-0001', now - 60 * DAY, now + 305 * DAY)
-  own(demo, ['yj-management', 'law'], 'card', `QC-${w.course('yj-management')}-5`, now - 40 * DAY, now + 325 * DAY)
-  own(demo, ['bim'], 'card', `QC-${w.course('bim')}-5`, now - 20 * DAY, now + 345 * DAY)
+  own(demo, ['yj-management', 'law'], 'card', cardOf('yj-management'), now - 40 * DAY, now + 325 * DAY)
+  own(demo, ['bim'], 'card', cardOf('bim'), now - 20 * DAY, now + 345 * DAY)
   own(demo, ['chuji-practice'], 'free', '免费开通', now - 10 * DAY, now + 355 * DAY)
   own(demo, ['cpa-accounting'], 'kcode', 'K-CPA-2024-0001', now - 370 * DAY, now + 30 * DAY)
   // An ended course, for the continuation service.
@@ -143,7 +146,7 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
   ins.app.run(demo, economy, demoPhone, '演示学员', '320106199001011234', 'https://www.cpta.example/score', '', '/Uploads/continue/score-2.png', 1, '', now - 50 * DAY, now - 48 * DAY)
 
   if (demo2 === undefined) return
-  own(demo2, ['yj-economy'], 'card', `QC-${economy}-5`, now - 15 * DAY, now + 350 * DAY)
+  own(demo2, ['yj-economy'], 'card', cardOf('yj-economy'), now - 15 * DAY, now + 350 * DAY)
   answerPaper(demo2, leaves[0], economy, 1, 0.5, now - DAY)
   answerPaper(demo2, leaves[3] ?? leaves[0], economy, 1, 0.9, now - DAY)
   ins.note.run(demo2, noted.number, economy, '第二位学员的笔记：记住复利公式。', now - DAY)

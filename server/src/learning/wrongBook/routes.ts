@@ -11,7 +11,7 @@ const schemas = {
   removePaper: fieldsOf({ paper_id: id, course_id: id }, ['paper_id', 'course_id']),
 }
 
-export function wrongBookRoutes({ app, db }: LearningContext): void {
+export function wrongBookRoutes({ app, db, access }: LearningContext): void {
   const wrongBook = createWrongBookRepository(db)
 
   app.get('paper/wrong/list', { schema: { querystring: schemas.ofCourse }, config: LEARNER }, async (request) => {
@@ -20,7 +20,11 @@ export function wrongBookRoutes({ app, db }: LearningContext): void {
 
   app.get('paper/wrong/tms', { schema: { querystring: schemas.ofPaper }, config: LEARNER }, async (request) => {
     const paperId = num(request.query.paper_id)
-    return ok(wrongBook.questions(uid(request), paperId).map((r) => timuRecord(r, paperId, r.collected === 1)))
+    const userId = uid(request)
+    // Wrong questions carry their right answers: only while the learner may still use the paper.
+    const paper = access.usablePaper(userId, paperId)
+    if (typeof paper === 'string') return refuse(paper)
+    return ok(wrongBook.questions(userId, paperId).map((r) => timuRecord(r, paperId, r.collected === 1)))
   })
 
   app.post('tm/removeErrorExam', { schema: { body: schemas.removeOne }, config: LEARNER }, async (request) => {
