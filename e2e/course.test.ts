@@ -5,7 +5,7 @@
  */
 import { devices, expect, test, type Page } from '@playwright/test'
 import { lastExamYear } from '../server/src/learning/seed/catalogue'
-import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, unusedCard, waitForPage, type Dict, type UserInfo } from './helpers'
 
 // The demo's past papers follow the clock: the latest is of the last autumn's exam.
 const PAST_YEAR = lastExamYear(Date.now())
@@ -126,7 +126,7 @@ test('a locked question bank: its trial paper opens exam information, and a card
   await expect(page.locator('.van-toast').getByText('卡号不存在')).toBeVisible()
   await expect(dialog).toBeVisible()
 
-  await dialog.getByRole('textbox', { name: '卡号' }).fill(`QC-${id}-3`)
+  await dialog.getByRole('textbox', { name: '卡号' }).fill(unusedCard(id))
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-toast').getByText('开通成功')).toBeVisible()
   await expect(dialog).toBeHidden()

@@ -1,4 +1,6 @@
 /** Shared helpers of the browser tests. */
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { expect, type Page } from '@playwright/test'
 
 /** The demo learners the reference server seeds (override with the same variables as the server). */
@@ -109,4 +111,21 @@ export async function chooseBank(page: Page, choice: { subject: { id: string; ti
     localStorage.setItem('defaultChooseCourseName', JSON.stringify(r.subject.title))
     localStorage.setItem('tkCourseInfo', JSON.stringify({ id: r.bank.id, title: r.bank.title, cids: r.cids }))
   }, choice)
+}
+
+/**
+ * An unused card number of a course, read from the test server's database: the seed draws card
+ * numbers at random, so a learner (and a test) only learns one the way a buyer would.
+ */
+export function unusedCard(courseId: string | number): string {
+  const data = process.env.QUORIN_E2E_DATA
+  if (!data) throw new Error('the browser tests run without their data folder')
+  const db = new Database(join(data, 'main', 'quorin.db'), { readonly: true, fileMustExist: true })
+  try {
+    const card = db.prepare<[number], string>('SELECT card FROM course_cards WHERE course_id = ? AND used_by IS NULL ORDER BY rowid LIMIT 1').pluck().get(Number(courseId))
+    if (card === undefined) throw new Error(`no unused card for course ${courseId}`)
+    return card
+  } finally {
+    db.close()
+  }
 }
