@@ -23,6 +23,12 @@ const DEFAULT_TOAST_DURATION = 1500
 // We track our own instances so that closing one never closes the other.
 allowMultipleToast(true)
 
+/*
+ * A toast is a passing message, not a dialog: assistive technology reads it as a polite status.
+ * (Spread into the options, which hand unknown keys on to the toast's element.)
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite' }
+
 let toastHandle: ToastWrapperInstance | undefined
 let loadingHandle: ToastWrapperInstance | undefined
 
@@ -45,6 +51,7 @@ export function showToast(o: {
   closeHandle(loadingHandle)
   loadingHandle = undefined
   const handle = vantToast({
+    ...STATUS,
     type: TOAST_TYPE[o.icon ?? 'none'],
     message: o.title,
     position: TOAST_POSITION[o.position ?? 'center'],
@@ -69,6 +76,7 @@ export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
   toastHandle = undefined
   closeHandle(loadingHandle)
   loadingHandle = vantToast({
+    ...STATUS,
     type: 'loading',
     message: o.title ?? '',
     position: 'middle',
