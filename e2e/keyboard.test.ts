@@ -51,6 +51,23 @@ test('chapter practice with the keyboard alone: choose with Space, hear the chec
   await page.keyboard.press('Enter')
   await expect(position).toHaveText(before)
 
+  // The settings sheet takes the focus, keeps it while open, and gives it back to the gear.
+  const gear = screen.getByRole('button', { name: '设置' })
+  await tabTo(page, gear)
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog', { name: '显示设置' })
+  await expect(sheet).toBeVisible()
+  const insideSheet = () => sheet.evaluate((el) => el.contains(document.activeElement))
+  await expect.poll(insideSheet).toBe(true)
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+    expect(await insideSheet()).toBe(true)
+  }
+  await expect(sheet.getByRole('button', { name: '增大字号' })).toBeAttached()
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
+  await expect(gear).toBeFocused()
+
   // The options of the current question only: a radio group named by the question text.
   const group = screen.getByRole('radiogroup')
   await expect(group).toHaveCount(1)
