@@ -85,7 +85,7 @@ test('chapter practice with the keyboard alone: choose with Space, hear the chec
 
   // The verdict is said once, in a polite live region, with the right and the chosen answer.
   const said = screen.getByRole('status').filter({ hasText: /回答(正确|错误)/ })
-  await expect(said).toHaveText(/^回答(正确|错误)，正确答案：\S+\s*我的答案：B$/)
+  await expect(said).toHaveText(/^回答(正确|错误)，正确答案：[A-Z]+，我的答案：B$/)
   expect(await group.ariaSnapshot()).toMatch(/- radio "B[^"]*" \[checked\]/)
 
   // Moving on and back shows the result again without saying it again: every text a status region

@@ -51,7 +51,7 @@ export function useResultAnnouncement(root: Ref<HTMLElement | undefined>, showRe
 /** The verdict and answer lines of the result block inside `root`, as one sentence. */
 export function resultSummary(root: HTMLElement | undefined): string {
   if (!root) return ''
-  return Array.from(root.querySelectorAll('.result__verdict, .result__answers'))
+  return Array.from(root.querySelectorAll('.result__verdict, .result__answers > *'))
     .map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim())
     .filter((t) => t !== '')
     .join('，')
