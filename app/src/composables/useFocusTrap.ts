@@ -8,22 +8,11 @@ export function focusablesIn(box: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Keeps the keyboard inside a dialog, sheet or pop-up while it is open: focus moves into it when
- * it opens, Tab and Shift+Tab go round inside it, and focus goes back to where it was (the control
- * that opened it) when it closes; Escape calls `close`. `area` is an element inside the dialog;
- * the trap covers the widget set's pop-up around it, or the element itself outside one.
+ * Keeps the keyboard inside `box` until the returned release is called: focus moves in now, Tab
+ * and Shift+Tab go round inside, Escape calls `close`; the release gives focus back to where it
+ * was (the control that opened the box) when that is still on the page.
  */
-export function useFocusTrap(area: Ref<HTMLElement | undefined>, open: () => boolean, close?: () => void): void {
-  let before: Element | null = null
-  let listening = false
-
-  const box = (): HTMLElement | undefined => {
-    const el = area.value
-    if (!el) return undefined
-    const popup = el.closest('.van-popup')
-    return popup instanceof HTMLElement ? popup : el
-  }
-
+export function holdFocus(box: () => HTMLElement | undefined, close?: () => void, before: Element | null = document.activeElement): () => void {
   function onKeydown(e: KeyboardEvent): void {
     const root = box()
     if (!root) return
@@ -49,30 +38,47 @@ export function useFocusTrap(area: Ref<HTMLElement | undefined>, open: () => boo
     }
   }
 
-  function release(): void {
-    if (listening) document.removeEventListener('keydown', onKeydown, true)
-    listening = false
+  document.addEventListener('keydown', onKeydown, true)
+  const root = box()
+  if (root && !root.contains(document.activeElement)) (focusablesIn(root)[0] ?? root).focus()
+
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    document.removeEventListener('keydown', onKeydown, true)
+    if (before instanceof HTMLElement && before.isConnected) before.focus()
+  }
+}
+
+/**
+ * `holdFocus` for a dialog, sheet or pop-up of a component, while `open` is true. `area` is an
+ * element inside it; the hold covers the widget set's pop-up around it, or the element itself
+ * outside one.
+ */
+export function useFocusTrap(area: Ref<HTMLElement | undefined>, open: () => boolean, close?: () => void): void {
+  let release: (() => void) | undefined
+
+  const box = (): HTMLElement | undefined => {
+    const el = area.value
+    if (!el) return undefined
+    const popup = el.closest('.van-popup')
+    return popup instanceof HTMLElement ? popup : el
   }
 
   watch(
     open,
     async (on) => {
-      if (on) {
-        before = document.activeElement
-        if (!listening) document.addEventListener('keydown', onKeydown, true)
-        listening = true
-        await nextTick()
-        const root = box()
-        if (root && !root.contains(document.activeElement)) (focusablesIn(root)[0] ?? root).focus()
-        return
-      }
-      release()
-      const back = before
-      before = null
-      if (back instanceof HTMLElement && back.isConnected) back.focus()
+      release?.()
+      release = undefined
+      if (!on) return
+      // What has the focus now opened it; the dialog is drawn on the next tick.
+      const opener = document.activeElement
+      await nextTick()
+      if (open() && !release) release = holdFocus(box, close, opener)
     },
     { immediate: true },
   )
 
-  onScopeDispose(release)
+  onScopeDispose(() => release?.())
 }

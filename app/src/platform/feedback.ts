@@ -3,7 +3,7 @@
  * A toast and the loading indicator share one place on screen: showing one replaces the other,
  * and hideLoading only closes the indicator it opened (a toast shown meanwhile stays up).
  */
-import { h, ref } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import {
   allowMultipleToast,
   closeDialog,
@@ -13,6 +13,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { holdFocus } from '@/composables/useFocusTrap'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -117,9 +118,11 @@ export function showModal(o: {
   const typed = ref(o.editable ? (o.content ?? '') : '')
   return new Promise<ModalResult>((resolve) => {
     let settled = false
+    let release: (() => void) | undefined
     const settle = (r: ModalResult): void => {
       if (settled) return
       settled = true
+      release?.()
       if (settleOpenModal === settle) settleOpenModal = undefined
       resolve(r)
     }
@@ -132,6 +135,7 @@ export function showModal(o: {
               class: 'q-modal-input',
               value: typed.value,
               placeholder: o.placeholderText ?? '',
+              'aria-label': o.title ?? o.placeholderText ?? '',
               onInput: (e: Event) => {
                 typed.value = (e.target as HTMLInputElement).value
               },
@@ -140,13 +144,20 @@ export function showModal(o: {
       showCancelButton: o.showCancel ?? true,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#FECC34',
+      confirmButtonColor: 'var(--q-gold)',
       // A browser back while a dialog is up closes it; the navigator settles it through closeModal.
       closeOnPopstate: false,
     }).then(
       () => settle(o.editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }),
       () => settle({ confirm: false, cancel: true }),
     )
+    // The keyboard stays in the dialog (drawn on the next tick) until it settles; Escape cancels.
+    const opener = document.activeElement
+    void nextTick(() => {
+      if (settled) return
+      const boxes = document.querySelectorAll<HTMLElement>('.van-dialog')
+      release = holdFocus(() => boxes[boxes.length - 1], closeModal, opener)
+    })
   })
 }
 
