@@ -134,7 +134,9 @@ export async function gatherFacts(api: APIRequestContext, user: UserInfo): Promi
 
 /**
  * Every tab of the context starts from the same storage: signed in, with a subject and a bank
- * chosen. The sign-in pages are opened signed out: a signed-in learner is sent home from them.
+ * chosen. Only the sign-in page is opened signed out: it sends a signed-in learner home. (The other
+ * sign-in pages are not: signed out, the home tab beneath them is refused by the server and the
+ * app goes to sign-in, sooner or later than the page shows.)
  */
 export async function seedEveryTab(context: BrowserContext, user: UserInfo, facts: Facts): Promise<void> {
   await context.addInitScript(
@@ -147,7 +149,7 @@ export async function seedEveryTab(context: BrowserContext, user: UserInfo, fact
       localStorage.setItem('defaultChooseCourseId', JSON.stringify(f.subject.id))
       localStorage.setItem('defaultChooseCourseName', JSON.stringify(f.subject.title))
       localStorage.setItem('tkCourseInfo', JSON.stringify(f.bank))
-      if (location.hash.startsWith('#/pages/auth/')) return
+      if (/^#\/pages\/auth\/login\b/.test(location.hash)) return
       localStorage.setItem('userInfo', JSON.stringify(info))
       localStorage.setItem('isLogin', 'true')
     },

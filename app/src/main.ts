@@ -3,6 +3,7 @@
    Nothing else happens at launch: no sign-in check, no version check, no server call. */
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import { pinia, useAuthStore, useExamStore } from '@/store'
 import { addressInBrowser, installBrowserHistory, installPages, launch, setGuard } from '@/platform/navigator'
 import { addTestPages, resolvePage } from '@/router/registry'

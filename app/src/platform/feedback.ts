@@ -3,7 +3,7 @@
  * A toast and the loading indicator share one place on screen: showing one replaces the other,
  * and hideLoading only closes the indicator it opened (a toast shown meanwhile stays up).
  */
-import { h, ref } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import {
   allowMultipleToast,
   closeDialog,
@@ -14,6 +14,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { openLayer } from './navigator/layers'
+import { holdFocus } from '@/composables/useFocusTrap'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -23,6 +24,12 @@ const DEFAULT_TOAST_DURATION = 1500
 
 // We track our own instances so that closing one never closes the other.
 allowMultipleToast(true)
+
+/*
+ * A toast is a passing message, not a dialog: assistive technology reads it as a polite status.
+ * (Spread into the options, which hand unknown keys on to the toast's element.)
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite' }
 
 let toastHandle: ToastWrapperInstance | undefined
 let loadingHandle: ToastWrapperInstance | undefined
@@ -46,6 +53,7 @@ export function showToast(o: {
   closeHandle(loadingHandle)
   loadingHandle = undefined
   const handle = vantToast({
+    ...STATUS,
     type: TOAST_TYPE[o.icon ?? 'none'],
     message: o.title,
     position: TOAST_POSITION[o.position ?? 'center'],
@@ -70,6 +78,7 @@ export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
   toastHandle = undefined
   closeHandle(loadingHandle)
   loadingHandle = vantToast({
+    ...STATUS,
     type: 'loading',
     message: o.title ?? '',
     position: 'middle',
@@ -111,11 +120,13 @@ export function showModal(o: {
   return new Promise<ModalResult>((resolve) => {
     let settled = false
     // The back key cancels the dialog, whichever page is shown.
-    const release = openLayer(() => closeModal())
+    const releaseLayer = openLayer(() => closeModal())
+    let release: (() => void) | undefined
     const settle = (r: ModalResult): void => {
       if (settled) return
       settled = true
-      release()
+      releaseLayer()
+      release?.()
       if (settleOpenModal === settle) settleOpenModal = undefined
       resolve(r)
     }
@@ -128,6 +139,7 @@ export function showModal(o: {
               class: 'q-modal-input',
               value: typed.value,
               placeholder: o.placeholderText ?? '',
+              'aria-label': o.title ?? o.placeholderText ?? '',
               onInput: (e: Event) => {
                 typed.value = (e.target as HTMLInputElement).value
               },
@@ -136,13 +148,20 @@ export function showModal(o: {
       showCancelButton: o.showCancel ?? true,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#FECC34',
+      confirmButtonColor: 'var(--q-gold)',
       // The navigator's back key closes it (through closeModal) and keeps the page.
       closeOnPopstate: false,
     }).then(
       () => settle(o.editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }),
       () => settle({ confirm: false, cancel: true }),
     )
+    // The keyboard stays in the dialog (drawn on the next tick) until it settles; Escape cancels.
+    const opener = document.activeElement
+    void nextTick(() => {
+      if (settled) return
+      const boxes = document.querySelectorAll<HTMLElement>('.van-dialog')
+      release = holdFocus(() => boxes[boxes.length - 1], closeModal, opener)
+    })
   })
 }
 

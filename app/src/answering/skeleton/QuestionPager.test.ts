@@ -138,4 +138,55 @@ describe('question pager', () => {
     expect(taps()).toBe(1)
     w.unmount()
   })
+
+  describe('without a finger', () => {
+    it.each([
+      ['"下一题" moves on', 3, 1, (w: ReturnType<typeof pager>) => w.find('.q-pager__step--next').trigger('click'), [2]],
+      ['"上一题" moves back', 3, 1, (w: ReturnType<typeof pager>) => w.find('.q-pager__step--prev').trigger('click'), [0]],
+      ['"下一题" on the last page does nothing', 3, 2, (w: ReturnType<typeof pager>) => w.find('.q-pager__step--next').trigger('click'), undefined],
+      ['"上一题" on the first page does nothing', 3, 0, (w: ReturnType<typeof pager>) => w.find('.q-pager__step--prev').trigger('click'), undefined],
+      ['the right arrow on the pager moves on', 3, 1, (w: ReturnType<typeof pager>) => w.find('.q-pager').trigger('keydown', { key: 'ArrowRight' }), [2]],
+      ['the left arrow on an option moves back', 3, 1, (w: ReturnType<typeof pager>) => w.find('.q-pager__page--current .opt').trigger('keydown', { key: 'ArrowLeft' }), [0]],
+      [
+        'the right arrow with nothing focused moves on',
+        3,
+        1,
+        async () => {
+          document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+          await nextTick()
+        },
+        [2],
+      ],
+    ])('%s', async (_name, count, current, act, emitted) => {
+      const w = pager(count, current)
+      // jsdom lays nothing out; the pager is on the page shown.
+      w.find('.q-pager').element.getClientRects = () => [new DOMRect(0, 0, 400, 600)] as unknown as DOMRectList
+      await act(w)
+      expect(w.emitted('change')?.[0]).toEqual(emitted)
+      w.unmount()
+    })
+
+    it('arrows typed into a text field, or with the pager on a hidden page, move nothing', async () => {
+      const w = mount(QuestionPager, {
+        props: { count: 3, current: 1 },
+        slots: { default: () => h('textarea', { class: 'text' }) },
+        attachTo: document.body,
+      })
+      await w.find('.q-pager__page--current .text').trigger('keydown', { key: 'ArrowRight' })
+      expect(w.emitted('change')).toBeUndefined()
+      // A page further down the stack: mounted, drawn as nothing.
+      w.find('.q-pager').element.getClientRects = () => [] as unknown as DOMRectList
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+      expect(w.emitted('change')).toBeUndefined()
+      w.unmount()
+    })
+
+    it('the steps say when there is nowhere to go, and the neighbours are out of reach', () => {
+      const w = pager(3, 0)
+      expect(w.find('.q-pager__step--prev').attributes('aria-disabled')).toBe('true')
+      expect(w.find('.q-pager__step--next').attributes('aria-disabled')).toBeUndefined()
+      expect(w.findAll('.q-pager__page').map((p) => p.attributes('inert') !== undefined)).toEqual([false, true])
+      w.unmount()
+    })
+  })
 })

@@ -1,0 +1,69 @@
+/**
+ * Every built page, opened as a learner would with the demo data, is checked by axe: no violation
+ * of impact "serious" or "critical" beyond the short allow-list below.
+ */
+import AxeBuilder from '@axe-core/playwright'
+import { test as base, expect, type BrowserContext } from '@playwright/test'
+import { BUILT, gatherFacts, QUERIES, seedEveryTab, type Facts } from './builtPages'
+import { pageUrl, signIn, waitForPage } from './helpers'
+
+/**
+ * Colours the app's look fixes by value and keeps even where axe finds their contrast low, matched
+ * against each node's selector. Everything else meets 4.5:1 (docs/accessibility.md).
+ */
+const FIXED_COLOURS: RegExp[] = [
+  // The tab bar's selected label: yellow #FECC34 on white.
+  /\.is-selected > \.q-tabbar__text/,
+  // The course and question-bank centres' tab labels: grey #999999.
+  /\.centre__tab\b/,
+  // The chapter row's counts: the grey #999999 line, the answered count in #FECC34, wrong ones in #F56C6C.
+  /\.chapter-node__(counts|done|wrong)\b/,
+  // The title row's "更多": grey #8e8e8e.
+  /\.title-node__more\b/,
+  // The floating contact button: white on #ea9516.
+  /\.drag-button__text\b/,
+  // The result block: body text #999, the verdict and answers in green #82c12f or red #e93434.
+  /\.result(__[a-z-]+)?\b/,
+  // The answer sheet's cells: white numbers on green #1ac29b, red #fe5e68, blue #3472fb, grey #666 on white.
+  /\.card__cell\b/,
+]
+
+const test = base.extend<object, { session: { context: BrowserContext; facts: Facts } }>({
+  session: [
+    async ({ browser }, use, workerInfo) => {
+      const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = workerInfo.project.use
+      const context = await browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale })
+      const first = await context.newPage()
+      const user = await signIn(first)
+      const facts = await gatherFacts(first.request, user)
+      await first.close()
+      await seedEveryTab(context, user, facts)
+      await use({ context, facts })
+      await context.close()
+    },
+    { scope: 'worker' },
+  ],
+})
+
+for (const path of BUILT) {
+  test(`${path} has no serious accessibility fault`, async ({ session }) => {
+    const page = await session.context.newPage()
+    await page.goto(`/#${pageUrl(path, QUERIES[path]?.(session.facts) ?? {})}`)
+    await waitForPage(page, path)
+    // Let the first replies land and the indicator come down.
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 8000 })
+    const result = await new AxeBuilder({ page }).analyze()
+    const faults = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        nodes: v.nodes
+          .map((n) => n.target.join(' '))
+          .filter((target) => !(v.id === 'color-contrast' && FIXED_COLOURS.some((re) => re.test(target)))),
+      }))
+      .filter((v) => v.nodes.length > 0)
+    expect(faults, `${path}: axe findings`).toEqual([])
+    await page.close()
+  })
+}
