@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { downloadFile, encodeForm, request, uploadFile, type HttpFail, type HttpResponse } from './http'
+import { resetDecoder } from './textDecode'
 
 /** A scripted XMLHttpRequest: records what is sent, answers when the test says so. */
 class FakeXhr extends EventTarget {
@@ -89,7 +90,10 @@ function call(o: Partial<Parameters<typeof request>[0]> = {}) {
 }
 
 beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr))
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  resetDecoder()
+})
 
 describe('request', () => {
   it('puts GET data into the query string, also after a query already in the url', () => {
@@ -139,6 +143,28 @@ describe('request', () => {
     expect(c.xhr.responseType).toBe('arraybuffer')
     c.xhr.replyBytes(200, bytes, headers)
     expect(c.response()?.data).toEqual({ msg })
+  })
+
+  it('hands a large reply over once it is decoded off the page thread, then parsed', async () => {
+    const decoded: string[] = []
+    vi.stubGlobal(
+      'Worker',
+      class extends EventTarget {
+        postMessage(job: { id: number; bytes: ArrayBuffer; encoding: string }): void {
+          decoded.push(job.encoding)
+          const text = new TextDecoder(job.encoding).decode(job.bytes)
+          setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: job.id, text } })), 0)
+        }
+        terminate(): void {}
+      },
+    )
+    const list = Array.from({ length: 3000 }, (_, i) => ({ no: i, title: '关于下列说法，正确的是（ ）。资金的时间价值' }))
+    const c = call()
+    c.xhr.reply(200, JSON.stringify({ error_code: 0, data: list }), 'Content-Type: application/json; charset=utf-8')
+    expect(c.seen).toEqual([])
+    await vi.waitFor(() => expect(c.seen).toEqual(['success', 'complete']))
+    expect(decoded).toEqual(['utf-8'])
+    expect(c.response()?.data).toEqual({ error_code: 0, data: list })
   })
 
   it.each([

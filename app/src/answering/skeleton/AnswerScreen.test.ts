@@ -76,6 +76,9 @@ describe('answering skeleton reused by another screen', () => {
     const { wrapper, session } = screen({ prepare: 'current' })
     await flushPromises()
     const shown = () => session().showTimu.map((t) => t.optionOpe !== undefined)
+    // The neighbour comes into view once the first frame is drawn.
+    expect(shown()).toEqual([true, false, false, false])
+    await afterFrameWork()
     expect(shown()).toEqual([true, true, false, false])
     await wrapper.find('.q-pager').trigger('keydown', { key: 'ArrowRight' })
     expect(shown()).toEqual([true, true, true, false])
