@@ -141,6 +141,33 @@ test('a reload keeps the page of the address, opened over the home tab', async (
   await waitForPage(page, 'pages/index/index')
 })
 
+test('a reload on a page builds that page first, and the home tab only when it is first shown', async ({ page }) => {
+  await shownPage(page).locator('.fixture-open').click()
+  await waitForPage(page, 'pagesmember/helper')
+  await page.reload()
+  await waitForPage(page, 'pagesmember/helper')
+  expect(await hookLog(page)).toEqual(['hooks:load:A&B#C', 'hooks:show', 'hooks:ready'])
+  await expect(page.locator('section.q-page')).toHaveCount(1)
+
+  await clearLog(page)
+  await shownPage(page).locator('.q-navbar__back').click()
+  await waitForPage(page, 'pages/index/index')
+  await tab(page, '我的').click()
+  await waitForPage(page, 'pages/member/member')
+  await tab(page, '首页').click()
+  await waitForPage(page, 'pages/index/index')
+  expect(await hookLog(page)).toEqual([
+    'hooks:unload',
+    'pages/index/index:load',
+    'pages/index/index:show',
+    'pages/index/index:hide',
+    'pages/member/member:load',
+    'pages/member/member:show',
+    'pages/member/member:hide',
+    'pages/index/index:show',
+  ])
+})
+
 test('an unknown page path is refused with a message, the current page stays', async ({ page }) => {
   const errors: string[] = []
   page.on('console', (m) => {

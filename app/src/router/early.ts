@@ -4,6 +4,7 @@
  * several megabytes). The page takes the reply when it loads with the same query; a reply not
  * taken soon is dropped, and the page then asks for itself.
  */
+import { getPaperTms } from '@/api'
 import { parseUrl, type Query } from '@/platform/navigator'
 import { isPagePath, type PagePath } from './pages'
 
@@ -19,7 +20,8 @@ interface Starter {
 const STARTERS: Partial<Record<PagePath, Starter>> = {
   'pagesexam/chapterdo': {
     key: (q) => `${q.id ?? ''}\u0000${q.cid ?? ''}`,
-    start: (q) => import('@/api').then((api) => api.getPaperTms(q.id ?? '', q.cid ?? '')),
+    // Part of the start-up code, so the request goes out as the address is read, not a chunk later.
+    start: (q) => getPaperTms(q.id ?? '', q.cid ?? ''),
   },
 }
 
