@@ -150,21 +150,31 @@ describe('request', () => {
     vi.stubGlobal(
       'Worker',
       class extends EventTarget {
-        postMessage(job: { id: number; bytes: ArrayBuffer; encoding: string }): void {
-          decoded.push(job.encoding)
-          const text = new TextDecoder(job.encoding).decode(job.bytes)
-          setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: job.id, text } })), 0)
+        postMessage(job: { id: number; bytes: ArrayBuffer | Blob; encoding: string }): void {
+          decoded.push(`${job.bytes instanceof Blob ? 'blob' : 'bytes'} ${job.encoding}`)
+          void (job.bytes instanceof Blob ? job.bytes.arrayBuffer() : Promise.resolve(job.bytes)).then((buffer) => {
+            const text = new TextDecoder(job.encoding).decode(buffer)
+            this.dispatchEvent(new MessageEvent('message', { data: { id: job.id, text } }))
+          })
         }
         terminate(): void {}
       },
     )
     const list = Array.from({ length: 3000 }, (_, i) => ({ no: i, title: '关于下列说法，正确的是（ ）。资金的时间价值' }))
+    const body = JSON.stringify({ error_code: 0, data: list })
     const c = call()
-    c.xhr.reply(200, JSON.stringify({ error_code: 0, data: list }), 'Content-Type: application/json; charset=utf-8')
+    expect(c.xhr.responseType).toBe('arraybuffer')
+    c.xhr.reply(200, body, 'Content-Type: application/json; charset=utf-8')
     expect(c.seen).toEqual([])
     await vi.waitFor(() => expect(c.seen).toEqual(['success', 'complete']))
-    expect(decoded).toEqual(['utf-8'])
     expect(c.response()?.data).toEqual({ error_code: 0, data: list })
+    // Asked for as a large one, the reply is kept as a blob, which only the worker reads.
+    const big = call({ largeReply: true })
+    expect(big.xhr.responseType).toBe('blob')
+    big.xhr.reply(200, body, 'Content-Type: application/json; charset=utf-8')
+    await vi.waitFor(() => expect(big.seen).toEqual(['success', 'complete']))
+    expect(big.response()?.data).toEqual({ error_code: 0, data: list })
+    expect(decoded).toEqual(['bytes utf-8', 'blob utf-8'])
   })
 
   it.each([

@@ -92,7 +92,7 @@ function decoderFor(contentType: string | null): TextDecoder {
 /** The reply's text from its bytes (a large reply's once it is decoded off the page's thread). */
 function responseText(xhr: XMLHttpRequest): string | Promise<string> {
   const r: unknown = xhr.response
-  if (r instanceof ArrayBuffer) return decodeReply(r, decoderFor(xhr.getResponseHeader('content-type')))
+  if (r instanceof ArrayBuffer || r instanceof Blob) return decodeReply(r, decoderFor(xhr.getResponseHeader('content-type')))
   return typeof r === 'string' ? r : ''
 }
 
@@ -203,6 +203,11 @@ export function request(o: {
   data?: unknown
   header?: Record<string, string>
   timeout?: number
+  /**
+   * The reply is known to be large (a paper): its bytes are kept outside the page as a blob and
+   * read and decoded in the worker, so they never pass through the page's thread.
+   */
+  largeReply?: boolean
   success?(r: HttpResponse): void
   fail?(e: HttpFail): void
   complete?(): void
@@ -249,7 +254,7 @@ export function request(o: {
     xhr.open(method, url, true)
     // Bytes, decoded once when the reply is complete: text is decoded piece by piece on the main
     // thread as it arrives, which costs several times more on a paper of thousands of questions.
-    xhr.responseType = 'arraybuffer'
+    xhr.responseType = o.largeReply ? 'blob' : 'arraybuffer'
     xhr.timeout = o.timeout ?? settings.requestTimeout
     setHeaders(xhr, header)
     xhr.send(body ?? null)

@@ -12,12 +12,14 @@ class FakeWorker extends EventTarget {
     super()
     FakeWorker.made.push(this)
   }
-  postMessage(job: { id: number; bytes: ArrayBuffer; encoding: string }): void {
+  postMessage(job: { id: number; bytes: ArrayBuffer | Blob; encoding: string }): void {
     this.jobs.push({ id: job.id, encoding: job.encoding })
     if (FakeWorker.mode === 'fails') setTimeout(() => this.dispatchEvent(new Event('error')), 0)
     if (FakeWorker.mode === 'answers') {
-      const text = new TextDecoder(job.encoding).decode(job.bytes)
-      setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: job.id, text } })), 0)
+      void (job.bytes instanceof Blob ? job.bytes.arrayBuffer() : Promise.resolve(job.bytes)).then((buffer) => {
+        const text = new TextDecoder(job.encoding).decode(buffer)
+        this.dispatchEvent(new MessageEvent('message', { data: { id: job.id, text } }))
+      })
     }
   }
   terminate(): void {}
@@ -89,9 +91,21 @@ describe('reply decoding', () => {
     await expect(out).resolves.toBe(text)
   })
 
-  it('decodes in place where there are no workers', () => {
+  it('decodes in place where there are no workers', async () => {
     vi.stubGlobal('Worker', undefined)
     const { bytes, text } = reply(OFF_THREAD_BYTES)
     expect(decodeReply(bytes, new TextDecoder())).toBe(text)
+    // A reply kept as a blob is read first.
+    await expect(decodeReply(new Blob([bytes]), new TextDecoder())).resolves.toBe(text)
+  })
+
+  it.each<[string, Mode]>([
+    ['the worker reads and decodes it', 'answers'],
+    ['the worker fails: read and decoded in place', 'fails'],
+  ])('a reply kept as a blob, however small: %s', async (_name, mode) => {
+    FakeWorker.mode = mode
+    const { bytes, text } = reply(10, true)
+    await expect(decodeReply(new Blob([bytes]), new TextDecoder('gbk'))).resolves.toBe(text)
+    expect(FakeWorker.made[0].jobs).toEqual([{ id: expect.any(Number), encoding: 'gbk' }])
   })
 })

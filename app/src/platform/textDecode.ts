@@ -60,19 +60,29 @@ export function warmDecoder(byteLength: number): void {
   if (byteLength >= OFF_THREAD_BYTES) decoderWorker()
 }
 
-/** The text of reply bytes: at once for a small reply, once the worker has it for a large one. */
-export function decodeReply(bytes: ArrayBuffer, decoder: TextDecoder): string | Promise<string> {
-  const w = bytes.byteLength >= OFF_THREAD_BYTES ? decoderWorker() : undefined
-  if (!w) return decoder.decode(bytes)
+/**
+ * The text of reply bytes: at once for a small reply, once the worker has it for a large one. A
+ * reply kept as a blob (asked for as a large one) was never in the page: the worker reads it.
+ */
+export function decodeReply(bytes: ArrayBuffer | Blob, decoder: TextDecoder): string | Promise<string> {
+  const size = bytes instanceof Blob ? bytes.size : bytes.byteLength
+  const w = size >= OFF_THREAD_BYTES || bytes instanceof Blob ? decoderWorker() : undefined
+  const inPlace = (): string | Promise<string> =>
+    bytes instanceof Blob ? bytes.arrayBuffer().then((b) => decoder.decode(b)) : decoder.decode(bytes)
+  if (!w) return inPlace()
   const id = nextId++
-  return new Promise<string>((resolve) => {
+  return new Promise<string>((resolve, reject) => {
+    const fallBack = (): void => {
+      Promise.resolve().then(inPlace).then(resolve, reject)
+    }
     const timer = setTimeout(() => {
-      if (pending.delete(id)) resolve(decoder.decode(bytes))
+      if (pending.delete(id)) fallBack()
     }, WORKER_WAIT_MS)
     pending.set(id, {
       done: (text) => {
         clearTimeout(timer)
-        resolve(text ?? decoder.decode(bytes))
+        if (text === undefined) fallBack()
+        else resolve(text)
       },
     })
     // The bytes are copied, not handed over: they are still here if the worker fails.
