@@ -3,7 +3,8 @@
  * questions, in the system's Chromium at 390×844 with the CPU throttled 4×. Every API call is
  * answered here, so the figures are the app's own cost. For each paper it measures:
  *  - first question: opening chapter practice until the frame that shows the first question, both
- *    on a cold load of the page address and opened inside the running app (the main figure);
+ *    opened inside the running app and on a cold load of the page address (from the start of the
+ *    navigation, in a fresh browser profile: what a shared link or a reload costs);
  *  - next question: finger swipes to the next question, from the finger's lift to the next frame;
  *  - tap to frame: finger taps on an option, from the lift to the next frame, spread over every
  *    kind of question with options (reached through the answer sheet, as a learner would);
@@ -50,7 +51,7 @@ const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0)
 
-const TARGETS = { firstMs: 1000, nextMedian: 20, nextP95: 35, tapMedian: 30, ratio: 1.5 }
+const TARGETS = { firstMs: 1000, coldMs: 800, coldRatio: 1.2, nextMedian: 20, nextP95: 35, tapMedian: 30, tapP95: 35, ratio: 1.5 }
 
 // --- build -------------------------------------------------------------------------------------
 
@@ -519,24 +520,25 @@ async function main(): Promise<void> {
     server.close()
   }
 
-  const cols: [key: string, label: string, target?: number][] = [
-    ['first', 'first question (in app) ms', TARGETS.firstMs],
-    ['cold', 'first question (cold load) ms'],
-    ['nextMedian', 'next question median ms', TARGETS.nextMedian],
-    ['nextP95', 'next question p95 ms', TARGETS.nextP95],
-    ['tapMedian', 'tap to frame median ms', TARGETS.tapMedian],
-    ['tapP95', 'tap to frame p95 ms'],
-    ['resultMedian', 'tap to result block median ms'],
+  /** Each figure with its target at the largest paper and its largest/smallest paper ratio. */
+  const cols: [key: string, label: string, target: number | undefined, ratio: number][] = [
+    ['first', 'first question (in app) ms', TARGETS.firstMs, TARGETS.ratio],
+    ['cold', 'first question (cold load, page address) ms', TARGETS.coldMs, TARGETS.coldRatio],
+    ['nextMedian', 'next question median ms', TARGETS.nextMedian, TARGETS.ratio],
+    ['nextP95', 'next question p95 ms', TARGETS.nextP95, TARGETS.ratio],
+    ['tapMedian', 'tap to frame median ms', TARGETS.tapMedian, TARGETS.ratio],
+    ['tapP95', 'tap to frame p95 ms', TARGETS.tapP95, TARGETS.ratio],
+    ['resultMedian', 'tap to result block median ms', undefined, TARGETS.ratio],
   ]
   const fmt = (n: number): string => (Number.isFinite(n) ? n.toFixed(1) : '-')
   const small = rows.find((r) => r.size === Math.min(...SIZES))
   const large = rows.find((r) => r.size === Math.max(...SIZES))
-  const head = ['figure', ...rows.map((r) => `${r.size} q.`), 'target']
-  if (small && large && small !== large) head.splice(head.length - 1, 0, `${large.size}/${small.size}`)
-  const lines = cols.map(([key, label, target]) => {
+  const head = ['figure', ...rows.map((r) => `${r.size} q.`), 'target', 'ratio target']
+  if (small && large && small !== large) head.splice(head.length - 2, 0, `${large.size}/${small.size}`)
+  const lines = cols.map(([key, label, target, ratio]) => {
     const cells = [label, ...rows.map((r) => fmt(r.figures[key]))]
     if (small && large && small !== large) cells.push(`${(large.figures[key] / small.figures[key]).toFixed(2)}×`)
-    cells.push(target === undefined ? '' : `< ${target}`)
+    cells.push(target === undefined ? '' : `< ${target}`, `≤ ${ratio}×`)
     return cells
   })
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
@@ -553,9 +555,9 @@ async function main(): Promise<void> {
     }
   }
   if (small && large && small !== large) {
-    for (const [key, label] of cols) {
+    for (const [key, label, , target] of cols) {
       const ratio = large.figures[key] / small.figures[key]
-      if (!(ratio <= TARGETS.ratio)) misses.push(`${label}: ${large.size}/${small.size} = ${ratio.toFixed(2)}× (target ≤ ${TARGETS.ratio}×)`)
+      if (!(ratio <= target)) misses.push(`${label}: ${large.size}/${small.size} = ${ratio.toFixed(2)}× (target ≤ ${target}×)`)
     }
   }
   console.log(misses.length ? `\nMissed:\n  ${misses.join('\n  ')}` : '\nEvery target met.')

@@ -206,6 +206,33 @@ test("on the bottom page the browser's back closes a dialog and the app stays", 
   await waitForPage(page, 'pages/index/index')
 })
 
+test('a start on a page address builds that page first, and the home tab only when it is first shown', async ({ context }) => {
+  // A fresh tab: a reload would reopen the remembered stack instead.
+  const page = await context.newPage()
+  await page.goto(`/#${pageUrl('pagesmember/helper', { title: 'A&B#C' })}`)
+  await waitForPage(page, 'pagesmember/helper')
+  expect(await hookLog(page)).toEqual(['hooks:load:A&B#C', 'hooks:show', 'hooks:ready'])
+  await expect(page.locator('section.q-page')).toHaveCount(1)
+
+  await clearLog(page)
+  await shownPage(page).locator('.q-navbar__back').click()
+  await waitForPage(page, 'pages/index/index')
+  await tab(page, '我的').click()
+  await waitForPage(page, 'pages/member/member')
+  await tab(page, '首页').click()
+  await waitForPage(page, 'pages/index/index')
+  expect(await hookLog(page)).toEqual([
+    'hooks:unload',
+    'pages/index/index:load',
+    'pages/index/index:show',
+    'pages/index/index:hide',
+    'pages/member/member:load',
+    'pages/member/member:show',
+    'pages/member/member:hide',
+    'pages/index/index:show',
+  ])
+})
+
 test('an unknown page path is refused with a message, the current page stays', async ({ page }) => {
   const errors: string[] = []
   page.on('console', (m) => {

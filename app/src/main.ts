@@ -1,16 +1,23 @@
-/* Start-up, in order: store (auth from storage, then the appInfo snapshot over everything), the
-   chapter tree's node component, the navigation guard, the widget set, mount, the entry page.
-   Nothing else happens at launch: no sign-in check, no version check, no server call. */
+/* Start-up, in order: the early request of the page named in the address, store (auth from
+   storage, then the appInfo snapshot over everything), the chapter tree's node component, the
+   navigation guard, the widget set, mount, the page of the address or else the entry page.
+   Nothing else happens at launch: no sign-in check, no version check, no other server call. */
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import './styles/tokens.css'
 import { pinia, useAuthStore, useExamStore } from '@/store'
 import { addressInBrowser, installBrowserHistory, installPages, launch, setGuard } from '@/platform/navigator'
+import { startEarlyAt } from '@/router/early'
 import { addTestPages, resolvePage } from '@/router/registry'
 import { guard } from '@/router/router'
 import { ENTRY_PAGE } from '@/router/pages'
 
 async function start(): Promise<void> {
+  // 0. A page opened from its address (a reload, a shared link) asks for its first reply now, so the
+  // transfer runs while the app and the page's code load.
+  const address = addressInBrowser()
+  startEarlyAt(address)
+
   const app = createApp(App)
 
   // 1–2. The store: both modules created now, so they are restored before the first page runs.
@@ -39,9 +46,9 @@ async function start(): Promise<void> {
     addTestPages(testPages)
   }
 
-  // 7. Mount and open the entry page (and a page named in the address, on a reload).
+  // 7. Mount and open the page named in the address (a reload, a shared link) over the entry tab,
+  // which is created only when it is first shown; else the entry page.
   app.mount('#app')
-  const address = addressInBrowser()
   installBrowserHistory()
   await launch(`/${ENTRY_PAGE}`, address)
   document.getElementById('q-splash')?.remove()

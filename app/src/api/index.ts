@@ -117,8 +117,9 @@ export const getZhenTiList = (a: T.IdAgentArgs) => get('paper/zhenti/list', { id
 export const getMoNiList = (a: T.IdAgentArgs) => get('paper/moni/list', { id: a.id, agent_id: a.agent_id })
 
 /** The questions of a paper; both ids travel in the path, nothing else is sent. */
+// Papers run to megabytes: the reply is asked for as a large one.
 export const getPaperTms = (paperId: unknown, courseId: unknown) =>
-  get<unknown[]>(`paper/tms?id=${seg(paperId)}&cid=${seg(courseId)}`)
+  request.request<unknown[]>({ url: `paper/tms?id=${seg(paperId)}&cid=${seg(courseId)}`, method: 'GET', authToken: true, largeReply: true })
 
 /** One answer record (`answer`), as JSON text or as the record. */
 export const submitAnswer = (a: T.SubmitAnswerArgs) => post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer) })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { downloadFile, encodeForm, request, uploadFile, type HttpFail, type HttpResponse } from './http'
+import { resetDecoder } from './textDecode'
 
 /** A scripted XMLHttpRequest: records what is sent, answers when the test says so. */
 class FakeXhr extends EventTarget {
@@ -89,7 +90,10 @@ function call(o: Partial<Parameters<typeof request>[0]> = {}) {
 }
 
 beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr))
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  resetDecoder()
+})
 
 describe('request', () => {
   it('puts GET data into the query string, also after a query already in the url', () => {
@@ -139,6 +143,38 @@ describe('request', () => {
     expect(c.xhr.responseType).toBe('arraybuffer')
     c.xhr.replyBytes(200, bytes, headers)
     expect(c.response()?.data).toEqual({ msg })
+  })
+
+  it('hands a large reply over once it is decoded off the page thread, then parsed', async () => {
+    const decoded: string[] = []
+    vi.stubGlobal(
+      'Worker',
+      class extends EventTarget {
+        postMessage(job: { id: number; bytes: ArrayBuffer | Blob; encoding: string }): void {
+          decoded.push(`${job.bytes instanceof Blob ? 'blob' : 'bytes'} ${job.encoding}`)
+          void (job.bytes instanceof Blob ? job.bytes.arrayBuffer() : Promise.resolve(job.bytes)).then((buffer) => {
+            const text = new TextDecoder(job.encoding).decode(buffer)
+            this.dispatchEvent(new MessageEvent('message', { data: { id: job.id, text } }))
+          })
+        }
+        terminate(): void {}
+      },
+    )
+    const list = Array.from({ length: 3000 }, (_, i) => ({ no: i, title: '关于下列说法，正确的是（ ）。资金的时间价值' }))
+    const body = JSON.stringify({ error_code: 0, data: list })
+    const c = call()
+    expect(c.xhr.responseType).toBe('arraybuffer')
+    c.xhr.reply(200, body, 'Content-Type: application/json; charset=utf-8')
+    expect(c.seen).toEqual([])
+    await vi.waitFor(() => expect(c.seen).toEqual(['success', 'complete']))
+    expect(c.response()?.data).toEqual({ error_code: 0, data: list })
+    // Asked for as a large one, the reply is kept as a blob, which only the worker reads.
+    const big = call({ largeReply: true })
+    expect(big.xhr.responseType).toBe('blob')
+    big.xhr.reply(200, body, 'Content-Type: application/json; charset=utf-8')
+    await vi.waitFor(() => expect(big.seen).toEqual(['success', 'complete']))
+    expect(big.response()?.data).toEqual({ error_code: 0, data: list })
+    expect(decoded).toEqual(['bytes utf-8', 'blob utf-8'])
   })
 
   it.each([

@@ -3,6 +3,7 @@
  * no upload progress). Callback style: success or fail, then complete; every call times out.
  */
 import { settings } from '@/settings'
+import { decodeReply, warmDecoder } from './textDecode'
 
 export interface HttpResponse {
   statusCode: number
@@ -88,10 +89,10 @@ function decoderFor(contentType: string | null): TextDecoder {
   return new TextDecoder('utf-8')
 }
 
-/** The reply's text from its bytes. */
-function responseText(xhr: XMLHttpRequest): string {
+/** The reply's text from its bytes (a large reply's once it is decoded off the page's thread). */
+function responseText(xhr: XMLHttpRequest): string | Promise<string> {
   const r: unknown = xhr.response
-  if (r instanceof ArrayBuffer) return decoderFor(xhr.getResponseHeader('content-type')).decode(r)
+  if (r instanceof ArrayBuffer || r instanceof Blob) return decodeReply(r, decoderFor(xhr.getResponseHeader('content-type')))
   return typeof r === 'string' ? r : ''
 }
 
@@ -125,7 +126,7 @@ function track<R>(
   xhr: XMLHttpRequest,
   op: string,
   cbs: Callbacks<R>,
-  onLoad: () => R,
+  onLoad: () => R | Promise<R>,
   progressTarget: 'download' | 'upload',
 ): { task: HttpTask; failNow(errMsg: string): void } {
   const listeners: ((p: HttpProgress) => void)[] = []
@@ -145,15 +146,17 @@ function track<R>(
   if (progressTarget === 'upload') xhr.upload.addEventListener('progress', onProgress)
   else xhr.addEventListener('progress', onProgress)
 
+  const failed = (e: unknown): void => finish(false, { errMsg: `${op}:fail ${e instanceof Error ? e.message : String(e)}` })
   xhr.addEventListener('load', () => {
-    let result: R
+    let result: R | Promise<R>
     try {
       result = onLoad()
     } catch (e) {
-      finish(false, { errMsg: `${op}:fail ${e instanceof Error ? e.message : String(e)}` })
+      failed(e)
       return
     }
-    finish(true, result)
+    if (result instanceof Promise) result.then((r) => finish(true, r), failed)
+    else finish(true, result)
   })
   xhr.addEventListener('error', () => finish(false, { errMsg: `${op}:fail` }))
   xhr.addEventListener('timeout', () => finish(false, { errMsg: `${op}:fail timeout` }))
@@ -200,6 +203,11 @@ export function request(o: {
   data?: unknown
   header?: Record<string, string>
   timeout?: number
+  /**
+   * The reply is known to be large (a paper): its bytes are kept outside the page as a blob and
+   * read and decoded in the worker, so they never pass through the page's thread.
+   */
+  largeReply?: boolean
   success?(r: HttpResponse): void
   fail?(e: HttpFail): void
   complete?(): void
@@ -227,18 +235,26 @@ export function request(o: {
     xhr,
     'request',
     o,
-    () => ({
-      statusCode: xhr.status,
-      data: parseBody(responseText(xhr)),
-      header: parseHeaders(xhr.getAllResponseHeaders()),
-    }),
+    () => {
+      const made = (text: string): HttpResponse => ({
+        statusCode: xhr.status,
+        data: parseBody(text),
+        header: parseHeaders(xhr.getAllResponseHeaders()),
+      })
+      const text = responseText(xhr)
+      return typeof text === 'string' ? made(text) : text.then(made)
+    },
     'download',
   )
+  // A large reply announced by its headers gets the decoding worker started while it arrives.
+  xhr.addEventListener('readystatechange', () => {
+    if (xhr.readyState === 2) warmDecoder(Number(xhr.getResponseHeader('content-length')) || 0)
+  })
   return start('request', tracked, () => {
     xhr.open(method, url, true)
     // Bytes, decoded once when the reply is complete: text is decoded piece by piece on the main
     // thread as it arrives, which costs several times more on a paper of thousands of questions.
-    xhr.responseType = 'arraybuffer'
+    xhr.responseType = o.largeReply ? 'blob' : 'arraybuffer'
     xhr.timeout = o.timeout ?? settings.requestTimeout
     setHeaders(xhr, header)
     xhr.send(body ?? null)

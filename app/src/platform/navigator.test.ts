@@ -8,6 +8,7 @@ import {
   buildUrl,
   currentPage,
   installPages,
+  launch,
   onHide,
   onLoad,
   onPullDownRefresh,
@@ -193,6 +194,55 @@ describe('page stack and hooks', () => {
     await open('/pagesexam/parse')
     await open('/pagesexam/info')
     expect(currentPage()?.path).toBe('pagesexam/info')
+  })
+})
+
+describe('start-up', () => {
+  const mounted = () => view.findAll('.q-page').map((w) => w.attributes('data-page'))
+
+  it("builds only the page of the address; the entry tab below it is created when a back first shows it", async () => {
+    await launch('/pages/index/index', '/pagesexam/info?id=3')
+    expect(log).toEqual(['one:load:{"id":"3"}', 'one:show', 'one:ready'])
+    expect(mounted()).toEqual(['pagesexam/info'])
+    expect(pageStack().map((p) => p.path)).toEqual(['pages/index/index', 'pagesexam/info'])
+    expect(view.find('.q-navbar__back').attributes('aria-label')).toBe('返回')
+
+    log = []
+    await back()
+    expect(log).toEqual(['one:unload', 'home:load', 'home:show', 'home:ready'])
+    expect(mounted()).toEqual(['pages/index/index'])
+    expect(currentPage()?.path).toBe('pages/index/index')
+    // From then on the tab is the one kept alive: created once.
+    await switchTab('/pages/member/member')
+    await switchTab('/pages/index/index')
+    expect(log.filter((l) => l === 'home:load')).toHaveLength(1)
+  })
+
+  it.each<[string, boolean, () => Promise<void>, string[], string[]]>([
+    ['a back of two pages reaches the waiting tab', true, () => back(2), ['pages/index/index'], ['two:unload', 'one:unload', 'home:load', 'home:show', 'home:ready']],
+    ['a back of one page stays above it', true, () => back(), ['pages/index/index', 'pagesexam/info'], ['two:unload', 'one:show']],
+    ['another tab takes its place without creating it', false, () => switchTab('/pages/member/member'), ['pages/member/member'], ['one:unload', 'member:load', 'member:show', 'member:ready']],
+    ['a relaunch drops it', false, () => relaunch('/pages/auth/login'), ['pages/auth/login'], ['one:unload', 'login:load', 'login:show', 'login:ready']],
+  ])('%s', async (_name, deeper, move, stackAfter, hooks) => {
+    await launch('/pages/index/index', '/pagesexam/info')
+    if (deeper) await open('/pagesexam/result')
+    log = []
+    await move()
+    expect(pageStack().map((p) => p.path)).toEqual(stackAfter)
+    expect(log).toEqual(hooks)
+  })
+
+  it.each<[string, string | undefined, string[], boolean]>([
+    ['no address opens the entry tab', undefined, ['pages/index/index'], false],
+    ['the address of another tab opens only that tab', '/pages/member/member', ['pages/member/member'], false],
+    ['an unknown page opens the entry tab and says so', '/pagesexam/nowhere', ['pages/index/index'], true],
+    ['a page whose code cannot be loaded leaves the entry tab', '/pagesexam/wrongdetail', ['pages/index/index'], true],
+  ])('%s', async (_name, address, built, refused) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await launch('/pages/index/index', address)
+    expect(mounted()).toEqual(built)
+    expect(pageStack().map((p) => p.path)).toEqual(built)
+    expect(vi.mocked(showToast).mock.calls).toEqual(refused ? [[{ title: '页面不存在', icon: 'none' }]] : [])
   })
 })
 

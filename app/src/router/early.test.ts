@@ -5,7 +5,7 @@ vi.mock('@/api', () => ({
 }))
 
 import * as api from '@/api'
-import { EARLY_KEEP_MS, startEarly, takeEarly } from './early'
+import { EARLY_KEEP_MS, startEarly, startEarlyAt, takeEarly } from './early'
 import type { PagePath } from './pages'
 
 const PATH = 'pagesexam/chapterdo'
@@ -41,6 +41,24 @@ describe('early requests', () => {
     startEarly(PATH, { id: '9', cid: '3' })
     expect(takeEarly(PATH, { id: '7', cid: '3' })).toBeUndefined()
     expect(takeEarly(PATH, { id: '9', cid: '3' })).toBeDefined()
+  })
+
+  it('asks once when the address at start-up and the opening of its page both ask', async () => {
+    startEarlyAt('/pagesexam/chapterdo?id=7&cid=3&paper_name=%E7%AC%AC%E4%B8%80%E7%AB%A0')
+    startEarly(PATH, { id: '7', cid: '3', paper_name: '第一章' })
+    await vi.waitFor(() => expect(api.getPaperTms).toHaveBeenCalledTimes(1))
+    expect(api.getPaperTms).toHaveBeenCalledWith('7', '3')
+    await expect(takeEarly(PATH, { id: '7', cid: '3' })).resolves.toMatchObject({ data: ['paper 7/3'] })
+  })
+
+  it.each([
+    ['no address', undefined],
+    ['the address of a page without an early request', '/pages/index/index'],
+    ['an unknown page', '/pagesexam/nowhere?id=7&cid=3'],
+  ])('asks nothing at start-up for %s', async (_name, address) => {
+    startEarlyAt(address)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(api.getPaperTms).not.toHaveBeenCalled()
   })
 
   it('asks nothing for a page without an early request', () => {

@@ -4,7 +4,8 @@
  * several megabytes). The page takes the reply when it loads with the same query; a reply not
  * taken soon is dropped, and the page then asks for itself.
  */
-import type { Query } from '@/platform/navigator'
+import { getPaperTms } from '@/api'
+import { parseUrl, type Query } from '@/platform/navigator'
 import { isPagePath, type PagePath } from './pages'
 
 /** How long a reply asked for early waits for its page. */
@@ -19,7 +20,8 @@ interface Starter {
 const STARTERS: Partial<Record<PagePath, Starter>> = {
   'pagesexam/chapterdo': {
     key: (q) => `${q.id ?? ''}\u0000${q.cid ?? ''}`,
-    start: (q) => import('@/api').then((api) => api.getPaperTms(q.id ?? '', q.cid ?? '')),
+    // Part of the start-up code, so the request goes out as the address is read, not a chunk later.
+    start: (q) => getPaperTms(q.id ?? '', q.cid ?? ''),
   },
 }
 
@@ -29,21 +31,37 @@ function starterOf(path: string): Starter | undefined {
   return isPagePath(path) ? STARTERS[path] : undefined
 }
 
-/** Starts the early request of a page that has one; any earlier one not taken is dropped. */
+function fresh(p: NonNullable<typeof pending>): boolean {
+  return Date.now() - p.at <= EARLY_KEEP_MS
+}
+
+/**
+ * Starts the early request of a page that has one; any earlier one not taken is dropped. The same
+ * request still under way is kept (asked for at start-up, then again as the page opens).
+ */
 export function startEarly(path: string, query: Query): void {
   const starter = starterOf(path)
   if (!starter) return
+  const key = starter.key(query)
+  if (pending && pending.path === path && pending.key === key && fresh(pending)) return
   const reply = starter.start(query)
   // The page that takes the reply handles a failure; one never taken must not be reported as unhandled.
   reply.catch(() => undefined)
-  pending = { path, key: starter.key(query), at: Date.now(), reply }
+  pending = { path, key, at: Date.now(), reply }
+}
+
+/** At start-up: the early request of the page named in the address, before any page code loads. */
+export function startEarlyAt(address: string | undefined): void {
+  if (!address) return
+  const { path, query } = parseUrl(address)
+  startEarly(path, query)
 }
 
 /** The reply asked for when this page was opened with this query, once; else undefined. */
 export function takeEarly<T>(path: PagePath, query: Query): Promise<T> | undefined {
   const p = pending
   const starter = starterOf(path)
-  if (!p || !starter || p.path !== path || p.key !== starter.key(query) || Date.now() - p.at > EARLY_KEEP_MS) return undefined
+  if (!p || !starter || p.path !== path || p.key !== starter.key(query) || !fresh(p)) return undefined
   pending = undefined
   return p.reply as Promise<T>
 }

@@ -34,6 +34,8 @@ export interface RequestOptions {
   formData?: Record<string, string>
   /** Set by the refresh flow on the requests it sends itself; callers leave it out. */
   refreshStep?: 'refresh' | 'repeat'
+  /** The reply is known to be large (a paper); see the HTTP layer. */
+  largeReply?: boolean
 }
 
 /** The built configuration of one call. */
@@ -312,6 +314,7 @@ export class RequestClient {
         data: config.data,
         header: config.header,
         timeout,
+        largeReply: config.largeReply,
         success: onReply,
         fail: onFail,
       })

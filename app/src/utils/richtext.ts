@@ -38,6 +38,9 @@ const SANITIZE_OPTIONS = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
   FORBID_ATTR: ['formaction', 'srcdoc'],
 }
+// Set once: options passed to each call are parsed again on every call (every title, option and
+// analysis of every page drawn).
+purifier.setConfig(SANITIZE_OPTIONS)
 
 /**
  * Where a text's site-relative "/Uploads" addresses point: `site` makes them load from the site
@@ -68,7 +71,7 @@ export function sanitizeRichText(html: unknown, siteHost: string | null = settin
   const hit = cache.get(cacheKey)
   if (hit !== undefined) return hit
   hookHost = siteHost
-  const safe = purifier.sanitize(text, SANITIZE_OPTIONS)
+  const safe = purifier.sanitize(text)
   if (cache.size >= CACHE_LIMIT) {
     const oldest = cache.keys().next().value
     if (oldest !== undefined) cache.delete(oldest)

@@ -63,6 +63,9 @@ describe('answering skeleton reused by another screen', () => {
     const { session, press, current } = screen({ prepare: 'current' })
     await flushPromises()
     const shown = () => session().showTimu.map((t) => t.optionOpe !== undefined)
+    // The neighbour comes into view once the first frame is drawn.
+    expect(shown()).toEqual([true, false, false, false])
+    await afterFrameWork()
     expect(shown()).toEqual([true, true, false, false])
     await press('ArrowRight')
     expect(shown()).toEqual([true, true, true, false])

@@ -11,6 +11,12 @@ function pager(count: number, current: number) {
   })
 }
 
+/** Lets the frame after the pages were drawn pass. */
+async function afterFrame() {
+  await new Promise((r) => setTimeout(r, 50))
+  await nextTick()
+}
+
 async function drag(w: ReturnType<typeof pager>, dx: number, dy = 0) {
   const el = w.find('.q-pager')
   const base = { pointerId: 1, pointerType: 'touch', button: 0, clientX: 200, clientY: 300 }
@@ -63,8 +69,10 @@ describe('question pager', () => {
     w.unmount()
   })
 
-  it('mounts only the current page and its neighbours, and follows a jump', async () => {
+  it('mounts only the current page and its neighbours, the neighbours after the first frame, and follows a jump', async () => {
     const w = pager(3000, 0)
+    expect(w.findAll('.q-pager__page').map((p) => p.text())).toEqual(['第1题'])
+    await afterFrame()
     expect(w.findAll('.q-pager__page').map((p) => p.text())).toEqual(['第1题', '第2题'])
     await w.setProps({ current: 1700 })
     expect(w.findAll('.q-pager__page').map((p) => p.text())).toEqual(['第1700题', '第1701题', '第1702题'])
@@ -74,12 +82,9 @@ describe('question pager', () => {
 
   describe('after a drag', () => {
     const indexes = (w: ReturnType<typeof pager>) => w.findAll('.q-pager__page').map((p) => p.attributes('data-index'))
-    const afterFrame = async () => {
-      await new Promise((r) => setTimeout(r, 50))
-      await nextTick()
-    }
 
     async function swipeTo(w: ReturnType<typeof pager>, next: number) {
+      await afterFrame()
       Object.defineProperty(w.find('.q-pager').element, 'clientWidth', { value: 400 })
       await drag(w, -150)
       expect(w.emitted('change')?.[0]).toEqual([next])
@@ -181,8 +186,9 @@ describe('question pager', () => {
       w.unmount()
     })
 
-    it('the steps say when there is nowhere to go, and the neighbours are out of reach', () => {
+    it('the steps say when there is nowhere to go, and the neighbours are out of reach', async () => {
       const w = pager(3, 0)
+      await afterFrame()
       expect(w.find('.q-pager__step--prev').attributes('aria-disabled')).toBe('true')
       expect(w.find('.q-pager__step--next').attributes('aria-disabled')).toBeUndefined()
       expect(w.findAll('.q-pager__page').map((p) => p.attributes('inert') !== undefined)).toEqual([false, true])

@@ -5,7 +5,7 @@
  */
 import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
 import { closeModal, showToast } from '../feedback'
-import { addressOf, normalizePath, parseUrl, refuse, REFUSED_TEXT, type PageUrl } from './addresses'
+import { addressOf, parseUrl, refuse, REFUSED_TEXT, type PageUrl } from './addresses'
 import { fire, injectedPage, resetHooks, runningPage } from './hooks'
 import { historyWrite, installHistory, layersChanged, resetHistory, savedStack } from './history'
 import { closeTopLayer, hasLayer, resetLayers, watchLayers } from './layers'
@@ -24,6 +24,12 @@ let nextId = 1
 const stack = shallowReactive<PageRecord[]>([])
 /** Tab pages created so far; they stay mounted while hidden. */
 const tabs = shallowReactive(new Map<string, PageRecord>())
+/**
+ * The entry tab below the bottom page when the app started on a page's address: it counts as a
+ * page of the stack (a back arrow, a history entry) but is created only when it is first shown, so
+ * the page of the address is all the start has to build.
+ */
+const waiting = ref<{ path: string; url: string }>()
 
 export function installPages(r: PageResolver): void {
   resolver = r
@@ -139,20 +145,49 @@ async function loadComponent(def: PageDefinition, url: string): Promise<Componen
   }
 }
 
+function depth(): number {
+  return stack.length + (waiting.value ? 1 : 0)
+}
+
+/** How many pages a back by `delta` closes (at least one, never the bottom page). */
+function backCount(delta: number): number {
+  return Math.min(Math.max(1, Math.trunc(delta) || 1), depth() - 1)
+}
+
+/** Creates the waiting tab when a back reaches it; undefined when it cannot be loaded. */
+async function createWaiting(): Promise<PageRecord | undefined> {
+  const w = waiting.value
+  const def = w ? resolver(w.path) : undefined
+  if (!w || !def) return undefined
+  const component = await loadComponent(def, w.url)
+  return component ? createRecord(w.path, {}, 'relaunch', def, component) : undefined
+}
+
 /** Back by `delta` pages (at least one, never below the bottom page). */
 async function doBack(delta: number, opts: NavOptions): Promise<void> {
-  const count = Math.min(Math.max(1, Math.trunc(delta) || 1), stack.length - 1)
+  const count = backCount(delta)
   if (count < 1) return
+  // Down to the waiting tab: every page of the stack closes and the tab is created.
+  const toWaiting = count >= stack.length
+  const created = toWaiting ? await createWaiting() : undefined
+  if (toWaiting && !created) return
   closeModal()
-  for (let i = 0; i < count; i++) {
+  for (let i = Math.min(count, stack.length); i > 0; i--) {
     const rec = stack[stack.length - 1]
     if (rec.meta.tab) fire(rec, 'hide')
     else closeRecord(rec)
     stack.pop()
   }
-  const now = top()
-  if (now) fire(now, 'show')
+  if (created) {
+    waiting.value = undefined
+    tabs.set(created.path, created)
+    stack.push(created)
+  } else {
+    const now = top()
+    if (now) fire(now, 'show')
+  }
   if (!opts.fromBrowser) await historyWrite({ op: 'back', delta: count })
+  if (created) await startPage(created)
 }
 
 async function doNavigate(kind: Exclude<NavKind, 'back'>, url: string, opts: NavOptions): Promise<void> {
@@ -183,6 +218,7 @@ async function doNavigate(kind: Exclude<NavKind, 'back'>, url: string, opts: Nav
       else if (rec === current) fire(rec, 'hide')
     }
     stack.splice(0, stack.length)
+    waiting.value = undefined
     if (kept) {
       stack.push(kept)
       fire(kept, 'show')
@@ -213,6 +249,7 @@ async function doNavigate(kind: Exclude<NavKind, 'back'>, url: string, opts: Nav
     for (const old of [...tabs.values()]) if (old.alive) closeRecord(old)
     stack.splice(0, stack.length)
     tabs.clear()
+    waiting.value = undefined
     if (rec.meta.tab) tabs.set(path, rec)
     stack.push(rec)
     await historyWrite({ op: 'reset' })
@@ -228,8 +265,10 @@ async function doNavigate(kind: Exclude<NavKind, 'back'>, url: string, opts: Nav
   } else {
     const prev = top()
     if (prev) fire(prev, 'hide')
+    // The waiting tab holds the first history entry; this page's comes after it.
+    else if (waiting.value && !opts.fromBrowser) await historyWrite({ op: 'reset' })
     stack.push(rec)
-    await historyWrite({ op: opts.fromBrowser ? 'replace' : prev ? 'push' : 'reset' })
+    await historyWrite({ op: opts.fromBrowser ? 'replace' : prev || waiting.value ? 'push' : 'reset' })
   }
   await startPage(rec)
 }
@@ -238,9 +277,10 @@ function navigate(kind: NavKind, url: string, delta = 1, opts: NavOptions = {}):
   return enqueue(async () => {
     let to: NavPoint
     if (kind === 'back') {
-      const count = Math.min(Math.max(1, Math.trunc(delta) || 1), stack.length - 1)
+      const count = backCount(delta)
       if (count < 1) return
-      to = pointOf(stack[stack.length - 1 - count], 'back')
+      const w = waiting.value
+      to = count >= stack.length && w ? { path: w.path, url: w.url, query: {}, kind: 'back' } : pointOf(stack[stack.length - 1 - count], 'back')
     } else {
       const { path, query } = parseUrl(url)
       if (!path || !resolver(path)) {
@@ -301,7 +341,8 @@ export function currentPage(): { path: string; query: Query } | undefined {
 }
 
 export function pageStack(): { path: string; query: Query }[] {
-  return stack.map((rec) => ({ path: rec.path, query: { ...rec.query } }))
+  const pages = stack.map((rec) => ({ path: rec.path, query: { ...rec.query } }))
+  return waiting.value ? [{ path: waiting.value.path, query: {} }, ...pages] : pages
 }
 
 /** Sets the navigation-bar title of the page whose hook is running, else of the top page. */
@@ -340,7 +381,7 @@ export function topPage(): PageRecord | undefined {
 }
 
 export function stackDepth(): number {
-  return stack.length
+  return depth()
 }
 
 /** The page scrolled to its bottom. */
@@ -376,22 +417,25 @@ export function stopPullDownRefresh(): void {
 }
 
 /**
- * After a reload, reopens the stack the browser remembers (restoreStack). Otherwise opens the entry
- * page, then the page named in the address (a shared link) on top of it. The address is outside
- * text: an unknown page is refused with "页面不存在".
+ * After a reload, reopens the stack the browser remembers (restoreStack). Otherwise opens the
+ * entry page, or the page named in the address (a shared link) over the entry tab. Only the page of the address is built at start: the entry tab below it is created
+ * when it is first shown. The address is outside text: an unknown page is refused with "页面不存在"
+ * and the entry page opens.
  */
 export async function launch(entry: PageUrl, address?: string): Promise<void> {
   if (await restoreStack()) return
-  await relaunch(entry)
-  if (!address) return
-  const { path } = parseUrl(address)
-  if (!path || path === normalizePath(entry)) return
-  const def = resolver(path)
-  if (!def) {
-    refuse(address, 'no such page')
-    return
+  const named = address ? parseUrl(address).path : ''
+  const start = parseUrl(entry)
+  const def = address && named && named !== start.path ? resolver(named) : undefined
+  if (address && def && resolver(start.path)?.tab) {
+    if (!def.tab) waiting.value = { path: start.path, url: addressOf(start.path, start.query) }
+    await navigate(def.tab ? 'switchTab' : 'open', address)
+    if (stack.length > 0) return
+    // The page could not be opened: the entry page after all.
+    waiting.value = undefined
   }
-  await navigate(def.tab ? 'switchTab' : 'open', address)
+  await relaunch(entry)
+  if (address && named && named !== start.path && !def) refuse(address, 'no such page')
 }
 
 /**
@@ -420,9 +464,10 @@ export async function restoreStack(): Promise<boolean> {
 /** Ties the stack to the browser history: the address bar shows the top page, the back button goes back. */
 export function installBrowserHistory(): void {
   installHistory({
-    depth: () => stack.length,
-    topUrl: () => top()?.url,
-    urls: () => stack.map((rec) => rec.url),
+    depth,
+    topUrl: () => top()?.url ?? waiting.value?.url,
+    // The entry tab waiting below the first page counts as the page it will be.
+    urls: () => [...(waiting.value ? [waiting.value.url] : []), ...stack.map((rec) => rec.url)],
     closeLayer: () => closeTopLayer(top()),
     hasLayer: () => hasLayer(top()),
     back: (delta) => navigate('back', '', delta, { fromBrowser: true }),
@@ -438,6 +483,7 @@ export function resetNavigator(): void {
   refreshTimers.clear()
   stack.splice(0, stack.length)
   tabs.clear()
+  waiting.value = undefined
   resolver = () => undefined
   guard = undefined
   resetHooks()
