@@ -154,16 +154,11 @@ export interface MokaoSummary {
 
 /** `data` of `getMokaoList`; a mock without an id cannot be entered and is left out. */
 export function decodeMokaoList(data: unknown): MokaoSummary[] {
-  return asList(data)
-    .filter((m) => isId(m.id))
-    .map((m) => ({
-      id: m.id as string | number,
-      type: asText(m.type),
-      typeTitle: asText(m.type_title),
-      title: asText(m.title),
-      start: asText(m.start),
-      end: asText(m.end),
-    }))
+  return asList(data).flatMap((m) =>
+    isId(m.id)
+      ? [{ id: m.id, type: asText(m.type), typeTitle: asText(m.type_title), title: asText(m.title), start: asText(m.start), end: asText(m.end) }]
+      : [],
+  )
 }
 
 /** A past mock exam, as `getMoKaoHistoryList` lists it. */
@@ -177,15 +172,11 @@ export interface MokaoPast {
 
 /** The rows of `data.list` of `getMoKaoHistoryList`. */
 export function decodeMoKaoHistoryList(data: unknown): MokaoPast[] {
-  return asList(asDict(data).list)
-    .filter((m) => isId(m.id))
-    .map((m) => ({
-      id: m.id as string | number,
-      typeTitle: asText(m.type_title),
-      title: asText(m.title),
-      startStr: asText(m.start_str),
-      endStr: asText(m.end_str),
-    }))
+  return asList(asDict(data).list).flatMap((m) =>
+    isId(m.id)
+      ? [{ id: m.id, typeTitle: asText(m.type_title), title: asText(m.title), startStr: asText(m.start_str), endStr: asText(m.end_str) }]
+      : [],
+  )
 }
 
 /** One paper of a mock; `record` is the paper record as it came, stored as the paper info. */
@@ -217,17 +208,21 @@ export function decodeMoKaoInfo(data: unknown): MokaoInfo | undefined {
     title: asText(data.title),
     running: data.running,
     liveroom: asText(data.liveroom),
-    papers: asList(data.paper)
-      .filter((p) => isId(p.id))
-      .map((p) => ({
-        id: p.id as string | number,
-        courseId: isId(p.course_id) ? p.course_id : '',
-        courseTitle: asText(p.course_title),
-        courseThumb: asText(p.course_thumb),
-        time: isId(p.time) ? p.time : 0,
-        done: p.done === true || p.done === 1 || p.done === '1',
-        record: p,
-      })),
+    papers: asList(data.paper).flatMap((p) =>
+      isId(p.id)
+        ? [
+            {
+              id: p.id,
+              courseId: isId(p.course_id) ? p.course_id : '',
+              courseTitle: asText(p.course_title),
+              courseThumb: asText(p.course_thumb),
+              time: isId(p.time) ? p.time : 0,
+              done: p.done === true || p.done === 1 || p.done === '1',
+              record: p,
+            },
+          ]
+        : [],
+    ),
   }
 }
 
