@@ -5,6 +5,13 @@ import {
   decodeCourseCateListByCid,
   decodeCourseGroups,
   decodeCourseStatistic,
+  decodeMokaoExam,
+  decodeMokaoList,
+  decodeMoKaoHistoryList,
+  decodeMoKaoInfo,
+  decodeMokaoPaperInfo,
+  decodeMokaoRankInfo,
+  decodeMokaoRecordInfo,
   decodeNoticeDetail,
   decodeWebInfo,
 } from './decoders'
@@ -79,5 +86,67 @@ describe('reply decoders', () => {
       content: '<p>x</p>',
     })
     expect(decodeAppVersion({ version: '2.7.0', url: 5 })).toEqual({ version: '2.7.0', url: '5' })
+  })
+})
+
+describe('mock exam decoders', () => {
+  it('reads the mocks on offer and the past ones; rows without an id are left out', () => {
+    expect(decodeMokaoList([{ id: 4, type: 1, type_title: '模考', title: 13, start: 'a', end: null }, { title: 'x' }, 'y'])).toEqual([
+      { id: 4, type: '1', typeTitle: '模考', title: '13', start: 'a', end: '' },
+    ])
+    expect(decodeMokaoList({ id: 1 })).toEqual([])
+    expect(decodeMoKaoHistoryList({ list: [{ id: '2', type_title: '模考', title: '12', start_str: 's', end_str: 'e' }, {}] })).toEqual([
+      { id: '2', typeTitle: '模考', title: '12', startStr: 's', endStr: 'e' },
+    ])
+    expect(decodeMoKaoHistoryList([{ id: 1 }])).toEqual([])
+  })
+
+  it('reads a mock with its papers, wrong field types as empty', () => {
+    const paper = { id: 7, course_id: 3, course_title: '经济', course_thumb: 'a.png', time: 3600, done: true }
+    const info = decodeMoKaoInfo({ type_title: '模考', title: 13, running: '1', liveroom: ['x'], paper: [paper, { id: 8, done: 'yes', time: {} }, 5] })
+    expect(info).toEqual({
+      typeTitle: '模考',
+      title: '13',
+      running: '1',
+      liveroom: '',
+      papers: [
+        { id: 7, courseId: 3, courseTitle: '经济', courseThumb: 'a.png', time: 3600, done: true, record: paper },
+        { id: 8, courseId: '', courseTitle: '', courseThumb: '', time: 0, done: false, record: { id: 8, done: 'yes', time: {} } },
+      ],
+    })
+    expect(decodeMoKaoInfo('oops')).toBeUndefined()
+  })
+
+  it('reads a mock paper to sit, a rank and the paper information', () => {
+    expect(decodeMokaoExam({ running: true, hasFinish: 0, allTkInfo: [{ number: '1' }, 2] })).toEqual({
+      running: true,
+      hasFinish: 0,
+      questions: [{ number: '1' }],
+    })
+    expect(decodeMokaoExam(null)).toEqual({ running: undefined, hasFinish: undefined, questions: [] })
+    expect(decodeMokaoRankInfo([{ tel_new: '138****0000', score: 86.5 }, { score: {} }, 'x'])).toEqual([
+      { name: '138****0000', score: '86.5' },
+      { name: '', score: '' },
+    ])
+    expect(decodeMokaoRankInfo('暂无')).toEqual([])
+    expect(decodeMokaoPaperInfo({ course_title: '经济', mokao_title: 13 })).toEqual({ courseTitle: '经济', mokaoTitle: '13' })
+    expect(decodeMokaoPaperInfo([])).toBeUndefined()
+  })
+
+  it('reads a mock record: the section table as an object, the total from fullmarks', () => {
+    const read = decodeMokaoRecordInfo({
+      ti_record: [{ no: 1, val: ['B', 'A'] }, { val: 'A' }, 'x'],
+      timu_info: { allExamInfo: [{ number: '1', type: 5 }] },
+      paper_info: { id: 7, info: { 5: { num: 1, score: 4, remark: '' } }, fullmarks: '4' },
+    })
+    expect(read?.submission).toEqual({
+      table: { 5: { num: 1, score: 4, remark: '' } },
+      timu: [{ number: '1', type: 5 }],
+      record: [{ no: '1', val: ['B', 'A'] }],
+      scoreTotal: 4,
+    })
+    expect(read?.paperInfo.id).toBe(7)
+    expect(decodeMokaoRecordInfo({ ti_record: '[{', paper_info: 3 })?.submission).toEqual({ table: {}, timu: [], record: [], scoreTotal: 0 })
+    expect(decodeMokaoRecordInfo('暂无考试记录')).toBeUndefined()
   })
 })

@@ -5,7 +5,9 @@
  * Pages read `data` only through these and never cast it.
  */
 import type { CourseRecord } from '@/home/courseList'
-import { asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
+import { parseSectionTable, type ResultEntry, type StoredSubmission } from '@/answering/scoring'
+import type { Timu } from '@/answering/types'
+import { asCount, asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
 
 /** A record shown as it came (a course card, a grid entry); its readers check each field. */
 export type Loose = Dict
@@ -136,4 +138,157 @@ export interface AppVersion {
 export function decodeAppVersion(data: unknown): AppVersion | undefined {
   if (!isDict(data)) return undefined
   return { version: asText(data.version), url: asText(data.url) }
+}
+
+// --- mock exams --------------------------------------------------------------------------------
+
+/** A mock exam on offer, as `getMokaoList` lists it. */
+export interface MokaoSummary {
+  id: string | number
+  type: string
+  typeTitle: string
+  title: string
+  start: string
+  end: string
+}
+
+/** `data` of `getMokaoList`; a mock without an id cannot be entered and is left out. */
+export function decodeMokaoList(data: unknown): MokaoSummary[] {
+  return asList(data).flatMap((m) =>
+    isId(m.id)
+      ? [{ id: m.id, type: asText(m.type), typeTitle: asText(m.type_title), title: asText(m.title), start: asText(m.start), end: asText(m.end) }]
+      : [],
+  )
+}
+
+/** A past mock exam, as `getMoKaoHistoryList` lists it. */
+export interface MokaoPast {
+  id: string | number
+  typeTitle: string
+  title: string
+  startStr: string
+  endStr: string
+}
+
+/** The rows of `data.list` of `getMoKaoHistoryList`. */
+export function decodeMoKaoHistoryList(data: unknown): MokaoPast[] {
+  return asList(asDict(data).list).flatMap((m) =>
+    isId(m.id)
+      ? [{ id: m.id, typeTitle: asText(m.type_title), title: asText(m.title), startStr: asText(m.start_str), endStr: asText(m.end_str) }]
+      : [],
+  )
+}
+
+/** One paper of a mock; `record` is the paper record as it came, stored as the paper info. */
+export interface MokaoPaper {
+  id: string | number
+  courseId: string | number
+  courseTitle: string
+  courseThumb: string
+  /** Seconds on the clock. */
+  time: string | number
+  done: boolean
+  record: Dict
+}
+
+export interface MokaoInfo {
+  typeTitle: string
+  title: string
+  /** As sent; `runningState` reads it. */
+  running: unknown
+  liveroom: string
+  papers: MokaoPaper[]
+}
+
+/** `data` of `getMoKaoInfo`; a paper without an id cannot be opened and is left out. */
+export function decodeMoKaoInfo(data: unknown): MokaoInfo | undefined {
+  if (!isDict(data)) return undefined
+  return {
+    typeTitle: asText(data.type_title),
+    title: asText(data.title),
+    running: data.running,
+    liveroom: asText(data.liveroom),
+    papers: asList(data.paper).flatMap((p) =>
+      isId(p.id)
+        ? [
+            {
+              id: p.id,
+              courseId: isId(p.course_id) ? p.course_id : '',
+              courseTitle: asText(p.course_title),
+              courseThumb: asText(p.course_thumb),
+              time: isId(p.time) ? p.time : 0,
+              done: p.done === true || p.done === 1 || p.done === '1',
+              record: p,
+            },
+          ]
+        : [],
+    ),
+  }
+}
+
+export interface MokaoExam {
+  running: unknown
+  hasFinish: unknown
+  questions: Timu[]
+}
+
+/** `data` of `getMokaoExam`: the two flags as sent, the question records (non-records left out). */
+export function decodeMokaoExam(data: unknown): MokaoExam {
+  const d = asDict(data)
+  return { running: d.running, hasFinish: d.hasFinish, questions: asList(d.allTkInfo) as Timu[] }
+}
+
+export interface MokaoRecord {
+  submission: StoredSubmission
+  /** `paper_info` as it came, for the analysis. */
+  paperInfo: Dict
+}
+
+/**
+ * `data` of `getMokaoRecordInfo`: the section table is an object, the total is `fullmarks`.
+ * Undefined when the reply holds no record.
+ */
+export function decodeMokaoRecordInfo(data: unknown): MokaoRecord | undefined {
+  if (!isDict(data)) return undefined
+  const paperInfo = asDict(data.paper_info)
+  let record: unknown = data.ti_record
+  if (typeof record === 'string') {
+    try {
+      record = JSON.parse(record)
+    } catch {
+      record = []
+    }
+  }
+  return {
+    paperInfo,
+    submission: {
+      table: parseSectionTable(paperInfo.info),
+      timu: asList(asDict(data.timu_info).allExamInfo) as Timu[],
+      record: asList(record)
+        .filter((e) => isId(e.no))
+        .map((e): ResultEntry => ({ no: String(e.no), val: e.val })),
+      scoreTotal: asCount(paperInfo.fullmarks),
+    },
+  }
+}
+
+export interface RankEntry {
+  name: string
+  score: string
+}
+
+/** `data` of `getMokaoRankInfo`, in rank order. */
+export function decodeMokaoRankInfo(data: unknown): RankEntry[] {
+  return asList(data).map((r) => ({ name: asText(r.tel_new), score: asText(r.score) }))
+}
+
+export interface MokaoPaperInfo {
+  courseTitle: string
+  mokaoTitle: string
+}
+
+/** `data` of `getMokaoPaperInfo`. */
+export function decodeMokaoPaperInfo(data: unknown): MokaoPaperInfo | undefined {
+  if (!isDict(data)) return undefined
+  return { courseTitle: asText(data.course_title), mokaoTitle: asText(data.mokao_title) }
 }

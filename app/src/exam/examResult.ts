@@ -1,7 +1,8 @@
 /** The coloured answer sheet of the result screens. */
 import { groupOrder } from '@/answering/prepare'
 import { numberSet, type CellState } from '@/answering/look'
-import type { RightState } from '@/answering/scoring'
+import type { Rescored, RightState } from '@/answering/scoring'
+import type { PaperInfo, StoredAnswer, useExamStore } from '@/store'
 
 export interface ResultCell {
   no: string
@@ -52,4 +53,17 @@ export function stateFromRescore(states: ReadonlyMap<string, RightState>): (no: 
     const s = states.get(no)
     return s === undefined ? 'none' : STATE_CELLS[s]
   }
+}
+
+/**
+ * What a re-scored submission leaves in the store for the analysis: its questions by type, the
+ * right and wrong lists, the answers, the answered list and the paper record.
+ */
+export function storeRescored(exam: ReturnType<typeof useExamStore>, r: Rescored, paperInfo: PaperInfo): void {
+  exam.setTimuInfo(r.timuInfo as Record<string, unknown[]>)
+  exam.setWrongTimu(r.wrongTimu)
+  exam.setRightTimu(r.rightTimu)
+  exam.setUserAnswer(r.userAnswer as Record<string, StoredAnswer>)
+  exam.setDoneTimu(r.doneTimu)
+  exam.setPaperInfo(paperInfo)
 }

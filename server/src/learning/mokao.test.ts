@@ -104,15 +104,32 @@ describe('sitting a mock paper', () => {
     ['a record that is no JSON', '[{'],
     ['an answer to a question outside the paper', JSON.stringify([{ id: '10001', val: 'A' }])],
     ['a multiple-choice answer sent as text', 'multi'],
+    ['the same answer twice', 'twice'],
   ])('refuses %s and stores nothing', async (_name, record) => {
     const info = (await kit.a.get('mokao/getMoKaoInfo', { id: mokaoOf('running'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
     const paper = info.paper[0].id
     const multi = questionsOf(paper).find((q) => q.type === 5) as { number: string }
-    const text = record === 'multi' ? JSON.stringify([{ id: multi.number, val: 'AB' }]) : record
+    const single = questionsOf(paper).find((q) => q.type === 1) as { number: string; right_answer: string }
+    const twice = [{ id: single.number, val: single.right_answer }, { id: Number(single.number), val: single.right_answer }]
+    const text = record === 'multi' ? JSON.stringify([{ id: multi.number, val: 'AB' }]) : record === 'twice' ? JSON.stringify(twice) : record
     const before = kit.count('SELECT COUNT(*) FROM mokao_records')
+    // Served first, so a refusal is the record's own.
+    expect((await kit.a.get('mokao/mokaoExam', { id: paper, tel: '', source: 2 })).error_code).toBe(0)
     const reply = await kit.a.post(`mokao/mokaoExamSubmit?id=${paper}`, { id: paper, tel: '', source: 2, time: 1000, record: text })
     expect(reply.error_code).not.toBe(0)
+    expect(reply.msg).not.toBe('请先进入考试')
     expect(kit.count('SELECT COUNT(*) FROM mokao_records')).toBe(before)
+  })
+
+  it('takes one of two hand-ins of the same paper sent at once', async () => {
+    const info = (await kit.b.get('mokao/getMoKaoInfo', { id: mokaoOf('running'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
+    const paper = info.paper[1].id
+    expect((await kit.b.get('mokao/mokaoExam', { id: paper, tel: '', source: 2 })).error_code).toBe(0)
+    const send = () => kit.b.post(`mokao/mokaoExamSubmit?id=${paper}`, { id: paper, tel: '', source: 2, time: 1000, record: '[]' })
+    const replies = await Promise.all([send(), send(), send()])
+    expect(replies.map((r) => r.error_code === 0).filter(Boolean)).toHaveLength(1)
+    expect(replies.filter((r) => r.error_code !== 0).map((r) => r.msg)).toEqual(['考试已完成', '考试已完成'])
+    expect(kit.count('SELECT COUNT(*) FROM mokao_records WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(1)
   })
 
   it('refuses a submission after the mock has ended', async () => {

@@ -195,9 +195,13 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     const questions = mokaos.questions(id)
     const byNumber = new Map(questions.map((q) => [q.number, q]))
     const record: RecordEntry[] = []
+    const answered = new Set<string>()
     for (const e of entries) {
       const q = byNumber.get(String(e.id))
       if (!q) return refuse('答题记录与试卷不符')
+      // One answer per question: a repeated one would be scored again and lift the ranking.
+      if (answered.has(q.number)) return badInput()
+      answered.add(q.number)
       const val = storedVal(q.type, e.val)
       if (val === undefined) return badInput()
       record.push({ no: q.number, val })
