@@ -1,11 +1,12 @@
 /**
  * The review road against the reference server: a chapter question answered wrong and collected →
  * 错题强化 lists the chapter with one wrong question → answered right it leaves the book → the
- * chapter is gone from the list; 我的收藏 shows the collected question → 移除收藏 → gone.
+ * chapter is gone from the list; 我的收藏 shows the collected question → 移除收藏 → gone; the
+ * teacher-questions screen, opened by its address, shows its result block under the answer.
  * Runs as the second learner, on a chapter of its own, and touches only that chapter's records.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { ask, chooseBank, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
 const CHAPTER_LIST = 'pagesexam/chapterlist'
@@ -13,6 +14,8 @@ const CHAPTER_DO = 'pagesexam/chapterdo'
 const WRONG_LIST = 'pagesexam/wronglist'
 const WRONG_DETAIL = 'pagesexam/wrongdetail'
 const COLLECT_LIST = 'pagesexam/collectlist'
+const ASK_SCREEN = 'pagesexam/myasklist'
+const NOTE = 'pagesexam/addnote'
 const EMPTY = '所谓伊人，在水一方'
 
 interface Road {
@@ -132,4 +135,14 @@ test('a wrong answer enters the book and a right one takes it out; a collected q
   await collected.locator('.q-foot__entry', { hasText: '移除收藏' }).click()
   await expect(pop(page)).toContainText('取消收藏成功')
   await expect(collected.getByText(EMPTY)).toBeVisible()
+
+  // The teacher-questions screen: the result block in view right under the answered question.
+  await openPage(page, ASK_SCREEN, { id: road.chapter.id, cid: bankId, paper_name: road.chapter.title })
+  const asking = shownPage(page, ASK_SCREEN)
+  await asking.locator('.q-single .van-radio').nth(road.question.right).click()
+  const result = asking.getByRole('region', { name: '答题结果' })
+  await expect(result).toContainText('回答正确')
+  await expect(result.getByRole('button', { name: '添加笔记' })).toBeInViewport()
+  await result.getByRole('button', { name: '添加笔记' }).click()
+  await waitForPage(page, NOTE)
 })
