@@ -57,7 +57,9 @@ beforeEach(() => {
   localStorage.setItem('userInfo', JSON.stringify({ uid: 1, agentid: 7, token: 't' }))
 })
 
+// Closing the page as the app does, so a reload still waiting on its pause never runs into the next test.
 afterEach(() => {
+  for (const cb of hooks.unload) cb()
   closePages()
   screen = undefined
 })
