@@ -229,13 +229,25 @@ export async function runMokaoBench(): Promise<boolean> {
     const port = await freePort()
     child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG: '0', LOG_VERIFY_CODES: '0', NODE_ENV: 'production' },
+      // Ten thousand learners' phones all come from this one address here, so the per-address
+      // connection cap is lifted to the load's own size.
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        LOG: '0',
+        LOG_VERIFY_CODES: '0',
+        NODE_ENV: 'production',
+        MAX_CONNECTIONS_PER_ADDRESS: String(CONCURRENCY * 2 + 16),
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     await waitFor(port, child)
 
     const learners: Learner[] = new Array<Learner>(accounts.length)
-    await pool(accounts.length, 64, async (i) => {
+    // The server hashes two passwords at a time and lets a few dozen wait; more at once are turned away.
+    await pool(accounts.length, 16, async (i) => {
       const a = accounts[i]
       const reply = await call(port, 'POST', 'login', { tel: a.phone, password: LEARNER_PASSWORD, code: LOGIN_CODE })
       if (reply.error_code !== 0) throw new Error(`sign-in failed for ${a.phone}: ${reply.msg}`)

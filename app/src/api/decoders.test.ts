@@ -14,6 +14,7 @@ import {
   decodeMokaoRecordInfo,
   decodeNoticeDetail,
   decodeWebInfo,
+  decodeWrongList,
 } from './decoders'
 
 describe('reply decoders', () => {
@@ -86,6 +87,18 @@ describe('reply decoders', () => {
       content: '<p>x</p>',
     })
     expect(decodeAppVersion({ version: '2.7.0', url: 5 })).toEqual({ version: '2.7.0', url: '5' })
+  })
+
+  it.each([
+    [
+      'rows with texts and figures',
+      [{ paper_id: 11, course_id: 3, title: '第一章', sum: 2 }],
+      [{ paper_id: 11, course_id: 3, title: '第一章', sum: '2' }],
+    ],
+    ['a row without a paper id is left out', [{ title: 'x', sum: 1 }, { paper_id: '12', title: 5 }], [{ paper_id: '12', course_id: '', title: '5', sum: '' }]],
+    ['not a list', { paper_id: 1 }, []],
+  ])('wrong-question papers: %s', (_, data, want) => {
+    expect(decodeWrongList(data)).toEqual(want)
   })
 })
 

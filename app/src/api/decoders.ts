@@ -292,3 +292,26 @@ export function decodeMokaoPaperInfo(data: unknown): MokaoPaperInfo | undefined 
   if (!isDict(data)) return undefined
   return { courseTitle: asText(data.course_title), mokaoTitle: asText(data.mokao_title) }
 }
+
+// --- papers, answering and progress ------------------------------------------------------------
+
+/** A paper of the wrong-question book. */
+export interface WrongPaper {
+  paper_id: string | number
+  course_id: string | number
+  title: string
+  /** Its wrong questions in the book, as the server wrote the figure. */
+  sum: string
+}
+
+/** `data` of `getWrongList`; a row without a paper id cannot be opened and is left out. */
+export function decodeWrongList(data: unknown): WrongPaper[] {
+  return asList(data)
+    .filter((r) => isId(r.paper_id))
+    .map((r) => ({
+      paper_id: isId(r.paper_id) ? r.paper_id : '',
+      course_id: isId(r.course_id) ? r.course_id : '',
+      title: asText(r.title),
+      sum: asText(r.sum),
+    }))
+}

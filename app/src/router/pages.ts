@@ -63,7 +63,7 @@ const ROWS = [
   ['pagesexam/result', '答题结果'],
   ['pagesexam/resulthistory', '答题结果'],
   ['pagesexam/timufeedback', '问题反馈'],
-  ['pagesexam/videoParse', '视频解析', { navBar: false }],
+  ['pagesexam/videoParse', '视频解析'],
   ['pagesexam/wronglist', '错题强化'],
   ['pagesexam/wrongdetail', '错题详情'],
   ['pagesexam/mokaoindex', '万人模考'],

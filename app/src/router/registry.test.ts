@@ -18,7 +18,7 @@ describe('page registry', () => {
 
   it('enables pull-down on the course centre alone and hides the bar only on the pages that draw their own', () => {
     expect(PAGES.filter((p) => p.pullDown).map((p) => p.path)).toEqual(['pages/course/course'])
-    expect(PAGES.filter((p) => !p.navBar).map((p) => p.path)).toEqual(['pagescourse/show', 'pagesexam/videoParse'])
+    expect(PAGES.filter((p) => !p.navBar).map((p) => p.path)).toEqual(['pagescourse/show'])
   })
 
   it('resolves a table page exactly when its file exists', () => {

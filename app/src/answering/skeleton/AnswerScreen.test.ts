@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 
 vi.mock('@/api', () => ({
   submitAnswer: vi.fn(() => Promise.resolve({ error_code: 0 })),
@@ -78,7 +79,8 @@ describe('screen options', () => {
     ['as usual, an answer in practice mode is sent and shows its result', {}, true, true],
     ['with answers ignored (analysis), an answer is neither sent nor shown', { ignoreAnswers: true }, false, false],
     ['with results hidden (timed exam), an answer is sent but shows no result', { hideResults: true }, true, false],
-  ])('%s', async (_name, options, sent, shown) => {
+    ['with results on answer in another mode (wrong-question book), practice shows none', { resultOnAnswerMode: 5 }, true, false],
+  ] as [string, AnsweringOptions, boolean, boolean][])('%s', async (_name, options, sent, shown) => {
     useExamStore().setAnswerMode(1)
     const { choose, resultShown } = screen(options)
     await choose(1)
@@ -101,6 +103,44 @@ describe('screen options', () => {
     expect(resultShown()).toBe(shown)
     await press('ArrowLeft')
     expect(resultShown()).toBe(shown)
+  })
+
+  it.each([
+    ['in its own mode an answer shows the result', 5, true],
+    ['in recite mode the result rule alone decides', 2, false],
+  ] as const)('results on answer in the wrong-question mode: %s', async (_name, mode, shown) => {
+    useExamStore().setAnswerMode(mode)
+    const { choose, resultShown } = screen({ resultOnAnswerMode: 5, resultRule: () => false })
+    expect(resultShown()).toBe(false)
+    await choose(1)
+    await afterFrameWork()
+    expect(resultShown()).toBe(shown)
+  })
+
+  it('a list emptied on the server leaves no question and empties the lists; an empty paper changes nothing', async () => {
+    const exam = useExamStore()
+    exam.setRightTimu(['7'])
+    exam.setDoneTimu(['7'])
+    const { session, position } = screen({ storeLists: 'all' })
+    expect(session().applyPaper([])).toBeNull()
+    await flushPromises()
+    expect(position()).toBe('1/4')
+    session().showNoQuestions()
+    await flushPromises()
+    expect(position()).toBe('1/0')
+    expect(session().currentTimu).toBeUndefined()
+    expect([exam.rightTimu, exam.wrongTimu, exam.doneTimu]).toEqual([[], [], []])
+  })
+
+  it.each([
+    ['a list', { error_code: 0, data: [1] }, [1]],
+    ['a refusal', { error_code: 1, data: [1] }, null],
+    ['data that is no list', { error_code: 0, data: 'x' }, null],
+    ['no reply', new Error('timeout'), null],
+  ])('fetching questions: %s', async (_name, reply, want) => {
+    const { session } = screen({})
+    const fetcher = () => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply))
+    await expect(session().fetchQuestions(fetcher)).resolves.toEqual(want)
   })
 
   it('a footer style of the screen replaces the display settings’ one', () => {

@@ -53,6 +53,11 @@ export interface AnsweringOptions {
   ignoreAnswers?: boolean
   /** `none` when left out. */
   storeLists?: StoreLists
+  /**
+   * The answer mode in which a reported answer turns the result on; practice when left out. The
+   * wrong-question book shows results in its own mode.
+   */
+  resultOnAnswerMode?: AnswerMode
 }
 
 const NEVER: ResultRule = () => false
@@ -69,6 +74,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
   const loading = usePageLoading()
   const display = useDisplaySettings(exam)
   const storeLists: StoreLists = options.storeLists ?? 'none'
+  const resultOnAnswerMode: AnswerMode = options.resultOnAnswerMode ?? ANSWER_MODE.PRACTICE
 
   const paperId = ref('')
   const courseId = ref('')
@@ -124,10 +130,37 @@ export function useAnswering(options: AnsweringOptions = {}) {
     messageSeq.value++
   }
 
-  /** Shows the loading indicator while the questions come; any failure gives an empty paper. */
-  async function fetchPaper(fetcher: () => Promise<{ error_code?: unknown; data?: unknown } | undefined>): Promise<unknown[]> {
+  /**
+   * Shows the loading indicator while the questions come: the list, or null when the request
+   * failed (a refusal, no reply, a `data` that is no list), for screens that keep what they show.
+   */
+  async function fetchQuestions(fetcher: () => Promise<{ error_code?: unknown; data?: unknown } | undefined>): Promise<unknown[] | null> {
     const out = await loading.during(() => outcomeOf(fetcher()))
-    return out.kind === 'reply' && isOk(out.reply) && Array.isArray(out.reply.data) ? out.reply.data : []
+    return out.kind === 'reply' && isOk(out.reply) && Array.isArray(out.reply.data) ? out.reply.data : null
+  }
+
+  /** Shows the loading indicator while the questions come; any failure gives an empty paper. */
+  async function fetchPaper(fetcher: Parameters<typeof fetchQuestions>[0]): Promise<unknown[]> {
+    return (await fetchQuestions(fetcher)) ?? []
+  }
+
+  /**
+   * No question on show (a list emptied on the server, unlike `applyPaper` of an empty paper,
+   * which changes nothing); the store's lists are emptied as `storeLists` says.
+   */
+  function showNoQuestions(): void {
+    timu.value = []
+    cardData.value = {}
+    showTimu.value = []
+    currentIndex.value = 0
+    currentTimu.value = undefined
+    showResult.value = false
+    ready.value = true
+    if (storeLists !== 'none') {
+      exam.setRightTimu([])
+      exam.setWrongTimu([])
+      if (storeLists === 'all') exam.setDoneTimu([])
+    }
   }
 
   /** Groups, restores and prepares the questions; an empty paper changes nothing. */
@@ -209,10 +242,10 @@ export function useAnswering(options: AnsweringOptions = {}) {
     showCard.value = false
   }
 
-  /** An answer component reported an answer: show it in practice mode and send its record. */
+  /** An answer component reported an answer: show it (in practice mode, see the options) and send its record. */
   function onSubmitAnswer(payload: SubmitPayload, t: Timu | undefined = currentTimu.value): void {
     if (!t || options.ignoreAnswers === true) return
-    if (!hideResults && exam.answerMode === ANSWER_MODE.PRACTICE && t === currentTimu.value && !showResult.value) {
+    if (!hideResults && exam.answerMode === resultOnAnswerMode && t === currentTimu.value && !showResult.value) {
       // The tick is drawn first; the result block, with its analysis to lay out, comes a frame
       // later, unless the learner has moved on by then.
       afterNextFrame(() => {
@@ -239,23 +272,24 @@ export function useAnswering(options: AnsweringOptions = {}) {
 
   let collecting = false
 
-  /** The star: 1 collects the current question, 0 removes it. */
-  async function collect(bool: 0 | 1): Promise<void> {
+  /** The star: 1 collects the current question, 0 removes it. True once the server took it. */
+  async function collect(bool: 0 | 1): Promise<boolean> {
     const t = currentTimu.value
-    if (!t || collecting) return
+    if (!t || collecting) return false
     collecting = true
     try {
       const out = await outcomeOf(
         handleCollect({ id: t.course_id ?? '', number: String(t.number), paper_id: paperId.value, bool }),
       )
-      if (out.kind === 'signedOut') return
+      if (out.kind === 'signedOut') return false
       if (out.kind === 'reply' && isOk(out.reply)) {
         collected.set(String(t.number), bool)
         t.collect = bool
         popMessage(bool === 1 ? '收藏成功' : '取消收藏成功', 'success')
-        return
+        return true
       }
       popMessage('操作失败', 'warn')
+      return false
     } finally {
       collecting = false
     }
@@ -301,8 +335,10 @@ export function useAnswering(options: AnsweringOptions = {}) {
     currentCollect,
     begin,
     popMessage,
+    fetchQuestions,
     fetchPaper,
     applyPaper,
+    showNoQuestions,
     loadPaper,
     resultFor,
     timuAt,
