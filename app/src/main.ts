@@ -1,6 +1,7 @@
 /* Start-up, in order: store (auth from storage, then the appInfo snapshot over everything), the
    chapter tree's node component, the navigation guard, the widget set, mount, the entry page.
-   Nothing else happens at launch: no sign-in check, no version check, no server call. */
+   Nothing else happens at launch: no sign-in check, no version check; the only server calls are
+   the records an earlier run left unsent. */
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import { pinia, useAuthStore, useExamStore } from '@/store'
@@ -44,6 +45,11 @@ async function start(): Promise<void> {
   installBrowserHistory()
   await launch(`/${ENTRY_PAGE}`, address)
   document.getElementById('q-splash')?.remove()
+
+  // 8. Answer and progress records an earlier run could not send go now, once the first page shows.
+  void import('@/answering/outbox')
+    .then((m) => m.startOutbox())
+    .catch((e: unknown) => console.error('[quorin] the outbox did not start', e))
 }
 
 void start().catch((e: unknown) => {
