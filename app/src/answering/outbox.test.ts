@@ -30,6 +30,8 @@ vi.mock('@/platform/http', () => ({
 vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 
+import { verdictOf } from './outbox'
+
 const ok = (data: unknown = null): Answer => ({ ok: { statusCode: 200, data: { error_code: 0, data, msg: '' }, header: {} } })
 const status = (statusCode: number, data: unknown = ''): Answer => ({ ok: { statusCode, data, header: {} } })
 const refused = (code: number | string): Answer => ({ ok: { statusCode: 200, data: { error_code: code, data: '参数错误', msg: '参数错误' }, header: {} } })
@@ -74,8 +76,7 @@ describe('verdictOf', () => {
     ['an envelope without a code', { kind: 'reply', reply: { data: 1 } }, 'keep'],
     ['no connection or a time-out', { kind: 'failed' }, 'keep'],
     ['the sign-in ended', { kind: 'signedOut' }, 'signedOut'],
-  ])('%s', async (_, out, verdict) => {
-    const { verdictOf } = await freshOutbox()
+  ])('%s', (_, out, verdict) => {
     expect(verdictOf(out)).toBe(verdict)
   })
 })

@@ -113,7 +113,9 @@ export function flushOutbox(): void {
 
 /** The signed-in learner's records not yet taken by the server (reactive). */
 export function pendingRecords(): number {
+  // Read so that a view follows both the records and who is signed in.
   void version.value
+  void useAuthStore(pinia).userInfo.uid
   return outbox.pending(signedInUser())
 }
 
