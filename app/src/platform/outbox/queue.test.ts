@@ -25,12 +25,12 @@ function fakeTimers() {
   let next = 1
   const timers: Timers = {
     set: (fn, ms) => {
-      pending.push({ fn, ms, handle: next })
-      return next++
-    },
-    clear: (h) => {
-      const at = pending.findIndex((p) => p.handle === h)
-      if (at >= 0) pending.splice(at, 1)
+      const handle = next++
+      pending.push({ fn, ms, handle })
+      return () => {
+        const at = pending.findIndex((p) => p.handle === handle)
+        if (at >= 0) pending.splice(at, 1)
+      }
     },
   }
   const fire = () => pending.splice(0).forEach((p) => p.fn())

@@ -32,9 +32,9 @@ export interface RecordStore<P> {
   remove(key: string): void
 }
 
+/** Starts a timer; the function it returns cancels it. */
 export interface Timers {
-  set(fn: () => void, ms: number): unknown
-  clear(handle: unknown): void
+  set(fn: () => void, ms: number): () => void
 }
 
 export interface OutboxOptions<P> {
@@ -67,8 +67,10 @@ const MAX_DELAY_MS = 60_000
 const MAX_RECORDS = 20_000
 
 const realTimers: Timers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  set: (fn, ms) => {
+    const handle = setTimeout(fn, ms)
+    return () => clearTimeout(handle)
+  },
 }
 
 function isStoredRecord(v: unknown): v is OutboxRecord<unknown> & Record<string, unknown> {
@@ -102,7 +104,7 @@ export function createOutbox<P>(options: OutboxOptions<P>) {
   const running = new Set<Promise<void>>()
   let lastSeq = 0
   let failures = 0
-  let retryTimer: unknown
+  let cancelRetry: (() => void) | undefined
   let loaded: Promise<void> | undefined
 
   const changed = (): void => options.onChange?.()
@@ -132,10 +134,10 @@ export function createOutbox<P>(options: OutboxOptions<P>) {
   }
 
   function scheduleRetry(): void {
-    if (retryTimer !== undefined) return
+    if (cancelRetry) return
     const delay = Math.min(baseDelay * 2 ** Math.max(failures - 1, 0), maxDelay)
-    retryTimer = timers.set(() => {
-      retryTimer = undefined
+    cancelRetry = timers.set(() => {
+      cancelRetry = undefined
       runLanes()
     }, delay)
   }
@@ -194,10 +196,8 @@ export function createOutbox<P>(options: OutboxOptions<P>) {
 
   /** Sends what is queued now (back online, the page shown again, signed in), ending any wait. */
   function flush(): void {
-    if (retryTimer !== undefined) {
-      timers.clear(retryTimer)
-      retryTimer = undefined
-    }
+    cancelRetry?.()
+    cancelRetry = undefined
     failures = 0
     runLanes()
   }
@@ -212,7 +212,7 @@ export function createOutbox<P>(options: OutboxOptions<P>) {
       options.store.put(record)
       changed()
       // While waiting out a failure, the new record waits with the others.
-      if (retryTimer === undefined && input.user === options.user()) runLane(laneId(record), input.user)
+      if (!cancelRetry && input.user === options.user()) runLane(laneId(record), input.user)
     },
 
     flush,
