@@ -152,6 +152,27 @@ describe('sending through the app client', () => {
     expect(m.pendingRecords()).toBe(0)
   })
 
+  it('signing in again sends what the learner left, without waiting for the back-off', async () => {
+    signIn(5)
+    hoisted.answers.push(() => noConnection)
+    const m = await freshOutbox()
+    const { pinia, useAuthStore } = await import('@/store')
+    const auth = useAuthStore(pinia)
+    auth.getLogin({ uid: 5, token: 't5' })
+    await m.startOutbox()
+    m.queueAnswer(answerFields('1'), '1')
+    await settle()
+    auth.signOut()
+    await settle()
+    expect(hoisted.sent).toHaveLength(1)
+    // As the sign-in page does: the store, then the stored user, in one turn.
+    auth.getLogin({ uid: 5, token: 't5' })
+    signIn(5)
+    await settle()
+    expect(hoisted.sent).toHaveLength(2)
+    expect(m.pendingRecords()).toBe(0)
+  })
+
   it('with nobody signed in an answer is sent once, as before, and not kept', async () => {
     hoisted.answers.push(() => noConnection)
     const m = await freshOutbox()
