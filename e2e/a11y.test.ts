@@ -53,6 +53,8 @@ for (const path of BUILT) {
     // Let the first replies land and the indicator come down.
     await page.waitForLoadState('networkidle')
     await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 8000 })
+    // A passing toast is checked while it fades, at a fraction of its colour: wait until it is gone.
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 8000 })
     const result = await new AxeBuilder({ page }).analyze()
     const faults = result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

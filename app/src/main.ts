@@ -1,7 +1,8 @@
 /* Start-up, in order: the early request of the page named in the address, store (auth from
    storage, then the appInfo snapshot over everything), the chapter tree's node component, the
    navigation guard, the widget set, mount, the page of the address or else the entry page.
-   Nothing else happens at launch: no sign-in check, no version check, no other server call. */
+   Nothing else happens at launch: no sign-in check, no version check; the only other server calls
+   are the records an earlier run left unsent, once the first page shows. */
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import './styles/tokens.css'
@@ -52,6 +53,11 @@ async function start(): Promise<void> {
   installBrowserHistory()
   await launch(`/${ENTRY_PAGE}`, address)
   document.getElementById('q-splash')?.remove()
+
+  // 8. Answer and progress records an earlier run could not send go now, once the first page shows.
+  void import('@/answering/outbox')
+    .then((m) => m.startOutbox())
+    .catch((e: unknown) => console.error('[quorin] the outbox did not start', e))
 }
 
 void start().catch((e: unknown) => {

@@ -154,11 +154,31 @@ describe('timed exam', () => {
     expect(replace).toHaveBeenCalledTimes(1)
   })
 
-  it('going back after a failed hand-in saves no progress', async () => {
-    saveResult.mockResolvedValueOnce({ error_code: 1, data: 'no', msg: '' } as never)
+  it.each([
+    ['refused', { error_code: 1, data: 'no', msg: '' }],
+    ['without a reply', undefined],
+  ])('going back after a hand-in %s saves the answers and the time left', async (_, reply) => {
+    if (reply) saveResult.mockResolvedValueOnce(reply as never)
+    else saveResult.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    await openExam()
+    await choose('C')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await askHandIn()
+    await answer({ confirm: true, cancel: false })
+    expect(replace).not.toHaveBeenCalled()
+    leave()
+    expect(addProgress).toHaveBeenCalledTimes(1)
+    expect(addProgress).toHaveBeenCalledWith(
+      expect.objectContaining({ progress: JSON.stringify([{ no: '1', val: 'C' }]), pid: '9', remainder_time: 840 }),
+    )
+  })
+
+  it('going back while the hand-in is still under way saves nothing', async () => {
+    saveResult.mockReturnValueOnce(new Promise(() => undefined) as never)
     await openExam()
     await askHandIn()
     await answer({ confirm: true, cancel: false })
+    expect(saveResult).toHaveBeenCalledTimes(1)
     leave()
     expect(addProgress).not.toHaveBeenCalled()
   })

@@ -5,7 +5,8 @@
  * only what it does differently.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { addProgress, handleCollect, submitAnswer } from '@/api'
+import { handleCollect } from '@/api'
+import { queueAnswer, queueProgress } from '@/answering/outbox'
 import { answerRecord, progressRecord } from '@/answering/records'
 import { initData, prepareOptions, regroupTimu, type RegroupOptions, type Regrouped } from '@/answering/prepare'
 import type { CardData, SubmitPayload, Timu } from '@/answering/types'
@@ -252,12 +253,13 @@ export function useAnswering(options: AnsweringOptions = {}) {
         if (currentTimu.value === t) showResult.value = true
       })
     }
-    // The record is taken now; sending it waits for the frame that shows the answer.
-    const body = { paper_id: paperId.value, answer: JSON.stringify(answerRecord(t, payload)) }
-    afterNextFrame(() => void outcomeOf(submitAnswer(body)))
+    // The record is taken now; storing and sending it wait for the frame that shows the answer.
+    const record = answerRecord(t, payload)
+    const body = { paper_id: paperId.value, answer: JSON.stringify(record) }
+    afterNextFrame(() => queueAnswer(body, record.no))
   }
 
-  /** Sends the progress record; the reply is not shown. */
+  /** Sends the progress record through the outbox; the reply is not shown. */
   function saveProgress(remainderTime = 0): void {
     const record = progressRecord({
       userAnswer: exam.userAnswer,
@@ -267,7 +269,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
       remainderTime,
       tag: paperName.value,
     })
-    void outcomeOf(addProgress(record))
+    queueProgress(record)
   }
 
   let collecting = false

@@ -16,9 +16,11 @@ export const HANDING_IN = '交卷中'
 export interface TimedPaperOptions {
   /**
    * The screen's own hand-in: it runs once the paper is in, with "交卷中" showing (hidden again
-   * when it ends). A failed one leaves the screen as it was, so the learner can hand in again.
+   * when it ends). A failed one leaves the screen as it was, so the learner can hand in again,
+   * and resolves `false`: leaving after it then saves the progress, so the answers and the time
+   * left are kept.
    */
-  handIn(): Promise<void>
+  handIn(): Promise<boolean | void>
   /**
    * Leaving with no hand-in started: what the screen saves, given the whole seconds left on the
    * clock. Screens that keep no progress leave it out.
@@ -34,8 +36,10 @@ export function useTimedPaper(options: TimedPaperOptions) {
   let countdown: Countdown | undefined
   let shown = true
   let zeroWhileHidden = false
-  // Set by the first hand-in and never cleared: leaving afterwards saves nothing, also when it failed.
+  // Set by the first hand-in: leaving afterwards saves nothing, unless the last hand-in said it
+  // failed (the result is not on the server, so the progress record is all that keeps the paper).
   let started = false
+  let lastFailed = false
   let running: Promise<void> | undefined
 
   let paperIn: () => void = () => undefined
@@ -51,7 +55,13 @@ export function useTimedPaper(options: TimedPaperOptions) {
       await paper
       // The paper's own loading indicator may have replaced this one meanwhile.
       showLoading({ title: HANDING_IN, mask: true })
-      await options.handIn()
+      let result: boolean | void = false
+      try {
+        result = await options.handIn()
+      } finally {
+        // A hand-in that threw did not hand in either.
+        lastFailed = result === false
+      }
     } finally {
       hideLoading()
     }
@@ -115,7 +125,7 @@ export function useTimedPaper(options: TimedPaperOptions) {
 
   onUnload(() => {
     countdown?.stop()
-    if (started || !options.saveOnLeave) return
+    if (!options.saveOnLeave || running || (started && !lastFailed)) return
     options.saveOnLeave(remainderTime(clockSeconds, elapsedMs(startTime, Date.now())))
   })
 
