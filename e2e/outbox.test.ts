@@ -151,6 +151,8 @@ test('answers given without a connection reach the server once the app is back o
   const { user, road } = await start(page, 0)
   const seen = taken(page)
   await open(page, road)
+  // The app has loaded what it fetches by itself before the connection goes.
+  await page.waitForLoadState('networkidle')
 
   await context.setOffline(true)
   await answerTen(page, road)

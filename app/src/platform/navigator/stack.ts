@@ -416,6 +416,19 @@ export function stopPullDownRefresh(): void {
   if (rec) stopRefresh(rec)
 }
 
+/** Longest wait for an idle moment before the waiting tab's code is fetched anyway. */
+const IDLE_FETCH_MS = 500
+
+/**
+ * Fetches the code of the waiting tab once the first page is up, without creating it, so that a
+ * back reaches it also when the connection has gone in the meantime.
+ */
+function fetchWhenIdle(path: string): void {
+  const fetchCode = (): void => void resolver(path)?.load().catch((e: unknown) => console.debug('[navigator] prefetch failed', path, e))
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchCode, { timeout: IDLE_FETCH_MS })
+  else setTimeout(fetchCode, IDLE_FETCH_MS)
+}
+
 /**
  * After a reload, reopens the stack the browser remembers (restoreStack). Otherwise opens the
  * entry page, or the page named in the address (a shared link) over the entry tab. Only the page of the address is built at start: the entry tab below it is created
@@ -430,7 +443,10 @@ export async function launch(entry: PageUrl, address?: string): Promise<void> {
   if (address && def && resolver(start.path)?.tab) {
     if (!def.tab) waiting.value = { path: start.path, url: addressOf(start.path, start.query) }
     await navigate(def.tab ? 'switchTab' : 'open', address)
-    if (stack.length > 0) return
+    if (stack.length > 0) {
+      if (waiting.value) fetchWhenIdle(waiting.value.path)
+      return
+    }
     // The page could not be opened: the entry page after all.
     waiting.value = undefined
   }
