@@ -141,8 +141,12 @@ describe('budingxiang with a case question (type 10)', () => {
     ['one flat list, shared by both', '["o1","o2","o3"]', ['Ao1', 'Bo2', 'Co3'], ['Ao1', 'Bo2', 'Co3']],
   ])('gives the second sub-question options to tick when they come %s', async (_n, option, first, second) => {
     const { wrapper, seen } = mountWith(budingxiang, { timu: caseQuestion(option), showResult: true })
-    expect(rows(wrapper, 0).map((r) => r.text())).toEqual(first)
-    expect(rows(wrapper, 1).map((r) => r.text())).toEqual(second)
+    const shown = (group: number) => rows(wrapper, group).map((r) => r.find('.option__letter').text() + r.find('.option__text').text())
+    expect(shown(0)).toEqual(first)
+    expect(shown(1)).toEqual(second)
+    // Each sub-question marks its own right options.
+    const marked = (group: number) => rows(wrapper, group).flatMap((r, i) => (r.classes('option--right') ? [i] : []))
+    expect([marked(0), marked(1)]).toEqual([[0], [1, 2]])
     await rows(wrapper, 0)[0].trigger('click')
     await rows(wrapper, 1)[1].trigger('click')
     await rows(wrapper, 1)[2].trigger('click')
