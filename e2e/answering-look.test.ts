@@ -175,3 +175,50 @@ test('dark mode covers the bar, the options and the sheets, and its analysis rea
   expect(isDark(card.background), 'the answer sheet').toBe(true)
   expect(contrast(card.text, card.background)).toBeGreaterThanOrEqual(4.5)
 })
+
+test('the result page: the score is legible on the badge picture behind it', async ({ page }) => {
+  await signIn(page)
+  await page.goto(`/#${pageUrl('pagesexam/result', { score: 88.5, sumscore: 100 })}`)
+  const screen = shownPage(page, 'pagesexam/result')
+  const score = screen.locator('[data-test="score"]')
+  await expect(score).toHaveText('88.5')
+  const badge = screen.locator('.exam-result__badge')
+  // Every pixel of the picture under the figures, against the figures' own colour.
+  const share = await badge.evaluate(async (el, figures) => {
+    const src = getComputedStyle(el).backgroundImage.replace(/^url\("?|"?\)$/g, '')
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const box = el.getBoundingClientRect()
+    const canvas = document.createElement('canvas')
+    canvas.width = box.width
+    canvas.height = box.height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no canvas')
+    // background-size: contain, centred
+    const scale = Math.min(box.width / img.width, box.height / img.height)
+    const w = img.width * scale
+    const h = img.height * scale
+    ctx.drawImage(img, (box.width - w) / 2, (box.height - h) / 2, w, h)
+    const lum = (r: number, g: number, b: number) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+    }
+    const text = (getComputedStyle(figures).color.match(/[\d.]+/g) ?? []).map(Number)
+    const t = lum(text[0], text[1], text[2])
+    const r = figures.getBoundingClientRect()
+    const data = ctx.getImageData(r.left - box.left, r.top - box.top, r.width, r.height).data
+    let good = 0
+    let all = 0
+    for (let i = 0; i < data.length; i += 4) {
+      // A transparent pixel shows the header picture; only the badge's own pixels count here.
+      if (data[i + 3] < 128) continue
+      const l = lum(data[i], data[i + 1], data[i + 2])
+      const ratio = (Math.max(l, t) + 0.05) / (Math.min(l, t) + 0.05)
+      all++
+      if (ratio >= 4.5) good++
+    }
+    return all === 0 ? 0 : good / all
+  }, await score.elementHandle())
+  expect(share).toBeGreaterThanOrEqual(0.95)
+})
