@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSecureStore, type KeyStore } from '@/platform/secureStore'
 import { forgetRemember, loadRemember, saveRemember } from './remember'
 
@@ -22,6 +22,8 @@ describe('remembered sign-in', () => {
   beforeEach(() => {
     localStorage.clear()
     store = createSecureStore({ keys: memoryKeys() })
+    // A password that cannot be opened is a debug line; the tests here cause it on purpose.
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   })
 
   it('comes back as it was typed, with neither value readable in storage', async () => {
@@ -53,9 +55,12 @@ describe('remembered sign-in', () => {
     ['a bad phone', JSON.stringify({ isRemember: true, phone: 7, sign: 'v1.a.b' })],
     ['a list', '[]'],
   ])('reads %s as nothing', async (_name, raw) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await store.encrypt('make a key')
     localStorage.setItem('remember', raw)
     expect(await loadRemember(store)).toBeUndefined()
+    if (raw === '{oops') expect(warn).toHaveBeenCalledWith('[storage] "remember" holds a value that is not JSON; reading it as empty')
+    warn.mockRestore()
   })
 
   it('keeps nothing when the password cannot be sealed', async () => {
@@ -63,7 +68,10 @@ describe('remembered sign-in', () => {
     const broken = createSecureStore({
       keys: { get: async () => undefined, put: async () => Promise.reject(new Error('quota')), remove: async () => undefined },
     })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(await saveRemember('13800000001', 'quorin123', broken)).toBe(false)
     expect(localStorage.getItem('remember')).toBeNull()
+    expect(warn).toHaveBeenCalledWith('[remember] the password cannot be sealed; not remembering it', expect.any(Error))
+    warn.mockRestore()
   })
 })

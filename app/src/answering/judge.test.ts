@@ -88,14 +88,44 @@ describe('indefinite choice', () => {
   })
 })
 
+describe('case questions (type 10): sub-questions without options are never held against the learner', () => {
+  const right = '[["A","B"],["C"]]'
+  const both = '[{"key":0,"subval":"AB"},{"key":1,"subval":"C"}]'
+  const first = '[{"key":0,"subval":"AB"}]'
+  it.each<[string, unknown, string, boolean | null]>([
+    ['nested options, both sub-questions right', '[["a","b","c"],["d","e","f"]]', both, true],
+    ['nested options, the second left untouched', '[["a","b","c"],["d","e","f"]]', first, false],
+    ['nested options, the second wrong', '[["a","b","c"],["d","e","f"]]', '[{"key":0,"subval":"AB"},{"key":1,"subval":"A"}]', false],
+    ['options for the first only: the second is not judged', '[["a","b","c"]]', first, true],
+    ['options for the first only, the first wrong', '[["a","b","c"]]', '[{"key":0,"subval":"A"}]', false],
+    ['a flat list shared by both sub-questions', '["a","b","c"]', both, true],
+    ['a flat list, the second untouched', '["a","b","c"]', first, false],
+    ['no options at all: not judged', '', '[]', null],
+    ['an option text that is no list: not judged', 'broken', first, null],
+  ])('%s', (_name, option, val, expected) => {
+    expect(judgeRecordVal({ type: 10, right_answer: right, option }, val)).toBe(expected)
+  })
+
+  it('judges a type 15 question the same way', () => {
+    expect(judgeRecordVal({ type: 15, right_answer: right, option: '[["a","b","c"]]' }, first)).toBe(true)
+    expect(judgeRecordVal({ type: 15, right_answer: right, option: '' }, first)).toBeNull()
+  })
+
+  it('keeps the plain comparison when every sub-question has options', () => {
+    expect(judgeBudingxiang([['A', 'B']], right, [true, true])).toBe(false)
+    expect(judgeBudingxiang([['A', 'B']], right, [true, false])).toBe(true)
+    expect(judgeBudingxiang([], right, [false, false])).toBeNull()
+  })
+})
+
 describe('judging stored answers and answer records (shared with the server)', () => {
   it.each([
     [{ type: 1, right_answer: 'B' }, 'B', true],
     [{ type: '7', right_answer: 'B' }, 'A', false],
     [{ type: 8, right_answer: 'A' }, 'A', true],
     [{ type: 6, right_answer: '["A","B"]' }, 'A,B', true],
-    [{ type: 15, right_answer: '[["A"],["C"]]' }, '[{"key":0,"subval":"A"},{"key":1,"subval":"C"}]', true],
-    [{ type: 10, right_answer: '[["A"]]' }, 'not json', false],
+    [{ type: 15, right_answer: '[["A"],["C"]]', option: '[["a"],["b","c","d"]]' }, '[{"key":0,"subval":"A"},{"key":1,"subval":"C"}]', true],
+    [{ type: 10, right_answer: '[["A"]]', option: '[["a","b"]]' }, 'not json', false],
     [{ type: 13, right_answer: 'anything' }, '["text"]', null],
     [{ type: 99, right_answer: 'A' }, 'A', null],
   ])('%j with %s gives %s', (timu, val, expected) => {

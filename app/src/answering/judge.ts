@@ -113,11 +113,35 @@ export function compactLists(answer: SubLetters): string {
 }
 
 /**
+ * Which sub-questions have options to tick. Nested lists: each entry is one sub-question's
+ * options; a list with no nested entry is shared by every sub-question; no list, none.
+ */
+export function subsWithOptions(option: unknown, count: number): boolean[] {
+  const list = asList(option)
+  const nested = list.some(Array.isArray)
+  return Array.from({ length: count }, (_, i) => (nested ? i < list.length : list.length > 0))
+}
+
+/**
  * Indefinite choice: `right_answer` equals the compact JSON of the ticked lists. A right answer
  * written with spaces is compared by its content, not its spacing.
+ *
+ * `withOptions` (from `subsWithOptions`) leaves out the sub-questions that have nothing to tick:
+ * they count as right, and a question none of whose sub-questions has options is not judged
+ * (null), so an unanswerable sub-question never makes a question wrong.
  */
-export function judgeBudingxiang(answer: SubLetters, rightAnswer: unknown): boolean {
-  const mine = compactLists(answer)
+export function judgeBudingxiang(answer: SubLetters, rightAnswer: unknown): boolean
+export function judgeBudingxiang(answer: SubLetters, rightAnswer: unknown, withOptions: readonly boolean[]): boolean | null
+export function judgeBudingxiang(answer: SubLetters, rightAnswer: unknown, withOptions?: readonly boolean[]): boolean | null {
+  let lists = answer
+  if (withOptions !== undefined) {
+    if (!withOptions.some(Boolean)) return null
+    const right = rightLetterLists(rightAnswer)
+    lists = Array.from({ length: Math.max(answer.length, right.length) }, (_, i) =>
+      withOptions[i] === false && i < right.length ? right[i] : answer[i],
+    )
+  }
+  const mine = compactLists(lists)
   if (Array.isArray(rightAnswer)) return JSON.stringify(rightAnswer) === mine
   const text = asText(rightAnswer)
   const parsed = parseJson(text)
@@ -131,10 +155,10 @@ export function verdictSub(ticked: readonly string[] | undefined | null, right: 
 }
 
 /**
- * Judges a stored answer of any type the way its component does. Written answers are not judged
- * (null).
+ * Judges a stored answer of any type the way its component does. Written answers, and case
+ * questions without options, are not judged (null).
  */
-export function judgeAnswer(timu: Pick<Timu, 'type' | 'right_answer'>, stored: unknown): boolean | null {
+export function judgeAnswer(timu: Pick<Timu, 'type' | 'right_answer' | 'option'>, stored: unknown): boolean | null {
   switch (answerKind(timu.type)) {
     case 'danxuan':
     case 'panduan':
@@ -143,8 +167,10 @@ export function judgeAnswer(timu: Pick<Timu, 'type' | 'right_answer'>, stored: u
       const text = Array.isArray(stored) ? stored.map(asText).join('') : asText(stored)
       return judgeDuoxuan(text.replace(/,/g, ''), timu.right_answer)
     }
-    case 'budingxiang':
-      return judgeBudingxiang(subAnswersToLists(stored), timu.right_answer)
+    case 'budingxiang': {
+      const count = rightLetterLists(timu.right_answer).length
+      return judgeBudingxiang(subAnswersToLists(stored), timu.right_answer, subsWithOptions(timu.option, count))
+    }
     default:
       return null
   }
@@ -154,7 +180,7 @@ export function judgeAnswer(timu: Pick<Timu, 'type' | 'right_answer'>, stored: u
  * Judges the `val` of an answer record as `submitAnswer` sends it: a letter text, or for the
  * indefinite-choice types the JSON text of its sub-answer records. Null for written answers.
  */
-export function judgeRecordVal(timu: Pick<Timu, 'type' | 'right_answer'>, val: string): boolean | null {
+export function judgeRecordVal(timu: Pick<Timu, 'type' | 'right_answer' | 'option'>, val: string): boolean | null {
   if (answerKind(timu.type) === 'budingxiang') {
     const parsed = parseJson(val)
     return judgeAnswer(timu, parsed.ok ? parsed.value : [])

@@ -6,7 +6,8 @@ import type { Verdict } from './types'
 export const VERDICT_COLORS: Readonly<Record<Verdict, string>> = {
   right: '#82c12f',
   wrong: '#e93434',
-  unanswered: '#999',
+  // The muted token: #999 in light mode, lighter on the dark page.
+  unanswered: 'var(--q-muted, #999)',
 }
 
 export const VERDICT_TEXTS: Readonly<Record<Verdict, string>> = {

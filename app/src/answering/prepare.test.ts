@@ -53,7 +53,7 @@ describe('regroupTimu', () => {
     },
     {
       name: 'judges a restored indefinite-choice answer against the compact JSON of its lists',
-      timu: [q('1', 15, { right_answer: '[null,["C"]]', option: '[]' })],
+      timu: [q('1', 15, { right_answer: '[null,["C"]]', option: '[["a","b"],["c","d","e"]]' })],
       options: { isProgress: 1, userAnswer: { '1': [{ key: 1, subval: 'C' }] } },
       right: ['1'],
       wrong: [],
@@ -155,10 +155,13 @@ describe('option preparation', () => {
     ])
   })
 
-  it('gives type 10 flat options even when they are lists', () => {
-    const timu = prepareOptions(q('1', 10, { option: '[["a"],["b"]]' }))
-    expect(timu.optionOpe?.every((o) => !Array.isArray(o))).toBe(true)
-    expect(letters(timu)).toEqual(['A', 'B'])
+  it.each<[string, unknown, string[][]]>([
+    ['nested lists, one per sub-question', '[["a","b"],["c","d","e"]]', [['A', 'B'], ['A', 'B', 'C']]],
+    ['a flat list, kept flat', '["a","b"]', [['A'], ['B']]],
+    ['nested lists as a list (the mock screens)', [['a'], ['b', 'c']], [['A'], ['A', 'B']]],
+  ])('prepares a case question (type 10) with %s', (_name, option, expected) => {
+    const timu = prepareOptions(q('1', 10, { option }))
+    expect(timu.optionOpe?.map((o) => (Array.isArray(o) ? o.map((p) => p.value) : [o.value]))).toEqual(expected)
   })
 
   it('disables options on the analysis screens', () => {

@@ -2,7 +2,7 @@
  * Preparation of a paper: grouping by type, the answering order, prepared options and the
  * restore of a continued paper.
  */
-import { answerKind, OPTION_LETTERS, TYPE_BU_DING_XIANG, typeCode } from './kinds'
+import { answerKind, OPTION_LETTERS, typeCode } from './kinds'
 import { asText, cleanRightAnswer, judgeAnswer } from './judge'
 import type { CardData, OptionEntry, PreparedOption, Timu } from './types'
 
@@ -32,14 +32,15 @@ function optionList(option: unknown): unknown[] | null {
 
 /**
  * Adds `optionOpe` to a question from its `option`. An empty option, one that is no JSON list,
- * or an empty list leaves the question as it is. Type 15 gets one option list per sub-question.
+ * or an empty list leaves the question as it is. The case types (15, and 10 like it) get one
+ * option list per sub-question when their options come nested.
  */
 export function prepareOptions(timu: Timu, options: PrepareOptions = {}): Timu {
   const list = optionList(timu.option)
   if (list === null || list.length === 0) return timu
   const letters = options.letters ?? OPTION_LETTERS
   const disable = options.disable === true
-  const nested = typeCode(timu.type) === TYPE_BU_DING_XIANG
+  const nested = answerKind(timu.type) === 'budingxiang'
   const make = (text: unknown, i: number): PreparedOption => ({
     value: letters[i] ?? '',
     text: optionText(text),

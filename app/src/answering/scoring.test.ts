@@ -121,6 +121,33 @@ describe('scoring a handed-in paper', () => {
   })
 })
 
+describe('case questions (type 10) on a timed paper', () => {
+  const caseQ = (option: unknown) => q('1', 10, '[["A"],["B","C"]]', { option, title: '["t1","t2"]' })
+  const answers = [
+    ['both sub-questions right', [{ key: 0, subval: 'A' }, { key: 1, subval: 'BC' }]],
+    ['one right', [{ key: 0, subval: 'A' }]],
+    ['both wrong', [{ key: 0, subval: 'D' }, { key: 1, subval: 'A' }]],
+  ] as const
+  const options = [['nested options', '[["a","b"],["c","d","e"]]'], ['no options', '']] as const
+
+  describe.each(options)('with %s', (_o, option) => {
+    it.each(answers)('%s: listed unchanged, never scored', (_a, val) => {
+      const scored = scoreExam([caseQ(option)], { 1: val }, table({ 10: [1, 6] }))
+      expect(scored).toEqual({ score: 0, right: 0, results: [{ no: '1', val }] })
+    })
+
+    it.each(answers)('%s: re-scored as answered but not judged', (_a, val) => {
+      const r = rescoreSubmission({ table: table({ 10: [1, 6] }), timu: [caseQ(option)], record: [{ no: '1', val }], scoreTotal: 6 })
+      expect(r).toMatchObject({ score: 0, right: 0, rightTimu: [], wrongTimu: [] })
+      expect(r.states.get('1')).toBe(2)
+    })
+  })
+
+  it('counts each sub-question of a case question', () => {
+    expect(questionCount([caseQ('[["a"],["b"]]')])).toBe(2)
+  })
+})
+
 describe('the paper figures', () => {
   it('totals num times score over the section table, text or number', () => {
     const info = JSON.stringify({ 1: { num: '10', score: '2' }, 5: { num: 5, score: 2.5 }, 13: { num: 2, score: 'x' } })

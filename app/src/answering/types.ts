@@ -12,7 +12,7 @@ export interface PreparedOption {
   disable: boolean
 }
 
-/** Type 15 nests one option list per sub-question; a sub-question without options stays flat. */
+/** The case types nest one option list per sub-question; an entry that is no list stays flat. */
 export type OptionEntry = PreparedOption | PreparedOption[]
 
 /** A question record as the server sends it, plus `optionOpe` added on the phone. */

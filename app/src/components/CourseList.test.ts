@@ -29,6 +29,8 @@ async function tap(course: Record<string, unknown>) {
 }
 
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   localStorage.clear()
   vi.clearAllMocks()
 })

@@ -184,7 +184,8 @@ describe('duoxuan', () => {
   it('restores a stored text as single letters and shows the result with the right letters', () => {
     useExamStore().setUserAnswer({ '7': 'AB' })
     const { wrapper } = mountWith(duoxuan, { timu: multi(), showResult: true })
-    expect(wrapper.findAll('.option--checked').map((r) => r.text())).toEqual(['A甲', 'B乙'])
+    // Letter and text; the right row also carries the mark's hidden name.
+    expect(wrapper.findAll('.option--checked').map((r) => r.find('.option__letter').text() + r.find('.option__text').text())).toEqual(['A甲', 'B乙'])
     expect(wrapper.find('.result__verdict').text()).toBe('回答错误')
     expect(wrapper.find('.result__right').text()).toBe('AC')
     expect(wrapper.find('.result__mine').text()).toBe('AB')
@@ -205,3 +206,29 @@ function normaliseColour(style: string | undefined): string {
     return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`
   })
 }
+
+describe('the right option is marked once the result shows', () => {
+  const marked = (w: VueWrapper) => w.findAll('.option').flatMap((row, i) => (row.classes('option--right') ? [i] : []))
+
+  it.each<[string, AnyComponent, Partial<Timu>, number[]]>([
+    ['single choice', danxuan, { right_answer: 'C' }, [2]],
+    ['multiple choice', duoxuan, { type: 5, right_answer: '["A","D"]' }, [0, 3]],
+    ['true/false, false', panduan, { type: 8, right_answer: 'B' }, [1]],
+  ])('%s', (_name, component, extra, rows) => {
+    const hidden = mountWith(component, { timu: question(extra), showResult: false }).wrapper
+    expect(marked(hidden)).toEqual([])
+    const shown = mountWith(component, { timu: question(extra), showResult: true }).wrapper
+    expect(marked(shown)).toEqual(rows)
+    // A tick the eye sees and a name a screen reader reads, on the right rows only.
+    expect(shown.findAll('.option__right svg')).toHaveLength(rows.length)
+    expect(shown.findAll('.option__right-text').map((t) => t.text())).toEqual(rows.map(() => '正确答案'))
+  })
+
+  it('keeps the mark on a right option the learner ticked, and marks none for a wrong one', async () => {
+    const { wrapper } = mountWith(danxuan, { timu: question({ right_answer: 'B' }), showResult: true })
+    await choose(wrapper, 1)
+    expect(optionRows(wrapper)[1].classes()).toEqual(expect.arrayContaining(['option--checked', 'option--right']))
+    await choose(wrapper, 0)
+    expect(optionRows(wrapper)[0].classes('option--right')).toBe(false)
+  })
+})

@@ -24,6 +24,8 @@ const tree = [
 ]
 
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   localStorage.clear()
   vi.clearAllMocks()
   localStorage.setItem('userInfo', JSON.stringify({ agentid: 3 }))
@@ -72,7 +74,7 @@ describe('subject chooser', () => {
 
   it.each([
     ['a reply without data', () => Promise.resolve({ error_code: 1, data: null, msg: '' })],
-    ['a failed request', () => Promise.reject(new Error('request:fail'))],
+    ['a failed request', () => Promise.reject({ errMsg: 'request:fail' })],
   ])('%s shows the empty state and hides the indicator', async (_name, reply) => {
     api.getCourseCate.mockImplementation(reply)
     const wrapper = mount(choseCourse)

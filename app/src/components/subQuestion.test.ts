@@ -122,6 +122,62 @@ describe('budingxiang', () => {
   })
 })
 
+describe('budingxiang with a case question (type 10)', () => {
+  const caseQuestion = (option: string) =>
+    prepareOptions({
+      number: '31',
+      type: 10,
+      material: '<p>案例</p>',
+      title: '["事件一","事件二"]',
+      option,
+      right_answer: '[["A"],["B","C"]]',
+      parse: '["解析一","解析二"]',
+      video: '',
+    })
+  const rows = (w: VueWrapper, group: number) => w.findAll('.sub')[group].findAll('.option')
+
+  it.each([
+    ['nested per sub-question', '[["a1","a2"],["b1","b2","b3"]]', ['Aa1', 'Ba2'], ['Ab1', 'Bb2', 'Cb3']],
+    ['one flat list, shared by both', '["o1","o2","o3"]', ['Ao1', 'Bo2', 'Co3'], ['Ao1', 'Bo2', 'Co3']],
+  ])('gives the second sub-question options to tick when they come %s', async (_n, option, first, second) => {
+    const { wrapper, seen } = mountWith(budingxiang, { timu: caseQuestion(option), showResult: true })
+    const shown = (group: number) => rows(wrapper, group).map((r) => r.find('.option__letter').text() + r.find('.option__text').text())
+    expect(shown(0)).toEqual(first)
+    expect(shown(1)).toEqual(second)
+    // Each sub-question marks its own right options.
+    const marked = (group: number) => rows(wrapper, group).flatMap((r, i) => (r.classes('option--right') ? [i] : []))
+    expect([marked(0), marked(1)]).toEqual([[0], [1, 2]])
+    await rows(wrapper, 0)[0].trigger('click')
+    await rows(wrapper, 1)[1].trigger('click')
+    await rows(wrapper, 1)[2].trigger('click')
+    await wrapper.find('.answer__submit-button').trigger('click')
+    expect(seen[0]).toMatchObject({ answers: { '31': [{ key: 0, subval: 'A' }, { key: 1, subval: 'BC' }] }, right: ['31'], wrong: [] })
+    expect(wrapper.findAll('.result__sub .result__verdict').map((v) => v.text())).toEqual(['第1题 回答正确', '第2题 回答正确'])
+  })
+
+  it('never marks a sub-question without options wrong', async () => {
+    const { wrapper, seen } = mountWith(budingxiang, { timu: caseQuestion('[["a1","a2"]]'), showResult: true })
+    expect(rows(wrapper, 1)).toHaveLength(0)
+    await rows(wrapper, 0)[0].trigger('click')
+    await wrapper.find('.answer__submit-button').trigger('click')
+    expect(seen[0]).toMatchObject({ right: ['31'], wrong: [] })
+    const second = wrapper.findAll('.result__sub')[1]
+    expect(second.find('.result__verdict').text()).toBe('第2题')
+    expect(second.find('.result__right').text()).toBe('B,C')
+    expect(second.find('.result__mine').exists()).toBe(false)
+    expect(second.find('.result__parse').text()).toContain('解析二')
+  })
+
+  it('leaves a case question without any options off the right and wrong lists', async () => {
+    const { wrapper, store } = mountWith(budingxiang, { timu: caseQuestion(''), showResult: true })
+    await wrapper.find('.answer__submit-button').trigger('click')
+    expect(store.rightTimu ?? []).toEqual([])
+    expect(store.wrongTimu ?? []).toEqual([])
+    expect(wrapper.text()).not.toContain('回答错误')
+    expect(wrapper.text()).not.toContain('未作答')
+  })
+})
+
 describe('jianda', () => {
   const written = (extra: Partial<Timu> = {}): Timu => ({
     number: '31',

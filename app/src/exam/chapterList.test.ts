@@ -66,7 +66,7 @@ describe('chapter list actions', () => {
     ['reset without reply (time-out): warns', 'reject', [...CLEARED, 'warn 请稍后重试']],
     ['reset while sign-in is redone: nothing more', undefined, [...CLEARED]],
   ])('%s', async (_name, reply, expected) => {
-    const { d, calls } = deps({ clear: () => (reply === 'reject' ? Promise.reject(new Error('timeout')) : Promise.resolve(reply)) })
+    const { d, calls } = deps({ clear: () => (reply === 'reject' ? Promise.reject({ errMsg: 'request:fail timeout' }) : Promise.resolve(reply)) })
     await resetAndDo(chapter({ done: 2 }), d)
     expect(calls.map((c) => (c.startsWith('open ') ? `open progress=${opened(c.slice(5)).query.progress}` : c))).toEqual(expected)
     expect(d.clearUserAnswer).toHaveBeenCalledWith({ paper_id: 7 })
@@ -79,7 +79,7 @@ describe('chapter list actions', () => {
     ['an empty record', { error_code: 0, data: { record: '[]' } }, '0', null, []],
     ['no reply at all', 'reject', '0', null, []],
   ])('continue with %s', async (_name, reply, progress, answers, done) => {
-    const { d } = deps({ progress: () => (reply === 'reject' ? Promise.reject(new Error('down')) : Promise.resolve(reply)) })
+    const { d } = deps({ progress: () => (reply === 'reject' ? Promise.reject({ errMsg: 'request:fail down' }) : Promise.resolve(reply)) })
     await doTimu(chapter({ is_progress: 1 }), d)
     expect(d.getProgressByPaperId).toHaveBeenCalledWith({ paper_id: 7, course_id: 3 })
     expect(d.exam.userAnswer).toEqual(answers)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { isSignedIn, readAgentId, readBankId, readChoice, readUser } from './stored'
 
 function store(key: string, value: unknown): void {
@@ -36,8 +36,11 @@ describe('the stored user', () => {
   })
 
   it('storage that is not JSON reads as nobody', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     localStorage.setItem('userInfo', '{broken')
     expect(readUser()).toBeUndefined()
+    expect(warn).toHaveBeenCalledWith('[storage] "userInfo" holds a value that is not JSON; reading it as empty')
+    warn.mockRestore()
   })
 })
 

@@ -40,6 +40,8 @@ function mountCentre(loader: GroupLoader) {
 }
 
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   resetHooks()
   vi.clearAllMocks()
   localStorage.clear()
@@ -136,7 +138,7 @@ describe('course centre', () => {
   })
 
   it('a failed sibling question still brings the indicator down', async () => {
-    api.getCourseSiblingCate.mockRejectedValue(new Error('request:fail timeout'))
+    api.getCourseSiblingCate.mockRejectedValue({ errMsg: 'request:fail timeout' })
     const { show } = mountCentre(async () => ({ error_code: 0, data: [] }))
     show()
     await flushPromises()

@@ -25,6 +25,8 @@ function storedBank(): unknown {
 }
 
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   localStorage.clear()
   resetHooks()
   vi.clearAllMocks()
@@ -78,7 +80,7 @@ describe('question-bank chooser', () => {
   it.each([
     ['a refusal', () => Promise.resolve({ error_code: 1, data: banks, msg: '' })],
     ['a reply without data', () => Promise.resolve({ error_code: 0, data: null, msg: '' })],
-    ['a failed request', () => Promise.reject(new Error('request:fail timeout'))],
+    ['a failed request', () => Promise.reject({ errMsg: 'request:fail timeout' })],
   ])('%s shows "暂无课程" and hides the indicator', async (_name, reply) => {
     api.getCourseCateListByCid.mockImplementation(reply)
     const wrapper = await openChooser()

@@ -120,6 +120,8 @@ async function openChapters(w: VueWrapper): Promise<void> {
 }
 
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   resetHooks()
   vod.players.length = 0
   resetLayers()

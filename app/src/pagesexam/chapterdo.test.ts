@@ -177,7 +177,7 @@ describe('chapter practice', () => {
   })
 
   it.each([
-    ['no reply at all', new Error('request:fail timeout')],
+    ['no reply at all', { errMsg: 'request:fail timeout' }],
     ['a refused reply', { error_code: 500, data: 'x', msg: 'bad' }],
     ['a reply whose data is no list', { error_code: 0, data: { oops: true }, msg: '' }],
   ])('%s gives an empty pager and the indicator comes down', async (_name, reply) => {
@@ -194,7 +194,7 @@ describe('collect star and error report', () => {
   it.each([
     ['collected', { error_code: 0 }, '收藏成功', 'true'],
     ['refused', { error_code: 1, msg: 'x' }, '操作失败', 'false'],
-    ['no reply', new Error('down'), '操作失败', 'false'],
+    ['no reply', { errMsg: 'request:fail down' }, '操作失败', 'false'],
   ])('a %s collect shows its message and sets the star', async (_name, reply, text, pressed) => {
     if (reply instanceof Error) handleCollect.mockRejectedValueOnce(reply)
     else handleCollect.mockResolvedValueOnce(reply as never)

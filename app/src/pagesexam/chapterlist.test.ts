@@ -110,7 +110,7 @@ describe('chapter list', () => {
   })
 
   it.each([
-    ['no reply', () => getChapterList.mockRejectedValueOnce(new Error('request:fail timeout'))],
+    ['no reply', () => getChapterList.mockRejectedValueOnce({ errMsg: 'request:fail timeout' })],
     ['a refused reply', () => getChapterList.mockResolvedValueOnce({ error_code: 1, data: 'no', msg: '' } as never)],
   ])('%s shows an empty tree and takes the indicator down', async (_name, arrange) => {
     arrange()

@@ -90,7 +90,7 @@ describe('result history', () => {
     ['a refused reply shows its msg', { error_code: 404, data: null, msg: '记录不存在' }, '记录不存在'],
     ['a refused reply without msg', { error_code: 1, data: null }, '请稍后重试'],
     ['a success without a record', { error_code: 0, data: 'nope', msg: 'ok' }, '请稍后重试'],
-    ['no reply at all', new Error('request:fail timeout'), '请稍后重试'],
+    ['no reply at all', { errMsg: 'request:fail timeout' }, '请稍后重试'],
   ])('%s and no pass line', async (_name, reply, text) => {
     if (reply instanceof Error) getHistoryDetail.mockRejectedValueOnce(reply)
     else getHistoryDetail.mockResolvedValueOnce(reply as never)

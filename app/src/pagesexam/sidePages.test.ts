@@ -62,7 +62,7 @@ describe('notes', () => {
   })
 
   it.each([
-    ['no reply', () => vi.mocked(api.getTmNoteList).mockRejectedValueOnce(new Error('timeout'))],
+    ['no reply', () => vi.mocked(api.getTmNoteList).mockRejectedValueOnce({ errMsg: 'request:fail timeout' })],
     ['a refused reply', () => vi.mocked(api.getTmNoteList).mockResolvedValueOnce(refused)],
     ['lists of the wrong shape', () => vi.mocked(api.getTmNoteList).mockResolvedValueOnce(ok({ mylist: 'x', otherlist: null }))],
   ])('%s shows both headings with empty lists', async (_name, arrange) => {
@@ -88,7 +88,7 @@ describe('notes', () => {
 
   it.each([
     ['refused', () => vi.mocked(api.saveNote).mockResolvedValueOnce(refused)],
-    ['without reply', () => vi.mocked(api.saveNote).mockRejectedValueOnce(new Error('request:fail timeout'))],
+    ['without reply', () => vi.mocked(api.saveNote).mockRejectedValueOnce({ errMsg: 'request:fail timeout' })],
   ])('a save %s keeps the text for another try', async (_name, arrange) => {
     vi.mocked(api.getTmNoteList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
     arrange()
@@ -163,7 +163,7 @@ describe('error report', () => {
   })
 
   it('a report without reply keeps the text', async () => {
-    vi.mocked(api.saveTimuFeedback).mockRejectedValueOnce(new Error('request:fail timeout'))
+    vi.mocked(api.saveTimuFeedback).mockRejectedValueOnce({ errMsg: 'request:fail timeout' })
     await openPage(timufeedback, { paper_id: '9', number: '3' })
     await box().setValue('答案错了')
     await press('保存')

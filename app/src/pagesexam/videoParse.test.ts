@@ -82,7 +82,7 @@ describe('video analysis', () => {
   })
 
   it.each([
-    ['no reply', () => vi.mocked(api.getPolySign).mockRejectedValueOnce(new Error('request:fail timeout'))],
+    ['no reply', () => vi.mocked(api.getPolySign).mockRejectedValueOnce({ errMsg: 'request:fail timeout' })],
     ['a refused reply', () => vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 1, data: null, msg: '' } as never)],
     ['no credentials in the reply', () => vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)],
     [

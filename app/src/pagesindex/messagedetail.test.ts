@@ -26,6 +26,8 @@ async function openNotice(id: string) {
 }
 
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   resetHooks()
   vi.clearAllMocks()
 })
@@ -48,7 +50,7 @@ describe('notice detail', () => {
 
   it.each([
     ['a refusal', () => Promise.resolve({ error_code: 1, data: { title: '旧公告' }, msg: '' })],
-    ['a failed request', () => Promise.reject(new Error('request:fail timeout'))],
+    ['a failed request', () => Promise.reject({ errMsg: 'request:fail timeout' })],
     ['no reply', () => Promise.resolve(undefined)],
   ])('%s shows the empty state and hides the indicator', async (_name, reply) => {
     api.getNoticeDetail.mockImplementation(reply)

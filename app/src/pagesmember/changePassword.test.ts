@@ -37,6 +37,8 @@ async function submit(w: VueWrapper): Promise<void> {
 const bottom = (title: string, icon = 'none') => ({ title, icon, position: 'bottom' })
 
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   localStorage.clear()
   vi.clearAllMocks()
   api.sendVerifyCode.mockResolvedValue({ error_code: 0, data: null, msg: '' })
@@ -108,7 +110,7 @@ describe('password change form', () => {
 
   it.each([
     ['no reply', () => Promise.resolve(undefined)],
-    ['a failed call', () => Promise.reject(new Error('timeout'))],
+    ['a failed call', () => Promise.reject({ errMsg: 'request:fail timeout' })],
   ])('does nothing after %s, and lets the learner try again', async (_name, reply) => {
     api.changePassword.mockImplementation(reply)
     const w = openPage()

@@ -172,12 +172,19 @@ describe('page stack and hooks', () => {
   })
 
   it('opening a tab page switches to it; switching to a non-tab page opens it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await relaunch('/pages/index/index')
     await open('/pagesexam/info')
     await open('/pages/member/member')
     expect(pageStack().map((p) => p.path)).toEqual(['pages/member/member'])
     await switchTab('/pagesexam/result')
     expect(pageStack().map((p) => p.path)).toEqual(['pages/member/member', 'pagesexam/result'])
+    // Both mistakes of the caller are told to the developer.
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      '[navigator] pages/member/member is a tab page; switching to it instead',
+      '[navigator] pagesexam/result is not a tab page; opening it instead',
+    ])
+    warn.mockRestore()
   })
 
   it('closes an open dialog when navigating', async () => {

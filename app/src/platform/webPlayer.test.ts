@@ -88,6 +88,7 @@ describe('web player script', () => {
 
   it('a player that fails to go away does not break closing', async () => {
     const { destroyWebPlayer } = await fresh()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(() =>
       destroyWebPlayer({
         destroy: () => {
@@ -95,5 +96,7 @@ describe('web player script', () => {
         },
       }),
     ).not.toThrow()
+    expect(warn).toHaveBeenCalledWith('[webPlayer] destroy failed', expect.any(Error))
+    warn.mockRestore()
   })
 })

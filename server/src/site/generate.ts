@@ -219,12 +219,15 @@ const mobile = (name: string) => `static-site/mobile/${name}`
   save(mobile('test_result_back.png'), c.png())
 }
 {
+  // The app writes the score in white across the middle: the medal's face is a deep amber that
+  // white reads on (about 5:1), and the star sits on the rim, clear of the figures.
   const c = new Canvas(240, 240)
-  c.fill(polygon([[80, 130], [110, 130], [92, 230], [70, 205], [45, 215]]), hex('#E5484D'))
-  c.fill(polygon([[160, 130], [130, 130], [148, 230], [170, 205], [195, 215]]), hex('#E5484D'))
-  c.fill(circle(120, 100, 84), gradient(hex('#FFD85A'), hex('#F29C00'), 240, 200))
-  c.fill(ring(120, 100, 70, 6), WHITE, 0.8)
-  c.fill(star(120, 102, 46, 19), WHITE)
+  c.fill(polygon([[78, 180], [108, 180], [92, 240], [70, 222], [45, 232]]), hex('#E5484D'))
+  c.fill(polygon([[162, 180], [132, 180], [148, 240], [170, 222], [195, 232]]), hex('#E5484D'))
+  c.fill(circle(120, 116, 104), gradient(hex('#FFD85A'), hex('#F29C00'), 240, 220))
+  c.fill(circle(120, 116, 90), hex('#B45309'))
+  c.fill(ring(120, 116, 93, 3), WHITE, 0.85)
+  c.fill(star(120, 19, 7, 3), WHITE)
   save(mobile('test_result_huizhang.png'), c.png())
 }
 save(mobile('banner1.png'), banner(750, 280, '#FF8A3D', '#FF4F6D', 11).png())

@@ -165,3 +165,38 @@ describe('screen options', () => {
     expect([exam.rightTimu, exam.wrongTimu, exam.doneTimu]).toEqual(lists)
   })
 })
+
+describe('the right option on the answering screens', () => {
+  const marked = (s: ReturnType<typeof screen>) => s.current().findAll('.option').flatMap((o, i) => (o.classes('option--right') ? [i] : []))
+
+  it.each<[string, number, AnsweringOptions, boolean]>([
+    ['practice: marked once answered', 1, {}, true],
+    ['recite: marked before any answer', 2, {}, false],
+    ['analysis: marked on every question', 6, { resultRule: () => true, disableOptions: true, ignoreAnswers: true }, false],
+  ])('%s', async (_name, mode, options, answerFirst) => {
+    useExamStore().setAnswerMode(mode as 1 | 2 | 6)
+    const s = screen(options)
+    // As the recite switch does after a mode change.
+    s.session().refreshResult()
+    await flushPromises()
+    if (answerFirst) {
+      expect(marked(s)).toEqual([])
+      await s.choose(1)
+      await afterFrameWork()
+    }
+    // The right answer of every question here is A, the first option.
+    expect(marked(s)).toEqual([0])
+  })
+})
+
+describe('dark mode of the answering screens', () => {
+  it.each([
+    [1, true],
+    [0, false],
+  ] as const)('dark choice %d sets the dark tokens on the screen: %s', async (choice, dark) => {
+    useExamStore().setDarkMode(choice)
+    const s = screen({})
+    await flushPromises()
+    expect(s.wrapper.find('.q-answer').classes('q-answer--dark')).toBe(dark)
+  })
+})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getLogin: vi.fn() }))
 const fb = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -46,7 +46,7 @@ function okReply(over: Record<string, unknown> = {}) {
 
 async function openPage(): Promise<VueWrapper> {
   resetHooks()
-  const w = mount(LoginPage)
+  const w = mount(LoginPage, { global: { plugins: [pinia] } })
   const opening = vi.spyOn(secureStore, 'decrypt')
   for (const cb of hooks.show) cb()
   await flushPromises()
@@ -75,9 +75,14 @@ function lastToast() {
   return fb.showToast.mock.calls.at(-1)?.[0]
 }
 
+// The pages read the store through injection, as in the app.
+let pinia: Pinia
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   localStorage.clear()
-  setActivePinia(createPinia())
+  pinia = createPinia()
+  setActivePinia(pinia)
   vi.clearAllMocks()
   nav.relaunch.mockResolvedValue(undefined)
 })
@@ -168,9 +173,12 @@ describe('sign-in page', () => {
     const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation((k) => {
       if (k === 'userInfo') throw new DOMException('full', 'QuotaExceededError')
     })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await typeIn(w, DEMO.phone, DEMO.password)
     await tapLogin(w)
     setItem.mockRestore()
+    expect(warn).toHaveBeenCalledWith('[storage] cannot write "userInfo" (storage full?)', expect.any(DOMException))
+    warn.mockRestore()
     expect(fb.showToast).toHaveBeenCalledWith({ title: '请求错误', icon: 'error', position: 'bottom' })
     expect(useAuthStore().isLogin).toBe(true)
     expect(nav.relaunch).toHaveBeenCalled()
@@ -178,7 +186,7 @@ describe('sign-in page', () => {
 
   it.each([
     ['no reply', () => Promise.resolve(undefined)],
-    ['a failed call', () => Promise.reject(new Error('request:fail timeout'))],
+    ['a failed call', () => Promise.reject({ errMsg: 'request:fail timeout' })],
   ])('hides the indicator and does nothing more after %s', async (_name, reply) => {
     api.getLogin.mockImplementation(reply)
     const w = await openPage()
@@ -193,7 +201,7 @@ describe('sign-in page', () => {
   it('sends one request for two taps within 3 seconds, and accepts a tap after them', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.getLogin.mockResolvedValue({ error_code: 1, msg: '密码错误' })
-    const w = mount(LoginPage)
+    const w = mount(LoginPage, { global: { plugins: [pinia] } })
     await typeIn(w, DEMO.phone, DEMO.password)
     await tapLogin(w)
     await inputs(w)[1].setValue(DEMO.password)

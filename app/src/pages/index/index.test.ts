@@ -101,7 +101,7 @@ describe('home page', () => {
   it.each([
     ['a reply without data', { error_code: 0, data: null, msg: '' }],
     ['a refusal', { error_code: 1, data: 'x', msg: '' }],
-    ['a failed request', new Error('request:fail timeout')],
+    ['a failed request', { errMsg: 'request:fail timeout' }],
   ])('%s leaves an empty page with the empty state, never a broken one', async (_name, reply) => {
     const wrapper = await showHome(reply)
     expect(wrapper.text()).toContain('所谓伊人，在水一方')

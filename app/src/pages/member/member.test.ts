@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getappVersion: vi.fn(), logout: vi.fn() }))
 const fb = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -34,7 +34,7 @@ function signedIn(): void {
 
 async function openPage(): Promise<VueWrapper> {
   resetHooks()
-  const w = mount(MemberPage)
+  const w = mount(MemberPage, { global: { plugins: [pinia] } })
   for (const cb of hooks.show) cb()
   await flushPromises()
   return w
@@ -72,9 +72,14 @@ function fakeDownload() {
   }
 }
 
+// The pages read the store through injection, as in the app.
+let pinia: Pinia
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   localStorage.clear()
-  setActivePinia(createPinia())
+  pinia = createPinia()
+  setActivePinia(pinia)
   vi.clearAllMocks()
   rt.getVersion.mockReturnValue({ name: '2.6.7', code: 267 })
   rt.getPlatform.mockReturnValue('web')
@@ -296,7 +301,7 @@ describe('sign-out', () => {
 
   it.each([
     ['the server answers', () => Promise.resolve({ error_code: 0, data: null, msg: '' })],
-    ['the request fails', () => Promise.reject(new Error('request:fail'))],
+    ['the request fails', () => Promise.reject({ errMsg: 'request:fail' })],
     ['no answer comes', () => new Promise(() => undefined)],
   ])('signs out on the phone at once when %s, keeping the choices', async (_name, reply) => {
     api.logout.mockImplementation(reply)

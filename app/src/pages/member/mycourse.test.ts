@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getCourseStatistic: vi.fn(), hasDaYi: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -18,17 +18,22 @@ function store(key: string, value: unknown): void {
 }
 
 async function showTab() {
-  const wrapper = mount(mycourse)
+  const wrapper = mount(mycourse, { global: { plugins: [pinia] } })
   hooks.show.forEach((cb) => cb())
   await flushPromises()
   return wrapper
 }
 
+// The pages read the store through injection, as in the app.
+let pinia: Pinia
 beforeEach(() => {
+  // Failures caused on purpose leave the app's debug lines; kept out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   localStorage.clear()
   resetHooks()
   vi.clearAllMocks()
-  setActivePinia(createPinia())
+  pinia = createPinia()
+  setActivePinia(pinia)
   api.getCourseStatistic.mockResolvedValue({
     error_code: 0,
     data: { personalNum: 120, personalAccuracy: '86.50', maxNum: 3001 },
@@ -74,7 +79,7 @@ describe('answer tab', () => {
 
   it.each([
     ['a refusal', () => Promise.resolve({ error_code: 1, data: { personalNum: 9 }, msg: '' })],
-    ['a failed request', () => Promise.reject(new Error('request:fail'))],
+    ['a failed request', () => Promise.reject({ errMsg: 'request:fail' })],
     ['no reply after a failed refresh', () => Promise.resolve(undefined)],
   ])('%s shows zero figures and hides the indicator', async (_name, reply) => {
     store('defaultChooseCourseId', 7)

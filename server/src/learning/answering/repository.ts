@@ -6,6 +6,8 @@ import { PAPER_MOKAO, type PaperRow, type QuestionRow } from '../common.js'
 export interface Target {
   type: number
   right_answer: string
+  /** Read for the case questions: a sub-question without options is not judged. */
+  option: string
   paper_id: number
   course_id: number
   kind: number
@@ -50,14 +52,14 @@ export function createAnsweringRepository(db: Database.Database) {
        WHERE pq.paper_id = ? ORDER BY pq.sort`,
     ),
     questionInPaper: db.prepare<[number, string], Target>(
-      `SELECT q.type, q.right_answer, p.id AS paper_id, p.course_id, p.kind, p.for_guest
+      `SELECT q.type, q.right_answer, q.option, p.id AS paper_id, p.course_id, p.kind, p.for_guest
        FROM questions q
        JOIN paper_questions pq ON pq.question_id = q.id AND pq.paper_id = ?
        JOIN papers p ON p.id = pq.paper_id
        WHERE q.number = ?`,
     ),
     questionAtHome: db.prepare<[string], Target>(
-      `SELECT q.type, q.right_answer, p.id AS paper_id, p.course_id, p.kind, p.for_guest
+      `SELECT q.type, q.right_answer, q.option, p.id AS paper_id, p.course_id, p.kind, p.for_guest
        FROM questions q
        JOIN papers p ON p.id = q.home_paper_id
        WHERE q.number = ?`,

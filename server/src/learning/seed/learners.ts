@@ -83,7 +83,7 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
     for (const pq of list.slice(0, Math.ceil(list.length * share))) {
       const val = answerFor(rng, pq.q, chance)
       if (val === undefined) continue
-      const right = judgeRecordVal({ type: pq.q.type, right_answer: pq.q.right_answer }, val)
+      const right = judgeRecordVal({ type: pq.q.type, right_answer: pq.q.right_answer, option: pq.q.option }, val)
       ins.answer.run(user, paper, pq.number, course, val, right === null ? null : right ? 1 : 0, at)
       if (right === false) ins.wrong.run(user, paper, pq.number, course, at)
       given.push({ no: pq.number, val })
