@@ -136,10 +136,11 @@ describe('screen options', () => {
     ['a list', { error_code: 0, data: [1] }, [1]],
     ['a refusal', { error_code: 1, data: [1] }, null],
     ['data that is no list', { error_code: 0, data: 'x' }, null],
-    ['no reply', new Error('timeout'), null],
+    // The transport rejects with its failure record.
+    ['no reply', { errMsg: 'request:fail timeout' }, null],
   ])('fetching questions: %s', async (_name, reply, want) => {
     const { session } = screen({})
-    const fetcher = () => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply))
+    const fetcher = () => ('errMsg' in reply ? Promise.reject(reply) : Promise.resolve(reply))
     await expect(session().fetchQuestions(fetcher)).resolves.toEqual(want)
   })
 
