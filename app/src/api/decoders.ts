@@ -238,17 +238,24 @@ export function decodeMokaoExam(data: unknown): MokaoExam {
   return { running: d.running, hasFinish: d.hasFinish, questions: asList(d.allTkInfo) as Timu[] }
 }
 
-export interface MokaoRecord {
+/** A stored submission as a record reply carries it. */
+export interface StoredRecord {
   submission: StoredSubmission
   /** `paper_info` as it came, for the analysis. */
   paperInfo: Dict
 }
 
+/** What differs between the record replies: which answer entries they keep, where the total is. */
+export interface StoredRecordRules {
+  entries: (list: Dict[]) => ResultEntry[]
+  scoreTotal: (data: Dict, paperInfo: Dict) => number
+}
+
 /**
- * `data` of `getMokaoRecordInfo`: the section table is an object, the total is `fullmarks`.
- * Undefined when the reply holds no record.
+ * A reply holding `paper_info`, `timu_info.allExamInfo` and `ti_record` (a list, or a list as
+ * text; bad text reads as no answers). Undefined when the reply holds no record.
  */
-export function decodeMokaoRecordInfo(data: unknown): MokaoRecord | undefined {
+export function decodeStoredRecord(data: unknown, rules: StoredRecordRules): StoredRecord | undefined {
   if (!isDict(data)) return undefined
   const paperInfo = asDict(data.paper_info)
   let record: unknown = data.ti_record
@@ -264,12 +271,25 @@ export function decodeMokaoRecordInfo(data: unknown): MokaoRecord | undefined {
     submission: {
       table: parseSectionTable(paperInfo.info),
       timu: asList(asDict(data.timu_info).allExamInfo) as Timu[],
-      record: asList(record)
-        .filter((e) => isId(e.no))
-        .map((e): ResultEntry => ({ no: String(e.no), val: e.val })),
-      scoreTotal: asCount(paperInfo.fullmarks),
+      record: rules.entries(asList(record)),
+      scoreTotal: rules.scoreTotal(data, paperInfo),
     },
   }
+}
+
+export type MokaoRecord = StoredRecord
+
+const MOKAO_RECORD_RULES: StoredRecordRules = {
+  entries: (list) => list.filter((e) => isId(e.no)).map((e): ResultEntry => ({ no: String(e.no), val: e.val })),
+  scoreTotal: (_data, paperInfo) => asCount(paperInfo.fullmarks),
+}
+
+/**
+ * `data` of `getMokaoRecordInfo`: the section table is an object, the total is `fullmarks`.
+ * Undefined when the reply holds no record.
+ */
+export function decodeMokaoRecordInfo(data: unknown): MokaoRecord | undefined {
+  return decodeStoredRecord(data, MOKAO_RECORD_RULES)
 }
 
 export interface RankEntry {

@@ -3,8 +3,8 @@
  * reading the untrusted replies of the paper list, the progress list and the exam history.
  */
 import { buildUrl, type PageUrl } from '@/platform/navigator'
-import { parseSectionTable, type ResultEntry, type StoredSubmission } from '@/answering/scoring'
-import type { Timu } from '@/answering/types'
+import type { ResultEntry } from '@/answering/scoring'
+import { decodeStoredRecord, type StoredRecord, type StoredRecordRules } from '@/api/decoders'
 import { asCount, asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
 
 /** Paper kinds by the `tag` of the paper list. */
@@ -176,31 +176,14 @@ export function historyRows(data: unknown): HistoryRow[] {
     .map((r) => ({ id: r.id as string | number, title: asText(asDict(r.paper).title), created_at: asText(r.created_at) }))
 }
 
-export interface HistoryDetail {
-  submission: StoredSubmission
-  paperInfo: Dict
+export type HistoryDetail = StoredRecord
+
+const HISTORY_RULES: StoredRecordRules = {
+  entries: (list) => list as unknown as ResultEntry[],
+  scoreTotal: (data) => asCount(asDict(data.result_record).scoreTotal),
 }
 
 /** A stored submission of `getHistoryDetail`; undefined when the reply holds none. */
 export function historyDetail(data: unknown): HistoryDetail | undefined {
-  if (!isDict(data)) return undefined
-  const paperInfo = asDict(data.paper_info)
-  const timu = asList(asDict(data.timu_info).allExamInfo) as Timu[]
-  let record: unknown = data.ti_record
-  if (typeof record === 'string') {
-    try {
-      record = JSON.parse(record)
-    } catch {
-      record = []
-    }
-  }
-  return {
-    paperInfo,
-    submission: {
-      table: parseSectionTable(paperInfo.info),
-      timu,
-      record: asList(record) as unknown as ResultEntry[],
-      scoreTotal: asCount(asDict(data.result_record).scoreTotal),
-    },
-  }
+  return decodeStoredRecord(data, HISTORY_RULES)
 }
