@@ -3,9 +3,9 @@
  * of impact "serious" or "critical" beyond the short allow-list below.
  */
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type BrowserContext } from '@playwright/test'
-import { BUILT, gatherFacts, QUERIES, seedEveryTab, type Facts } from './builtPages'
-import { pageUrl, signIn, waitForPage } from './helpers'
+import { expect } from '@playwright/test'
+import { BUILT, pageLoopTest, QUERIES } from './builtPages'
+import { pageUrl, waitForPage } from './helpers'
 
 /**
  * Colours the app's look fixes by value and keeps even where axe finds their contrast low, matched
@@ -28,22 +28,7 @@ const FIXED_COLOURS: RegExp[] = [
   /\.card__cell\b/,
 ]
 
-const test = base.extend<object, { session: { context: BrowserContext; facts: Facts } }>({
-  session: [
-    async ({ browser }, use, workerInfo) => {
-      const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = workerInfo.project.use
-      const context = await browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale })
-      const first = await context.newPage()
-      const user = await signIn(first)
-      const facts = await gatherFacts(first.request, user)
-      await first.close()
-      await seedEveryTab(context, user, facts)
-      await use({ context, facts })
-      await context.close()
-    },
-    { scope: 'worker' },
-  ],
-})
+const test = pageLoopTest
 
 for (const path of BUILT) {
   test(`${path} has no serious accessibility fault`, async ({ session }) => {

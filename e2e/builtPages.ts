@@ -4,9 +4,9 @@
  */
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { APIRequestContext, BrowserContext } from '@playwright/test'
+import { test as base, type APIRequestContext, type BrowserContext } from '@playwright/test'
 import { PAGES } from '../app/src/router/pages'
-import type { UserInfo } from './helpers'
+import { signIn, type UserInfo } from './helpers'
 
 export type Dict = Record<string, unknown>
 export type Query = Record<string, string>
@@ -156,3 +156,27 @@ export async function seedEveryTab(context: BrowserContext, user: UserInfo, fact
     { info: user, f: facts },
   )
 }
+
+/** One signed-in context per worker, with the demo facts, every tab seeded alike. */
+export interface Session {
+  context: BrowserContext
+  facts: Facts
+}
+
+/** The test of the page loops: each worker signs in once and opens every page in a tab of one context. */
+export const pageLoopTest = base.extend<object, { session: Session }>({
+  session: [
+    async ({ browser }, use, workerInfo) => {
+      const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = workerInfo.project.use
+      const context = await browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale })
+      const first = await context.newPage()
+      const user = await signIn(first)
+      const facts = await gatherFacts(first.request, user)
+      await first.close()
+      await seedEveryTab(context, user, facts)
+      await use({ context, facts })
+      await context.close()
+    },
+    { scope: 'worker' },
+  ],
+})

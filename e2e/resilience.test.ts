@@ -8,9 +8,9 @@
  * The pages come from the page table, filtered to those with a file, so a page joins this test the
  * moment it is built. Each worker signs in once and opens every page in a fresh tab of one context.
  */
-import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test'
-import { BUILT, gatherFacts, QUERIES, seedEveryTab, type Facts } from './builtPages'
-import { DEMO, pageUrl, shownPage, signIn, waitForPage } from './helpers'
+import { expect, type Page, type Route } from '@playwright/test'
+import { BUILT, pageLoopTest, QUERIES, type Facts } from './builtPages'
+import { DEMO, pageUrl, shownPage, waitForPage } from './helpers'
 
 /** Pages that show nothing by design; every other check still holds for them. */
 const BLANK_BY_DESIGN = new Set(['pagesmember/capability'])
@@ -76,11 +76,6 @@ const FORMS: Form[] = [
   { path: 'pagesmember/code', fields: [{ placeholder: '请输入K码', value: 'K-YJ-2025-0003', kept: true }], send: '开 通 课 程' },
 ].filter((f) => BUILT.includes(f.path))
 
-interface Session {
-  context: BrowserContext
-  facts: Facts
-}
-
 interface Tab {
   page: Page
   /** Uncaught errors and console errors of a crash, in the order they came. */
@@ -96,21 +91,7 @@ interface Tab {
 // that failed while being set up, or a start-up that stopped. Failed loads (a 500) are not crashes.
 const CRASH = /Unhandled error|TypeError|ReferenceError|RangeError|\[page |\[navigator\] on\w+ of .* failed|did not mount|start-up failed/
 
-const test = base.extend<{ tab: Tab }, { session: Session }>({
-  session: [
-    async ({ browser }, use, workerInfo) => {
-      const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = workerInfo.project.use
-      const context = await browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale })
-      const first = await context.newPage()
-      const user = await signIn(first)
-      const facts = await gatherFacts(first.request, user)
-      await first.close()
-      await seedEveryTab(context, user, facts)
-      await use({ context, facts })
-      await context.close()
-    },
-    { scope: 'worker' },
-  ],
+const test = pageLoopTest.extend<{ tab: Tab }>({
   tab: async ({ session }, use) => {
     const page = await session.context.newPage()
     const problems: string[] = []
