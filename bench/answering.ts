@@ -10,8 +10,9 @@
  *    kind of question with options (reached through the answer sheet, as a learner would);
  *  - tap to result block: for the taps that bring one (single choice and true/false in practice
  *    mode), the lift to the frame that shows the result and its analysis.
- * Two passes alternate the papers; each pass opens each paper three times both ways and makes 50
- * swipes and 50 taps on it. Openings are shown as medians, swipes and taps as median and p95.
+ * Each paper is opened eight times both ways, the papers alternating opening by opening; then two
+ * passes alternate the papers, each making 50 swipes and 50 taps on every one. Openings are shown
+ * as medians, swipes and taps as median and p95.
  * Papers hold the same kinds in the same shares at both sizes, in a mixed server order.
  * "Next frame" is the requestAnimationFrame that follows the DOM change, once that frame's style
  * and layout are done (forced inside the callback; painting is left out).
@@ -30,9 +31,14 @@ const DIST = resolve('dist/app')
 const VIEWPORT = { width: 390, height: 844 }
 const CPU_SLOWDOWN = 4
 const SWIPES = 50
-/** Each pass opens every paper OPENINGS_PER_PASS + 1 times and makes SWIPES swipes and 50 taps on it. */
+/** Each pass makes SWIPES swipes and 50 taps on every paper. */
 const PASSES = 2
-const OPENINGS_PER_PASS = 2
+/**
+ * Openings of each paper, both ways. An opening varies far more than a swipe, and the machine's
+ * speed drifts over a run: the papers alternate opening by opening, so a slower spell falls on
+ * every size alike and the ratio compares like with like.
+ */
+const OPENINGS = 8
 const FINGER_REST_MS = 120
 /**
  * A finger lifts at any moment of the display's frame. Inputs sent at a steady pace would all land
@@ -98,15 +104,16 @@ const TYPES: Record<string, string> = {
 }
 
 /** The paper reply of the run in progress, served like a server sends it. */
-const PAPER_PATH = '/__bench/paper'
 let paperReply = ''
 
 function serveDist(): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    if (path === PAPER_PATH) {
+    // The API is answered by this server too, not by the browser's test protocol: a request held
+    // for the test driver waits on another process, which is no cost of the app.
+    if (path.startsWith('/api/v1/')) {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-      res.end(paperReply)
+      res.end(path.endsWith('/paper/tms') ? paperReply : ok([]))
       return
     }
     const file = normalize(join(DIST, path === '/' ? 'index.html' : path))
@@ -311,19 +318,13 @@ const ok = (data: unknown) => JSON.stringify({ error_code: 0, data, msg: 'ok' })
 
 const sessions = new WeakMap<Page, CDPSession>()
 
-async function openContext(browser: Browser, origin: string): Promise<Page> {
+async function openContext(browser: Browser): Promise<Page> {
   // A phone: touch input, so swipes and taps arrive as they do on a handset.
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   // tsx keeps function names through a helper that the page does not have.
   await page.addInitScript({ content: 'window.__name = window.__name || ((f) => f)' })
   await page.addInitScript(pageInit, { uid: 1, agentid: 1, username: '13800000001', nickname: '测试', headimg: '', token: 'bench-token', refresh_token: 'bench-refresh' })
-  await page.route(`${origin}/api/v1/**`, (route) => {
-    // The paper comes through the network stack from the server above: a large reply handed over
-    // by the route itself is slowed by the browser's test protocol, which is no cost of the app.
-    if (new URL(route.request().url()).pathname.endsWith('/paper/tms')) return route.continue({ url: `${origin}${PAPER_PATH}` })
-    return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: ok([]) })
-  })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   sessions.set(page, cdp)
@@ -393,7 +394,7 @@ interface Figures {
 
 /** Cold: the page address loaded directly, in a fresh browser profile. */
 async function openCold(browser: Browser, origin: string): Promise<number> {
-  const page = await openContext(browser, origin)
+  const page = await openContext(browser)
   await page.goto(`${origin}/#${PAGE_ADDRESS}`)
   const ms = await page.evaluate(() => (window as unknown as { __bench: { firstQuestion(): Promise<number> } }).__bench.firstQuestion())
   await page.context().close()
@@ -402,7 +403,7 @@ async function openCold(browser: Browser, origin: string): Promise<number> {
 
 /** In the app: the home tab is up, then chapter practice opens. The page stays open. */
 async function openInApp(browser: Browser, origin: string): Promise<{ page: Page; ms: number }> {
-  const page = await openContext(browser, origin)
+  const page = await openContext(browser)
   await page.goto(`${origin}/#/pages/index/index`)
   await page.locator('section.q-page').first().waitFor()
   await settle(page, 1500)
@@ -411,20 +412,25 @@ async function openInApp(browser: Browser, origin: string): Promise<{ page: Page
   return { page, ms }
 }
 
+/** Opens every paper cold and in the app, the papers alternating opening by opening. */
+async function openings(browser: Browser, origin: string, papers: Map<number, string>, pooled: Map<number, Figures>): Promise<void> {
+  for (let k = 0; k < OPENINGS; k++) {
+    for (const [size, reply] of papers) {
+      paperReply = reply
+      const into = pooled.get(size) as Figures
+      into.cold.push(await openCold(browser, origin))
+      const opened = await openInApp(browser, origin)
+      into.first.push(opened.ms)
+      await opened.page.context().close()
+    }
+  }
+}
+
+/** Swipes and taps on one paper, opened in the app. */
 async function run(browser: Browser, origin: string, size: number, into: Figures): Promise<void> {
   const paper = makePaper(size)
   paperReply = ok(paper)
-
-  // One opening varies far more than a swipe, so each pass opens the page several times.
-  for (let k = 0; k < OPENINGS_PER_PASS; k++) {
-    into.cold.push(await openCold(browser, origin))
-    const opened = await openInApp(browser, origin)
-    into.first.push(opened.ms)
-    await opened.page.context().close()
-  }
-  into.cold.push(await openCold(browser, origin))
-  const { page, ms: first } = await openInApp(browser, origin)
-  into.first.push(first)
+  const { page } = await openInApp(browser, origin)
 
   const next: number[] = []
   for (let i = 0; i < SWIPES; i++) {
@@ -493,6 +499,7 @@ async function main(): Promise<void> {
   const rows: { size: number; figures: Record<string, number> }[] = []
   try {
     const pooled = new Map<number, Figures>(SIZES.map((size) => [size, { cold: [], first: [], next: [], tap: [], result: [] }]))
+    await openings(browser, origin, new Map(SIZES.map((size) => [size, ok(makePaper(size))])), pooled)
     // Passes alternate the papers, so a slower spell of the machine falls on both sizes alike.
     for (let pass = 0; pass < PASSES; pass++) {
       for (const size of SIZES) await run(browser, origin, size, pooled.get(size) as Figures)

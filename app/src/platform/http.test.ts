@@ -177,6 +177,25 @@ describe('request', () => {
     expect(decoded).toEqual(['bytes utf-8', 'blob utf-8'])
   })
 
+  it('starts the decoding worker with a large request, before any of its reply is in', () => {
+    let started = 0
+    vi.stubGlobal(
+      'Worker',
+      class extends EventTarget {
+        constructor() {
+          super()
+          started++
+        }
+        postMessage(): void {}
+        terminate(): void {}
+      },
+    )
+    call()
+    expect(started).toBe(0)
+    call({ largeReply: true })
+    expect(started).toBe(1)
+  })
+
   it.each([
     ['a time-out', 'timeout', 'request:fail timeout'],
     ['a network error', 'error', 'request:fail'],

@@ -251,6 +251,9 @@ export function request(o: {
     if (xhr.readyState === 2) warmDecoder(Number(xhr.getResponseHeader('content-length')) || 0)
   })
   return start('request', tracked, () => {
+    // A worker starts only once the page's thread is free, and the page is busy loading while the
+    // reply arrives: one known to be large gets its decoder started with the request.
+    if (o.largeReply) warmDecoder(Number.POSITIVE_INFINITY)
     xhr.open(method, url, true)
     // Bytes, decoded once when the reply is complete: text is decoded piece by piece on the main
     // thread as it arrives, which costs several times more on a paper of thousands of questions.
