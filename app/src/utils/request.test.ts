@@ -9,6 +9,8 @@ interface Sent {
   method?: string
   data?: unknown
   header: Record<string, string>
+  /** Uploads: what the form carries. */
+  form?: { file: unknown; name: unknown; formData: unknown }
 }
 type Outcome = { ok: HttpResponse } | { fail: HttpFail }
 
@@ -31,6 +33,7 @@ vi.mock('@/platform/http', () => {
       method: o.method as string | undefined,
       data: o.data,
       header: { ...((o.header as Record<string, string>) ?? {}) },
+      form: kind === 'upload' ? { file: o.file, name: o.name, formData: o.formData } : undefined,
     }
     const index = hoisted.sent.push(s) - 1
     const out = hoisted.state.answer(s, index)
@@ -310,6 +313,16 @@ describe('the configured request', () => {
         refresh_token: 'new-refresh',
       })
       expect(relaunch).not.toHaveBeenCalled()
+    })
+
+    it('repeats a refused upload as the same upload, with its file and form fields', async () => {
+      const file = new Blob(['头像'])
+      serve(reply(200, REFRESHED), reply(401, ''), reply(200, JSON.stringify(envelope(0, '/Uploads/a.png'))))
+      const result = await request.upload({ url: '/Newapp/Service/upload', file, name: 'file', formData: { uid: '7' } })
+      expect(result).toEqual(envelope(0, '/Uploads/a.png'))
+      expect(sent.map((s) => s.kind)).toEqual(['upload', 'request', 'upload'])
+      expect(sent[2].form).toEqual({ file, name: 'file', formData: { uid: '7' } })
+      expect(sent[2].header.Authorization).toBe('new-token')
     })
 
     it('repeats with the same method and data but without the first call\'s extra headers', async () => {

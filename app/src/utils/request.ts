@@ -128,12 +128,18 @@ async function refreshAndRepeat(config: RequestConfig): Promise<unknown> {
   })
   if (!isRecord(reply) || (reply.error_code !== 0 && reply.error_code !== '0')) return signedOut()
   storage.set(STORAGE_KEY_USER_INFO, userFromRefresh(reply.data))
+  // An upload is repeated as the same upload: sent as a plain request it would lose its file.
+  const upload =
+    config.type === 'upload'
+      ? { type: config.type, file: config.file, name: config.name, fileName: config.fileName, formData: config.formData }
+      : {}
   return client.request<unknown>({
     url: cutBase(config.url),
     method: config.method,
     data: config.data,
     authToken: true,
     refreshStep: 'repeat',
+    ...upload,
   })
 }
 
