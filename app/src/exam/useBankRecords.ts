@@ -1,6 +1,6 @@
 /**
- * A list of the chosen bank's saved records, asked for whole, with deleting (long press on a row,
- * or all at once) and the list asked for again after a removal.
+ * A list of the chosen bank's saved records, asked for whole, with deleting (a long press or the Delete
+ * key on a row, or all at once) and the list asked for again after a removal.
  */
 import { ref, shallowRef } from 'vue'
 import { createLongPress } from '@/composables/longPress'

@@ -197,6 +197,19 @@ describe('exam history', () => {
     expect(api.removeHistoryPaper).toHaveBeenCalledWith({ id: 2 })
     expect(navigator.open).not.toHaveBeenCalled()
   })
+
+  it('a row says how it is removed and the Delete key removes it, as a long press does', async () => {
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(1, 2))).mockResolvedValueOnce(ok(rows(1, 1)))
+    vi.mocked(api.removeHistoryPaper).mockResolvedValueOnce(ok(null))
+    await openPage(historylist, { cid: '3' })
+    const row = wrapper!.findAll('.history-list__row')[1]
+    expect(row.attributes('aria-description')).toBe('长按或按删除键删除')
+    expect(row.attributes('tabindex')).toBe('0')
+    await row.trigger('keydown', { key: 'Delete' })
+    await flushPromises()
+    expect(api.removeHistoryPaper).toHaveBeenCalledWith({ id: 2 })
+    expect(navigator.open).not.toHaveBeenCalled()
+  })
 })
 
 describe('saved progress', () => {

@@ -125,6 +125,7 @@ describe('wrong-question list', () => {
 
   it.each([
     ['a long press removes that paper', 'row', '确定要删除当前试卷的全部错题吗？', ok(null), '删除成功', 1, 2],
+    ['the Delete key on a focused row removes that paper', 'key', '确定要删除当前试卷的全部错题吗？', ok(null), '删除成功', 1, 2],
     ['"清空错题" removes every paper', 'all', '确定要删除全部错题吗？', ok(null), '删除成功', 0, 2],
     ['a refused removal shows its data and keeps the rows', 'all', '确定要删除全部错题吗？', refused('不能删除'), '不能删除', 2, 1],
   ] as const)('%s', async (_, how, question, reply, said, rowsAfter, loads) => {
@@ -132,10 +133,11 @@ describe('wrong-question list', () => {
     vi.mocked(api.removeWrongTimuByPaper).mockResolvedValueOnce(reply)
     vi.mocked(api.removeWrongTimuByPaperAll).mockResolvedValueOnce(reply)
     if (how === 'row') await longPressThenTap(wrapper.findAll('.wrong-row')[1])
+    else if (how === 'key') await wrapper.findAll('.wrong-row')[1].trigger('keydown', { key: 'Delete' })
     else await wrapper.find('.wrong-list__clear .van-button').trigger('click')
     await flushPromises()
     expect(feedback.showModal).toHaveBeenCalledWith({ content: question })
-    if (how === 'row') expect(api.removeWrongTimuByPaper).toHaveBeenCalledWith({ paper_id: 12, course_id: '3' })
+    if (how !== 'all') expect(api.removeWrongTimuByPaper).toHaveBeenCalledWith({ paper_id: 12, course_id: '3' })
     else expect(api.removeWrongTimuByPaperAll).toHaveBeenCalledWith({ course_id: '3' })
     expect(body()).toContain(said)
     expect(api.getWrongList).toHaveBeenCalledTimes(loads)
