@@ -12,12 +12,8 @@
  *
  * Settings: BENCH_MOKAO_LEARNERS (10000), BENCH_MOKAO_CONCURRENCY (500).
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import type { ChildProcess } from 'node:child_process'
 import { Agent, request as httpRequest } from 'node:http'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
@@ -25,9 +21,8 @@ import { answerRecord } from '../app/src/answering/records'
 import { rescoreSubmission, parseSectionTable, type ResultEntry } from '../app/src/answering/scoring'
 import type { StoredAnswer, SubmitPayload, Timu } from '../app/src/answering/types'
 import { mokaoAnswerList } from '../app/src/exam/mokaoAnswers'
-import { buildServer } from '../server/src/app.js'
-import { DEFAULT_DEMO, defaultOptions } from '../server/src/config.js'
-import { hashPasswordSync } from '../server/src/core/password.js'
+import { DEFAULT_DEMO } from '../server/src/config.js'
+import { LEARNER_PASSWORD, LOGIN_CODE, learnerHash, seededData, startServer, stopServer } from './serverProcess'
 
 const LEARNERS = Number(process.env.BENCH_MOKAO_LEARNERS ?? 10000)
 const CONCURRENCY = Number(process.env.BENCH_MOKAO_CONCURRENCY ?? 500)
@@ -37,9 +32,6 @@ const TARGET_RANK_MS = 50
 /** Every this many learners hands in twice at once. */
 const DOUBLE_EVERY = 100
 const RANK_SAMPLES = 200
-const LOGIN_CODE = defaultOptions().loginCode
-const LEARNER_PASSWORD = 'bench-pass'
-const root = fileURLToPath(new URL('..', import.meta.url))
 
 interface Envelope {
   error_code: number
@@ -58,16 +50,6 @@ interface Learner {
   id: number
   phone: string
   token: string
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 })
@@ -104,19 +86,6 @@ function call(port: number, method: 'GET' | 'POST', path: string, fields: Record
   })
 }
 
-async function waitFor(port: number, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('the server stopped while starting')
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('the server did not start')
-}
-
 /** Runs `job` over 0..count-1 with at most `limit` under way. */
 async function pool(count: number, limit: number, job: (i: number) => Promise<void>): Promise<void> {
   let next = 0
@@ -134,12 +103,10 @@ function percentile(sorted: number[], p: number): number {
 const ms = (v: number) => `${v.toFixed(1)} ms`
 
 /** Builds and seeds the database and adds the learners, in the demo learner's school. */
-async function prepare(dbFile: string, dataDir: string): Promise<{ id: number; phone: string }[]> {
-  const app = await buildServer({ dbFile, dataDir, scryptN: 2 ** 14 })
-  await app.close()
+function prepare(dbFile: string): { id: number; phone: string }[] {
   const db = new Database(dbFile)
   const demo = db.prepare('SELECT agent_id FROM accounts WHERE phone = ?').get(DEFAULT_DEMO.phone) as { agent_id: number }
-  const hash = hashPasswordSync(LEARNER_PASSWORD, 2 ** 10)
+  const hash = learnerHash()
   const insert = db.prepare('INSERT INTO accounts (phone, password_hash, agent_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const learners: { id: number; phone: string }[] = []
   db.transaction(() => {
@@ -218,32 +185,18 @@ function payloadOf(stored: StoredAnswer): SubmitPayload {
 }
 
 export async function runMokaoBench(): Promise<boolean> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorin-bench-mokao-'))
-  const dbFile = join(dataDir, 'quorin.db')
+  console.log(`Mock exam scenario: preparing a database with ${LEARNERS} learners...`)
+  const { dataDir, dbFile } = await seededData('quorin-bench-mokao-')
   let child: ChildProcess | undefined
   try {
-    console.log(`Mock exam scenario: preparing a database with ${LEARNERS} learners...`)
-    const accounts = await prepare(dbFile, dataDir)
+    const accounts = prepare(dbFile)
     const { paper, questions } = runningPaper(dbFile)
     const timu = questions as unknown as Timu[]
-    const port = await freePort()
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      // Ten thousand learners' phones all come from this one address here, so the per-address
-      // connection cap is lifted to the load's own size.
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        LOG: '0',
-        LOG_VERIFY_CODES: '0',
-        NODE_ENV: 'production',
-        MAX_CONNECTIONS_PER_ADDRESS: String(CONCURRENCY * 2 + 16),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    })
-    await waitFor(port, child)
+    // Ten thousand learners' phones all come from this one address here, so the per-address
+    // connection cap is lifted to the load's own size.
+    const server = await startServer(dataDir, { MAX_CONNECTIONS_PER_ADDRESS: String(CONCURRENCY * 2 + 16) })
+    child = server.child
+    const port = server.port
 
     const learners: Learner[] = new Array<Learner>(accounts.length)
     // The server hashes two passwords at a time and lets a few dozen wait; more at once are turned away.
@@ -365,12 +318,7 @@ export async function runMokaoBench(): Promise<boolean> {
     return met
   } finally {
     agent.destroy()
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child?.once('exit', r))
-      child.kill('SIGTERM')
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-    }
-    rmSync(dataDir, { recursive: true, force: true })
+    await stopServer(child, dataDir)
   }
 }
 

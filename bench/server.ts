@@ -15,18 +15,14 @@
  * Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_WORKERS (4), BENCH_FLOOD_SECONDS
  * (5), BENCH_PROFILE_DIR (write a CPU profile of the server there).
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { request as httpRequest } from 'node:http'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { buildServer } from '../server/src/app.js'
-import { DEFAULT_DEMO, defaultOptions } from '../server/src/config.js'
-import { hashPasswordSync } from '../server/src/core/password.js'
+import { DEFAULT_DEMO } from '../server/src/config.js'
+import { LEARNER_PASSWORD, LOGIN_CODE, learnerHash, seededData, startServer, stopServer } from './serverProcess'
 
 const CONNECTIONS = 200
 const LEARNERS = 200
@@ -39,9 +35,6 @@ const BIG_PAPER_QUESTIONS = 3000
 const STATIC_FILE = '/static-site/player/player.js'
 const TARGET_PER_S = 5000
 const TARGET_P99_MS = 50
-const LOGIN_CODE = defaultOptions().loginCode
-const LEARNER_PASSWORD = 'bench-pass'
-const root = fileURLToPath(new URL('..', import.meta.url))
 
 interface Latency {
   p50: number
@@ -121,16 +114,6 @@ module.exports = function verifyBody(body) {
 }
 `
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
 async function post(base: string, path: string, fields: Record<string, string>, token = ''): Promise<Envelope> {
   const res = await fetch(`${base}/api/v1/${path}`, {
     method: 'POST',
@@ -141,12 +124,10 @@ async function post(base: string, path: string, fields: Record<string, string>, 
 }
 
 /** Builds and seeds the database, then adds learners who own what the demo learner owns. */
-async function prepare(dbFile: string, dataDir: string): Promise<{ learners: { id: number; phone: string }[]; bigPaper: number }> {
-  const app = await buildServer({ dbFile, dataDir, scryptN: 2 ** 14 })
-  await app.close()
+function prepare(dbFile: string): { learners: { id: number; phone: string }[]; bigPaper: number } {
   const db = new Database(dbFile)
   const demo = db.prepare('SELECT id, agent_id FROM accounts WHERE phone = ?').get(DEFAULT_DEMO.phone) as { id: number; agent_id: number }
-  const hash = hashPasswordSync(LEARNER_PASSWORD, 2 ** 10)
+  const hash = learnerHash()
   const insert = db.prepare('INSERT INTO accounts (phone, password_hash, agent_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const copyCourses = db.prepare(
     'INSERT INTO user_courses (user_id, course_id, source, start_at, end_at) SELECT ?, course_id, source, start_at, end_at FROM user_courses WHERE user_id = ?',
@@ -234,19 +215,6 @@ async function spotCheck(base: string, dbFile: string, target: Target, learners:
   }
 }
 
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('the server stopped while starting')
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('the server did not start')
-}
-
 /** The body bytes of a reply as they come over the socket (not decoded). */
 function wireBytes(base: string, path: string, token: string, encoding?: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -319,33 +287,17 @@ function drive(base: string, seconds: number, loadDir: string, load: LoadData): 
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorin-bench-'))
-  const dbFile = join(dataDir, 'quorin.db')
+  console.log(`Preparing a database with ${LEARNERS} learners...`)
+  const { dataDir, dbFile } = await seededData('quorin-bench-')
   let child: ChildProcess | undefined
   try {
-    console.log(`Preparing a database with ${LEARNERS} learners...`)
-    const { learners: accounts, bigPaper } = await prepare(dbFile, dataDir)
-    const port = await freePort()
-    const base = `http://127.0.0.1:${port}`
+    const { learners: accounts, bigPaper } = prepare(dbFile)
     const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : []
-    child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        LOG: '0',
-        LOG_VERIFY_CODES: '0',
-        NODE_ENV: 'production',
-        // All the load comes from one address: room for it, and a flood that is never locked out,
-        // so every wrong sign-in costs a full hash.
-        MAX_CONNECTIONS_PER_ADDRESS: '1000',
-        SIGNIN_MAX_WRONG_PER_ADDRESS: '1000000',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    })
-    await waitFor(`${base}/healthz`, child)
+    // All the load comes from one address: room for it, and a flood that is never locked out,
+    // so every wrong sign-in costs a full hash.
+    const server = await startServer(dataDir, { MAX_CONNECTIONS_PER_ADDRESS: '1000', SIGNIN_MAX_WRONG_PER_ADDRESS: '1000000' }, profile)
+    child = server.child
+    const { base } = server
 
     const learners: Learner[] = []
     for (const a of accounts) {
@@ -425,12 +377,7 @@ async function main(): Promise<void> {
     )
     console.log(`target:             ${met ? 'met' : 'NOT met'}`)
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child?.once('exit', r))
-      child.kill('SIGTERM')
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-    }
-    rmSync(dataDir, { recursive: true, force: true })
+    await stopServer(child, dataDir)
   }
 }
 
