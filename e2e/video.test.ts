@@ -1,7 +1,7 @@
 /**
  * The video course page against the reference server: from the course tab to a video course the
- * learner has not bought, its open first lesson plays, a locked lesson is refused, and going back
- * leaves nothing playing.
+ * learner has not bought, its open first lesson plays and shows its handout pictures, a locked
+ * lesson is refused, and going back leaves nothing playing.
  */
 import { expect, test, type Page } from '@playwright/test'
 import { shownPage, signIn, waitForPage, type UserInfo } from './helpers'
@@ -86,6 +86,14 @@ test('a video course: the open lesson plays, a locked one is refused, going back
   await page.keyboard.press('Enter')
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.volume)).toBeCloseTo(0.6, 5)
   await expect(show.getByText('音量 60%')).toBeVisible()
+
+  // The open lesson's handout pictures load from the signed addresses the course record gave.
+  await show.getByRole('tab', { name: '课程讲义' }).click()
+  const picture = show.locator('.handouts__picture img').first()
+  await expect(picture).toBeVisible()
+  expect(await picture.getAttribute('src')).toMatch(/\/Uploads\/handout\/.+\?e=\d+&s=/)
+  await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+  await show.getByRole('tab', { name: '课程目录' }).click()
 
   // The catalogue: the first lesson is marked as playing; the locked one is refused with a reason.
   await show.getByRole('button', { name: road.open.chapter }).click()

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { dayStart } from '../core/day.js'
 import { fail, ok } from '../core/reply.js'
+import { handoutLinks } from './handoutLinks.js'
 import { createUploadRepository } from './repository.js'
 import { sniffImage } from './sniff.js'
 
@@ -49,6 +50,16 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       // Build assets carry a hash of their content in the name: a changed file is a new name.
       res.header('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
+  })
+  // Handout files only on an address the course record signed (see handoutLinks); any other
+  // request for one is answered as if there were no such file.
+  const handouts = handoutLinks(app.config.codeSecret ?? '')
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/Uploads/')) return
+    const path = request.url.split('?')[0]
+    if (handouts.isHandout(path) && !handouts.check(request.url, app.config.now())) {
+      await reply.code(404).send({ message: 'Not Found', error: 'Not Found', statusCode: 404 })
+    }
   })
   await app.register(fastifyStatic, {
     root: [uploadsDir, join(SITE_DIR, 'Uploads')],

@@ -23,6 +23,7 @@ import {
   type LearningContext,
 } from '../common.js'
 import { createCatalogueRepository, type CategoryRow } from './repository.js'
+import { handoutLinks } from '../../site/handoutLinks.js'
 const PACKAGE_LIST: Record<number, string> = { 4: 'tikuList', 5: 'videoList', 6: 'scList' }
 /** How long the signed video credentials stay valid. */
 const VIDEO_SIGN_TTL_MS = 2 * 3600 * 1000
@@ -51,6 +52,12 @@ const schemas = {
 
 export function catalogueRoutes({ app, db, access, now }: LearningContext): void {
   const catalogue = createCatalogueRepository(db)
+  const handouts = handoutLinks(app.config.codeSecret ?? '')
+  /** A stored list of addresses (JSON text), each handout address signed for this learner now. */
+  const signed = (stored: string): unknown => {
+    const list: unknown = JSON.parse(stored)
+    return Array.isArray(list) ? list.map((a) => (typeof a === 'string' ? handouts.sign(a, now()) : a)) : list
+  }
   const notFound = { auth: true, refusal: refuse(NOT_FOUND) }
 
   /** The learner's own agent: every learner sees the catalogue of the school they belong to. */
@@ -173,10 +180,10 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
           title: l.title,
           // A locked lesson carries no video id, so it cannot be played.
           code: open || l.trial === 1 ? l.code : '',
-          note: open || l.trial === 1 ? JSON.parse(l.note) : [],
+          note: open || l.trial === 1 ? signed(l.note) : [],
         })),
       })),
-      jiangyi: open ? catalogue.handouts(course.id).map((h) => ({ title: h.title, url: JSON.parse(h.url) })) : [],
+      jiangyi: open ? catalogue.handouts(course.id).map((h) => ({ title: h.title, url: signed(h.url) })) : [],
     })
   })
 
