@@ -158,3 +158,33 @@ export function courseId(kit: TestServer, title: string): number {
 
 export const ECONOMY = '一级建造师·建设工程经济题库'
 export const AUDIT = '注册会计师·审计题库'
+
+/** A chapter of the chapter list reply, with the counts the tests read. */
+export interface ChapterRow {
+  id: number
+  done: number
+  wrong: number
+  sum: number
+  is_progress: number
+  child: ChapterRow[]
+}
+
+/** The chapter with this id anywhere in the chapter tree. */
+export function findChapter(list: ChapterRow[], id: number): ChapterRow | undefined {
+  for (const c of list) {
+    if (c.id === id) return c
+    const inner = findChapter(c.child, id)
+    if (inner) return inner
+  }
+  return undefined
+}
+
+/** The first question of a paper of the given type, with its right answer. */
+export function questionOfType(kit: TestServer, paper: number, type: number): { number: string; right_answer: string } {
+  return kit.app.db
+    .prepare(
+      `SELECT q.number, q.right_answer FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
+       WHERE pq.paper_id = ? AND q.type = ? ORDER BY pq.sort LIMIT 1`,
+    )
+    .get(paper, type) as { number: string; right_answer: string }
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AUDIT, courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
+import { AUDIT, type ChapterRow, courseId, ECONOMY, findChapter, type Kit, questionOfType, startKit } from '../core/testing.js'
 
 let kit: Kit
 let economy: number
@@ -7,38 +7,13 @@ let economy: number
 let fresh: number
 let parent: number
 
-interface Chapter {
-  id: number
-  done: number
-  wrong: number
-  sum: number
-  is_progress: number
-  child: Chapter[]
-}
 
-function find(list: Chapter[], id: number): Chapter | undefined {
-  for (const c of list) {
-    if (c.id === id) return c
-    const inner = find(c.child, id)
-    if (inner) return inner
-  }
-  return undefined
-}
-
-async function chapter(id: number): Promise<Chapter> {
+async function chapter(id: number): Promise<ChapterRow> {
   const reply = await kit.a.get('paper/chapter/list', { id: economy, agent_id: 1 })
-  return find(reply.data as Chapter[], id) as Chapter
+  return findChapter(reply.data as ChapterRow[], id) as ChapterRow
 }
 
-/** A question of the paper of the given type, with its right answer. */
-function question(paper: number, type: number): { number: string; right_answer: string } {
-  return kit.app.db
-    .prepare(
-      `SELECT q.number, q.right_answer FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
-       WHERE pq.paper_id = ? AND q.type = ? ORDER BY pq.sort LIMIT 1`,
-    )
-    .get(paper, type) as { number: string; right_answer: string }
-}
+const question = (paper: number, type: number) => questionOfType(kit, paper, type)
 
 const answer = (no: string, val: string) => JSON.stringify({ no, val })
 

@@ -4,33 +4,17 @@
  * statistics, wrong-question book and progress list hold it once.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
+import { type ChapterRow, courseId, ECONOMY, findChapter, type Kit, questionOfType, startKit } from '../core/testing.js'
 
 let kit: Kit
 let economy: number
 /** Leaf chapters of the economy bank, one per case, that the demo learners have not touched. */
 let chapters: number[]
 
-interface Chapter {
-  id: number
-  done: number
-  wrong: number
-  is_progress: number
-  child: Chapter[]
-}
 
-function find(list: Chapter[], id: number): Chapter | undefined {
-  for (const c of list) {
-    if (c.id === id) return c
-    const inner = find(c.child, id)
-    if (inner) return inner
-  }
-  return undefined
-}
-
-async function chapter(id: number): Promise<Chapter | undefined> {
+async function chapter(id: number): Promise<ChapterRow | undefined> {
   const reply = await kit.b.get('paper/chapter/list', { id: economy, agent_id: 1 })
-  return find(reply.data as Chapter[], id)
+  return findChapter(reply.data as ChapterRow[], id)
 }
 
 async function answeredInBank(): Promise<number> {
@@ -38,14 +22,7 @@ async function answeredInBank(): Promise<number> {
   return Number((reply.data as { personalNum: string }).personalNum)
 }
 
-function question(paper: number, type: number): { number: string; right_answer: string } {
-  return kit.app.db
-    .prepare(
-      `SELECT q.number, q.right_answer FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
-       WHERE pq.paper_id = ? AND q.type = ? ORDER BY pq.sort LIMIT 1`,
-    )
-    .get(paper, type) as { number: string; right_answer: string }
-}
+const question = (paper: number, type: number) => questionOfType(kit, paper, type)
 
 const record = (no: string, val: string) => JSON.stringify({ no, val })
 
