@@ -98,11 +98,18 @@ describe('chapter practice', () => {
   it('practice mode hides the result of an unanswered question and shows it once answered', async () => {
     await openChapter()
     expect(resultShown()).toBe(false)
-    await choose('A')
-    // The tick first; the result and the record follow the frame that shows it.
-    expect(resultShown()).toBe(false)
-    expect(submitAnswer).not.toHaveBeenCalled()
-    await afterFrameWork()
+    // Frames and timers held, so a slow machine cannot run the after-frame work before the check.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      await choose('A')
+      // The tick first; the result and the record follow the frame that shows it.
+      expect(resultShown()).toBe(false)
+      expect(submitAnswer).not.toHaveBeenCalled()
+      await vi.runAllTimersAsync()
+    } finally {
+      vi.useRealTimers()
+    }
+    await flushPromises()
     expect(resultShown()).toBe(true)
     expect(submitAnswer).toHaveBeenCalledWith({ paper_id: '9', answer: JSON.stringify({ no: '1', val: 'A' }) })
     await press('ArrowRight')
