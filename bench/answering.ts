@@ -489,6 +489,23 @@ function quantile(values: number[], q: number): number {
 }
 
 
+/**
+ * The same fixed script timed in a throttled page: this machine's speed at that moment, so that a
+ * run on a busy or slower machine can be told from a slower app.
+ */
+async function machineCheck(browser: Browser): Promise<number> {
+  const page = await openContext(browser)
+  const { ms } = await page.evaluate(() => {
+    const t0 = performance.now()
+    let x = 0
+    for (let i = 0; i < 5_000_000; i++) x = (x + i * 7) % 1000003
+    // The result is handed back so the loop cannot be dropped.
+    return { ms: performance.now() - t0, x }
+  })
+  await page.context().close()
+  return ms
+}
+
 async function main(): Promise<void> {
   ensureBuild()
   const server = await serveDist()
@@ -497,13 +514,16 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH (this script never downloads a browser)')
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   const rows: { size: number; figures: Record<string, number> }[] = []
+  const checks: number[] = []
   try {
     const pooled = new Map<number, Figures>(SIZES.map((size) => [size, { cold: [], first: [], next: [], tap: [], result: [] }]))
+    checks.push(await machineCheck(browser))
     await openings(browser, origin, new Map(SIZES.map((size) => [size, ok(makePaper(size))])), pooled)
     // Passes alternate the papers, so a slower spell of the machine falls on both sizes alike.
     for (let pass = 0; pass < PASSES; pass++) {
       for (const size of SIZES) await run(browser, origin, size, pooled.get(size) as Figures)
     }
+    checks.push(await machineCheck(browser))
     for (const size of SIZES) {
       const f = pooled.get(size) as Figures
       rows.push({
@@ -554,6 +574,7 @@ async function main(): Promise<void> {
   console.log(row(head))
   for (const l of lines) console.log(row(l))
   console.log(rows.map((r) => `${r.size} q.: ${r.figures.openings} openings of each kind (medians shown), ${r.figures.swipes} swipes, ${r.figures.taps} taps`).join('; '))
+  console.log(`machine check (a fixed script in the throttled page, before and after): ${checks.map((c) => `${c.toFixed(0)} ms`).join(' / ')}`)
 
   const misses: string[] = []
   if (large) {
