@@ -42,7 +42,8 @@ for (const path of BUILT) {
     await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 8000 })
     const result = await new AxeBuilder({ page }).analyze()
     const faults = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      // Zoom blocked by the viewport is rated moderate, yet it shuts out a learner who needs to zoom.
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport')
       .map((v) => ({
         rule: v.id,
         nodes: v.nodes
