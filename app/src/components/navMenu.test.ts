@@ -47,4 +47,14 @@ describe('home entry grid', () => {
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/course/course')
     expect(nav.open).toHaveBeenCalledWith('/pagesexam/mokaoindex')
   })
+
+  it('is one focusable button per entry that Enter and Space tap', async () => {
+    const wrapper = mount(navMenu, { props: { menus } })
+    const entries = wrapper.findAll('[role="button"]')
+    expect(entries.map((e) => [e.find('.nav-menu__name').text(), e.attributes('tabindex')])).toEqual(['万人模考', '课程', '每日一练', '章节练习'].map((t) => [t, '0']))
+    await entries[0].trigger('keydown', { key: 'Enter' })
+    await entries[1].trigger('keydown', { key: ' ' })
+    expect(nav.open).toHaveBeenCalledWith('/pagesexam/mokaoindex')
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/course/course')
+  })
 })

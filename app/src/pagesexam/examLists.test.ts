@@ -161,6 +161,13 @@ describe('exam history', () => {
     expect(navigator.open).toHaveBeenCalledWith('/pagesexam/resulthistory?id=5')
   })
 
+  it.each([['Enter'], [' ']])('the key %j on a focused row opens it, as a tap does', async (key) => {
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(5, 1)))
+    await openPage(historylist, { cid: '3' })
+    await wrapper!.find('.history-list__row').trigger('keydown', { key })
+    expect(navigator.open).toHaveBeenCalledWith('/pagesexam/resulthistory?id=5')
+  })
+
   it('clearing all asks first, then shows 删除成功 and loads page 1 again', async () => {
     vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(1, 2))).mockResolvedValueOnce(ok([]))
     vi.mocked(api.removeHistoryPaperAll).mockResolvedValueOnce(ok(null))

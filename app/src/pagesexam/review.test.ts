@@ -110,6 +110,12 @@ describe('wrong-question list', () => {
     expect(wrapper.text()).toBe('所谓伊人，在水一方')
   })
 
+  it.each([['Enter'], [' ']])('the key %j on a focused row opens its paper, as a tap does', async (key) => {
+    await openList(ok(rows))
+    await wrapper.find('.wrong-row').trigger('keydown', { key })
+    expect(navigator.parseUrl(vi.mocked(navigator.open).mock.calls[0][0])).toMatchObject({ path: 'pagesexam/wrongdetail', query: { id: '11' } })
+  })
+
   it('a tap clears the answering state, sets the wrong-question mode and opens the paper', async () => {
     await openList(ok(rows))
     const exam = useExamStore(pinia)

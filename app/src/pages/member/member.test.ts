@@ -208,6 +208,15 @@ describe('version check', () => {
     expect(fb.showToast).toHaveBeenLastCalledWith({ title: '当前已是最新版本', icon: 'none' })
     expect(fb.showModal).not.toHaveBeenCalled()
   })
+
+  it('checks from the keyboard too: "检查更新" is a focusable button that Space runs', async () => {
+    api.getappVersion.mockResolvedValue(undefined)
+    const w = await openPage()
+    const row = cell(w, '检查更新')
+    expect([row.attributes('role'), row.attributes('tabindex')]).toEqual(['button', '0'])
+    await row.trigger('keydown', { key: ' ' })
+    expect(fb.showToast).toHaveBeenLastCalledWith({ title: '当前已是最新版本', icon: 'none' })
+  })
 })
 
 describe('update dialog', () => {
