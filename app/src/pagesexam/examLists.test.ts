@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { useExamStore } from '@/store'
@@ -27,7 +27,7 @@ import info from './info.vue'
 import historylist from './historylist.vue'
 import progresslist from './progresslist.vue'
 import { hooks } from '@/test/fakes/navigator'
-import { closePages, freshWorld, openPage as open } from '@/test/pages'
+import { closePages, freshWorld, longPressThenTap, openPage as open } from '@/test/pages'
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
@@ -35,20 +35,6 @@ const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
 
 async function openPage(page: Component, query: Record<string, string> = {}) {
   wrapper = await open(page, query, pinia)
-}
-
-/** Holds a row past the long-press time, lets go and taps, as a finger does. */
-async function longPressThenTap(row: DOMWrapper<Element>) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  try {
-    await row.trigger('pointerdown', { clientX: 5, clientY: 5 })
-    await vi.advanceTimersByTimeAsync(700)
-    await row.trigger('pointerup')
-    await row.trigger('click')
-    await flushPromises()
-  } finally {
-    vi.useRealTimers()
-  }
 }
 
 beforeEach(() => {

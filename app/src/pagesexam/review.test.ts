@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import { useExamStore } from '@/store'
 
@@ -30,7 +30,7 @@ import wrongdetail from './wrongdetail.vue'
 import collectlist from './collectlist.vue'
 import myasklist from './myasklist.vue'
 import { hooks } from '@/test/fakes/navigator'
-import { afterFrameWork, closePages, freshWorld, mountPage } from '@/test/pages'
+import { afterFrameWork, closePages, freshWorld, longPressThenTap, mountPage } from '@/test/pages'
 import { leaveAnswering, openAnswering, type AnsweringScreen } from '@/test/answering'
 
 const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
@@ -63,20 +63,6 @@ afterEach(() => {
   closePages()
   screen = undefined
 })
-
-/** Holds a row past the long-press time, lets go and taps, as a finger does. */
-async function longPressThenTap(row: DOMWrapper<Element>) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  try {
-    await row.trigger('pointerdown', { clientX: 5, clientY: 5 })
-    await vi.advanceTimersByTimeAsync(700)
-    await row.trigger('pointerup')
-    await row.trigger('click')
-    await flushPromises()
-  } finally {
-    vi.useRealTimers()
-  }
-}
 
 describe('wrong-question list', () => {
   const rows = [

@@ -15,7 +15,7 @@ import * as api from '@/api'
 import * as feedback from '@/platform/feedback'
 import * as navigator from '@/platform/navigator'
 import { hooks } from '@/test/fakes/navigator'
-import { closePages, freshWorld, mountPage, openPage } from '@/test/pages'
+import { closePages, freshWorld, longPressThenTap, mountPage, openPage } from '@/test/pages'
 import coursecontinue from './coursecontinue.vue'
 import addcontinue from './addcontinue.vue'
 import { checkContinueForm, statusText, uploadOutcome, type ContinueForm } from '@/member/continuation'
@@ -122,14 +122,7 @@ describe('the application list', () => {
     vi.mocked(api.getContinueList).mockResolvedValue(ok([row(5)]))
     vi.mocked(api.removeContinue).mockResolvedValueOnce(reply)
     const wrapper = await openList()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      await wrapper.find('.application').trigger('pointerdown', { clientX: 1, clientY: 1 })
-      await vi.advanceTimersByTimeAsync(700)
-    } finally {
-      vi.useRealTimers()
-    }
-    await flushPromises()
+    await longPressThenTap(wrapper.find('.application'))
     expect(feedback.showModal).toHaveBeenCalledWith({ content: '确定要删除当前申请吗？' })
     expect(api.removeContinue).toHaveBeenCalledWith(5)
     expect(document.body.textContent).toContain(text)

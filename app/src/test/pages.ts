@@ -1,8 +1,9 @@
 /** Mounting pages in tests: a fresh store and storage per test, the page opened through its hooks. */
 import { vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
+import { LONG_PRESS_MS } from '@/composables/longPress'
 import { AFTER_FRAME_FALLBACK_MS } from '@/utils/afterFrame'
 import { hooks, resetHooks } from './fakes/navigator'
 
@@ -43,4 +44,18 @@ export function closePages(): void {
 /** Waits until work queued for after the next frame (answer records) has run, frame or not. */
 export function afterFrameWork(): Promise<void> {
   return new Promise((ok) => setTimeout(ok, AFTER_FRAME_FALLBACK_MS + 1))
+}
+
+/** Holds a row past the long-press time, lets go and taps, as a finger does. */
+export async function longPressThenTap(row: DOMWrapper<Element>): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    await row.trigger('pointerdown', { clientX: 5, clientY: 5 })
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 100)
+    await row.trigger('pointerup')
+    await row.trigger('click')
+    await flushPromises()
+  } finally {
+    vi.useRealTimers()
+  }
 }
