@@ -2,19 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import { useExamStore } from '@/store'
+import { heldModal, holdModals } from '@/test/fakes/feedback'
 
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 
-const modal = vi.hoisted(() => ({ settle: undefined as ((r: { confirm: boolean; cancel: boolean }) => void) | undefined }))
-
-vi.mock('@/platform/feedback', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showModal: vi.fn(() => new Promise((resolve) => (modal.settle = resolve))),
-  closeModal: vi.fn(() => modal.settle?.({ confirm: false, cancel: true })),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 
 vi.mock('@/api', () => ({
   getPaperTms: vi.fn(),
@@ -73,14 +65,14 @@ async function askHandIn() {
 }
 
 async function answer(settle: { confirm: boolean; cancel: boolean }) {
-  modal.settle!(settle)
+  heldModal.settle!(settle)
   await flushPromises()
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START })
   pinia = freshWorld()
-  modal.settle = undefined
+  holdModals()
   const exam = useExamStore(pinia)
   exam.setAnswerMode(3)
   exam.setPaperInfo({ id: 9, title: '模拟 A&B', info: SECTIONS })

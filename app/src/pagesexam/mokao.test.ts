@@ -3,19 +3,11 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { useExamStore } from '@/store'
+import { heldModal, holdModals } from '@/test/fakes/feedback'
 
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 
-const modal = vi.hoisted(() => ({ settle: undefined as ((r: { confirm: boolean; cancel: boolean }) => void) | undefined }))
-
-vi.mock('@/platform/feedback', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showModal: vi.fn(() => new Promise((resolve) => (modal.settle = resolve))),
-  closeModal: vi.fn(() => modal.settle?.({ confirm: false, cancel: true })),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 
 vi.mock('@/api', () => ({
   getMokaoList: vi.fn(),
@@ -63,7 +55,7 @@ const START = Date.parse('2024-03-05T10:00:00.900Z')
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START })
   pinia = freshWorld()
-  modal.settle = undefined
+  holdModals()
   localStorage.setItem('userInfo', JSON.stringify({ uid: 1, agentid: 7, username: '13800000002', token: 't' }))
 })
 
@@ -201,7 +193,7 @@ describe('mock exam screen', () => {
   async function handIn(confirm = true) {
     await screen.entry('交卷').trigger('click')
     await flushPromises()
-    modal.settle?.({ confirm, cancel: !confirm })
+    heldModal.settle?.({ confirm, cancel: !confirm })
     await flushPromises()
   }
 
