@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { pressOnKey } from './pressOnKey'
+import { onTabListKey } from './tabList'
 import { useFocusTrap } from './useFocusTrap'
 
 describe('pressOnKey', () => {
@@ -23,6 +24,35 @@ describe('pressOnKey', () => {
     expect(click).toHaveBeenCalledTimes(clicks)
     expect(e.defaultPrevented).toBe(clicks === 1)
     outer.remove()
+  })
+})
+
+describe('onTabListKey', () => {
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight from the last', 2, 0],
+    ['ArrowLeft from the first', 0, 2],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    ['Enter', 1, undefined],
+  ])('%s', (name, from, to) => {
+    const list = document.createElement('div')
+    list.setAttribute('role', 'tablist')
+    const tabs = [0, 1, 2].map(() => {
+      const b = document.createElement('button')
+      b.setAttribute('role', 'tab')
+      list.append(b)
+      return b
+    })
+    document.body.append(list)
+    const select = vi.fn()
+    tabs[from].addEventListener('keydown', (e) => onTabListKey(e, from, 3, select))
+    const e = new KeyboardEvent('keydown', { key: name.split(' ')[0], bubbles: true, cancelable: true })
+    tabs[from].dispatchEvent(e)
+    expect(select.mock.calls).toEqual(to === undefined ? [] : [[to]])
+    if (to !== undefined) expect(document.activeElement).toBe(tabs[to])
+    expect(e.defaultPrevented).toBe(to !== undefined)
+    list.remove()
   })
 })
 
