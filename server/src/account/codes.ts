@@ -57,7 +57,10 @@ export function createCodeStore(db: Database.Database, secret: string) {
   return {
     issue: db.transaction((phone: string, purpose: CodePurpose, now: number): SendOutcome => {
       const row = st.get.get(phone)
-      if (row && now - row.last_sent_at < RESEND_GAP_MS) return { ok: false, reason: 'too-soon' }
+      // Once the last code has been used the phone may ask for the next one at once (a newcomer
+      // who registered and then sets a password); the hourly bound still holds.
+      const spent = row?.expires_at === 0
+      if (row && !spent && now - row.last_sent_at < RESEND_GAP_MS) return { ok: false, reason: 'too-soon' }
       const fresh = !row || now - row.window_start >= WINDOW_MS
       if (!fresh && row.window_count >= WINDOW_MAX) return { ok: false, reason: 'too-many' }
       const length = CODE_LENGTHS[purpose]

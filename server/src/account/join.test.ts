@@ -66,6 +66,13 @@ describe('sending a code', () => {
     expect(await send('sendTelephoneCode', { tel: DEMO.phone2, purpose: 'admin' })).toMatchObject({ error_code: 1 })
   })
 
+  it('lets a phone whose code was used ask for the next at once, within the hourly bound', async () => {
+    expect((await register(NEW, await codeFor(NEW, 'register'))).error_code).toBe(0)
+    expect(await codeFor(NEW, 'reset')).toMatch(/^\d{6}$/)
+    // An unused code still holds the next one back.
+    expect(await send('sendTelephoneCode', { tel: NEW, purpose: 'reset' })).toMatchObject({ error_code: 1, msg: '发送过于频繁，请稍后再试' })
+  })
+
   it('keeps one sending limit per phone whatever the purpose', async () => {
     await codeFor(DEMO.phone, 'reset')
     expect(await send('sendTelephoneCode', { tel: DEMO.phone, purpose: 'change' })).toMatchObject({ error_code: 1, msg: '发送过于频繁，请稍后再试' })
