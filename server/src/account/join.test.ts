@@ -63,7 +63,8 @@ describe('sending a code', () => {
   it('sends 4 digits for registration and 6 for a password, and refuses an unknown purpose', async () => {
     expect(await codeFor(NEW, 'register')).toMatch(/^\d{4}$/)
     expect(await codeFor(DEMO.phone, 'reset')).toMatch(/^\d{6}$/)
-    expect(await send('sendTelephoneCode', { tel: DEMO.phone2, purpose: 'admin' })).toMatchObject({ error_code: 1 })
+    expect(await send('sendTelephoneCode', { tel: DEMO.phone2, purpose: 'admin' })).toEqual({ error_code: 1, data: '参数错误', msg: '参数错误' })
+    expect(printed.has(DEMO.phone2)).toBe(false)
   })
 
   it('lets a phone whose code was used ask for the next at once, within the hourly bound', async () => {

@@ -95,7 +95,8 @@ export function accountRoutes(server: FastifyInstance): void {
   })
 
   const badPhone = refuse('手机号不正确')
-  app.post('sendTelephoneCode', { schema: { body: schemas.sendTelephoneCode }, config: { refusal: badPhone } }, async (request) => {
+  const sendConfig = { refusal: badPhone, refusals: { purpose: refuse(BAD_INPUT) } }
+  app.post('sendTelephoneCode', { schema: { body: schemas.sendTelephoneCode }, config: sendConfig }, async (request) => {
     const tel = str(request.body.tel).trim()
     const purpose = request.body.purpose ?? 'change'
     if (!PHONE.test(tel)) return badPhone
