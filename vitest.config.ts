@@ -24,6 +24,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // One throwaway PostgreSQL cluster for the run, when one can be started.
+          globalSetup: ['server/src/core/postgresSetup.ts'],
           // scrypt at N=2^17 is slow by design; server tests lower it through options.
           testTimeout: 20000,
         },

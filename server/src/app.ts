@@ -6,13 +6,15 @@ import formbody from '@fastify/formbody'
 import { defaultOptions, type ServerOptions } from './config.js'
 import { accountModule, demoAccountIds, seedDemoAccounts, DEMO_AGENT_ID } from './account/index.js'
 import { registerAuth } from './core/auth.js'
-import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
+import { openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
+import { migrate } from './core/migrate.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
 import { capConnections, compression, securityHeaders, serverTimeouts } from './core/http.js'
 import { jsonDepth, MAX_JSON_DEPTH } from './core/input.js'
 import { AJV_OPTIONS } from './core/schema.js'
 import { serverSecret } from './core/secret.js'
+import { sqliteSql } from './core/sql.js'
 import { asStartupError, checkBeforeOpen, checkExisting, lockDataDir, unreadable } from './core/startup.js'
 import { createTokenStore } from './core/tokens.js'
 import { registerSite } from './site/index.js'
@@ -84,7 +86,7 @@ async function assemble(config: ServerOptions, modules: ServerModule[]): Promise
     app.decorate('db', db)
     app.decorate('config', config)
     app.decorate('now', () => config.now())
-    prepareDatabase(app, modules)
+    await prepareDatabase(app, modules)
     app.decorate('tokens', createTokenStore(db, config, config.now))
   } catch (err) {
     db.close()
@@ -154,10 +156,10 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
  * them on an empty database, or a module added later). The seeding is recorded as "module:@seed"
  * in the same transaction, so a start that fails before it seeds on the next start.
  */
-function prepareDatabase(app: FastifyInstance, modules: ServerModule[]): void {
+async function prepareDatabase(app: FastifyInstance, modules: ServerModule[]): Promise<void> {
   const { db, config } = app
   const now = config.now()
-  migrate(db, modules, now)
+  await migrate(sqliteSql(db), modules, now)
   const seeded = new Set(db.prepare<[], string>("SELECT id FROM migrations WHERE id LIKE '%:@seed'").pluck().all())
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
   const pending = modules.filter((m) => !seeded.has(`${m.name}:@seed`))

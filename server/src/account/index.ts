@@ -1,11 +1,11 @@
 import type { ServerModule } from '../core/module.js'
 import { accountRoutes } from './routes.js'
-import { accountMigrations } from './schema.js'
+import { migrationsIn } from '../core/migrate.js'
 
 /** Accounts, registration, sign-in, token refresh, sign-out, password change and reset. */
 export const accountModule: ServerModule = {
   name: 'account',
-  migrations: accountMigrations,
+  migrations: migrationsIn(new URL('./migrations/', import.meta.url)),
   // The demo learners are created by the core before every module's seed, which needs their ids.
   routes: accountRoutes,
 }

@@ -3,7 +3,6 @@ import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import type { ServerModule } from './module.js'
 
 /** Opens the database with the settings every module relies on. */
 export function openDatabase(file: string): Database.Database {
@@ -66,30 +65,4 @@ export function startCheckpointer(file: string, everyMs = 200): Checkpointer {
       await exited
     },
   }
-}
-
-/**
- * Applies every module's migrations that are not yet recorded, each in its own transaction, in
- * module order and then list order. Ids are recorded as "module:id". Answers the ids applied now.
- */
-export function migrate(db: Database.Database, modules: ServerModule[], now: number): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    id TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  )`)
-  const done = new Set(db.prepare<[], string>('SELECT id FROM migrations').pluck().all())
-  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
-  const applied: string[] = []
-  for (const mod of modules) {
-    for (const m of mod.migrations) {
-      const id = `${mod.name}:${m.id}`
-      if (done.has(id)) continue
-      db.transaction(() => {
-        m.up(db)
-        record.run(id, now)
-      })()
-      applied.push(id)
-    }
-  }
-  return applied
 }

@@ -1,15 +1,11 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { Migration } from './migrate.js'
 
 export interface SeedContext {
   demoUserIds: number[]
   agentId: number
   now: number
-}
-
-export interface Migration {
-  id: string
-  up(db: Database.Database): void
 }
 
 export interface ServerModule {

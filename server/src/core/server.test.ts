@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.js'
 import { accountModule } from '../account/index.js'
@@ -109,8 +108,8 @@ describe('database start', () => {
     return {
       name: 'probe',
       migrations: [
-        { id: '001', up: (db: Database.Database) => db.exec('CREATE TABLE probe (id INTEGER PRIMARY KEY, user_id INTEGER)') },
-        { id: '002', up: (db: Database.Database) => db.exec('ALTER TABLE probe ADD COLUMN note TEXT') },
+        { id: '001', sql: 'CREATE TABLE probe (id INTEGER PRIMARY KEY, user_id INTEGER)' },
+        { id: '002', sql: 'ALTER TABLE probe ADD COLUMN note TEXT' },
       ],
       seed(db, ctx) {
         seeds.push(ctx)
@@ -156,7 +155,7 @@ describe('database start', () => {
   it('leaves nothing of a migration that fails', async () => {
     const broken: ServerModule = {
       name: 'broken',
-      migrations: [{ id: '001', up: (db) => db.exec('CREATE TABLE half (id INTEGER); CREATE TABLE oops (') }],
+      migrations: [{ id: '001', sql: 'CREATE TABLE half (id INTEGER); CREATE TABLE oops (' }],
       routes() {},
     }
     const file = join(dir, 'q.db')

@@ -1,3 +1,4 @@
+import { migrationsIn } from '../core/migrate.js'
 import type { ServerModule } from '../core/module.js'
 import { api } from '../core/schema.js'
 import { answeringRoutes } from './answering/routes.js'
@@ -9,14 +10,13 @@ import { mokaoRoutes } from './mokao/routes.js'
 import { noteRoutes } from './notes/routes.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
-import { learningMigrations } from './schema.js'
 import { seedLearning } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
 
 /** Catalogue, answering, exams, mock exams, openings and the learners' records. */
 export const learningModule: ServerModule = {
   name: 'learning',
-  migrations: learningMigrations,
+  migrations: migrationsIn(new URL('./migrations/', import.meta.url)),
   seed: seedLearning,
   routes(server) {
     const app = api(server)

@@ -1,0 +1,31 @@
+/**
+ * Vitest's global set-up of the server tests: one throwaway PostgreSQL cluster for the whole run,
+ * when this machine can start one, so the tests that take both engines run on PostgreSQL too.
+ * `PG_TEST_PORT` fixes its port; `PG_TEST=off` leaves PostgreSQL out.
+ */
+import type { TestProject } from 'vitest/node'
+import { startPgCluster } from './pgCluster.js'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The cluster's `postgres` database, or '' when the run has none. */
+    postgresUrl: string
+    postgresSkipped: string
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const off = process.env.PG_TEST === 'off'
+  const port = process.env.PG_TEST_PORT ? Number(process.env.PG_TEST_PORT) : undefined
+  const cluster = off ? { skipped: 'PG_TEST=off' } : await startPgCluster({ port })
+  if ('skipped' in cluster) {
+    console.log(`PostgreSQL: skipped (${cluster.skipped}); the server tests run on SQLite only`)
+    project.provide('postgresUrl', '')
+    project.provide('postgresSkipped', cluster.skipped)
+    return async () => undefined
+  }
+  console.log(`PostgreSQL: a throwaway cluster on port ${cluster.port}; the server tests run on SQLite and PostgreSQL`)
+  project.provide('postgresUrl', cluster.url)
+  project.provide('postgresSkipped', '')
+  return () => cluster.stop()
+}

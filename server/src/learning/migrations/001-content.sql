@@ -1,0 +1,193 @@
+-- Content tables: subjects, courses, papers, questions, site information.
+CREATE TABLE agent_sites (
+  agent_id INTEGER PRIMARY KEY,
+  website_logo TEXT NOT NULL DEFAULT '',
+  wechat_qrcode TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '',
+  qq TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  company TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  county TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  website_keyword TEXT NOT NULL DEFAULT '',
+  ios_check INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL,
+  src TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE notices (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  addtime TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE menus (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL,
+  color TEXT NOT NULL,
+  url TEXT NOT NULL,
+  is_tab INTEGER NOT NULL DEFAULT 0,
+  is_chapter INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL,
+  parent_id INTEGER REFERENCES categories(id),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE courses (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL,
+  cid INTEGER NOT NULL REFERENCES categories(id),
+  title TEXT NOT NULL,
+  thumb TEXT NOT NULL DEFAULT '',
+  course_type INTEGER NOT NULL,
+  grp TEXT NOT NULL DEFAULT '',
+  price TEXT NOT NULL DEFAULT '0.00',
+  free INTEGER NOT NULL DEFAULT 0,
+  valid_days INTEGER NOT NULL DEFAULT 365,
+  info TEXT NOT NULL DEFAULT '',
+  brief TEXT NOT NULL DEFAULT '',
+  has_dayi INTEGER NOT NULL DEFAULT 0,
+  can_continue INTEGER NOT NULL DEFAULT 0,
+  recommend INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- A course may be offered under several subjects (its primary cid is always listed).
+CREATE TABLE course_subjects (
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  cid INTEGER NOT NULL REFERENCES categories(id),
+  PRIMARY KEY (course_id, cid)
+);
+CREATE INDEX course_subjects_cid ON course_subjects(cid);
+CREATE TABLE package_items (
+  package_id INTEGER NOT NULL REFERENCES courses(id),
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (package_id, course_id)
+);
+CREATE TABLE mokaos (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  type_title TEXT NOT NULL,
+  title TEXT NOT NULL,
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  liveroom TEXT NOT NULL DEFAULT ''
+);
+-- kind: 1 chapter, 2 practice exam, 3 pre-exam secret paper, 5 past paper, 6 mock paper.
+CREATE TABLE papers (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  kind INTEGER NOT NULL,
+  parent_id INTEGER REFERENCES papers(id),
+  mokao_id INTEGER REFERENCES mokaos(id),
+  title TEXT NOT NULL,
+  time INTEGER NOT NULL DEFAULT 0,
+  info TEXT NOT NULL DEFAULT '{}',
+  for_guest INTEGER NOT NULL DEFAULT 0,
+  icon TEXT NOT NULL DEFAULT '',
+  thumb TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX papers_course_kind ON papers(course_id, kind, sort);
+CREATE INDEX papers_parent ON papers(parent_id);
+CREATE INDEX papers_mokao ON papers(mokao_id);
+-- number is the question's public key: answers, notes and collections name it.
+CREATE TABLE questions (
+  id INTEGER PRIMARY KEY,
+  number TEXT NOT NULL UNIQUE,
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  home_paper_id INTEGER NOT NULL REFERENCES papers(id),
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  material TEXT NOT NULL DEFAULT '',
+  option TEXT NOT NULL DEFAULT '',
+  right_answer TEXT NOT NULL DEFAULT '',
+  parse TEXT NOT NULL DEFAULT '',
+  video TEXT NOT NULL DEFAULT ''
+);
+-- A parent chapter holds every question of its sub-chapters as well.
+CREATE TABLE paper_questions (
+  paper_id INTEGER NOT NULL REFERENCES papers(id),
+  question_id INTEGER NOT NULL REFERENCES questions(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (paper_id, question_id)
+) WITHOUT ROWID;
+CREATE INDEX paper_questions_question ON paper_questions(question_id);
+CREATE TABLE video_chapters (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  chapter_name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE video_lessons (
+  id INTEGER PRIMARY KEY,
+  chapter_id INTEGER NOT NULL REFERENCES video_chapters(id),
+  title TEXT NOT NULL,
+  code TEXT NOT NULL,
+  trial INTEGER NOT NULL DEFAULT 0,
+  note TEXT NOT NULL DEFAULT '[]',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE handouts (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  title TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE library_articles (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  title TEXT NOT NULL,
+  source TEXT NOT NULL DEFAULT '',
+  detail TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX library_articles_course ON library_articles(course_id, updated_at);
+CREATE TABLE daily_practices (
+  id INTEGER PRIMARY KEY,
+  cid INTEGER NOT NULL REFERENCES categories(id),
+  title TEXT NOT NULL,
+  source TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL,
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX daily_practices_cid ON daily_practices(cid, added_at);
+CREATE TABLE app_versions (
+  id INTEGER PRIMARY KEY,
+  version TEXT NOT NULL,
+  url TEXT NOT NULL,
+  released_at INTEGER NOT NULL
+);
+-- Card numbers open one course (or package); K codes open a set of courses.
+CREATE TABLE course_cards (
+  card TEXT PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  used_by INTEGER,
+  used_at INTEGER
+);
+CREATE TABLE kcodes (
+  code TEXT PRIMARY KEY,
+  used_by INTEGER,
+  used_at INTEGER
+);
+CREATE TABLE kcode_courses (
+  code TEXT NOT NULL REFERENCES kcodes(code),
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  PRIMARY KEY (code, course_id)
+);
