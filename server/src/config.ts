@@ -42,6 +42,8 @@ export interface ServerOptions extends ConnectionLimits {
   hashConcurrency: number
   /** Key of the verification-code hashes; generated into the data folder when not set. */
   codeSecret: string | undefined
+  /** Bytes one learner may store in a day over every kind of record (answers, hand-ins, progress, notes). */
+  dailyBytesPerLearner: number
   /** Other origins the app takes pictures, media, frames and API replies from (its apiHost and siteHost when elsewhere). */
   cspHosts: string[]
 }
@@ -74,6 +76,7 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     hashConcurrency: 2,
     codeSecret: undefined,
     cspHosts: [],
+    dailyBytesPerLearner: 32 * 1024 * 1024,
     idleTimeoutS: 10,
     headersTimeoutS: 10,
     requestTimeoutS: 30,

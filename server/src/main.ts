@@ -54,6 +54,7 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
     hashConcurrency: Math.max(1, envInt('HASH_CONCURRENCY', defaults.hashConcurrency)),
     codeSecret: env('CODE_SECRET'),
     cspHosts: origins('CSP_HOSTS'),
+    dailyBytesPerLearner: envInt('DAILY_BYTES_PER_LEARNER', defaults.dailyBytesPerLearner),
     idleTimeoutS: envInt('IDLE_TIMEOUT_S', defaults.idleTimeoutS),
     headersTimeoutS: envInt('HEADERS_TIMEOUT_S', defaults.headersTimeoutS),
     requestTimeoutS: envInt('REQUEST_TIMEOUT_S', defaults.requestTimeoutS),
