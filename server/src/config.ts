@@ -1,4 +1,4 @@
-import type { ConnectionLimits } from './core/http.js'
+import { defaultConnectionCap, type ConnectionLimits } from './core/http.js'
 import type { ServerModule } from './core/module.js'
 
 export interface DemoAccounts {
@@ -82,5 +82,6 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     requestTimeoutS: 30,
     keepAliveTimeoutS: 5,
     maxConnectionsPerAddress: 256,
+    maxConnections: defaultConnectionCap(),
   }
 }
