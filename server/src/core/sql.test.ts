@@ -125,6 +125,27 @@ describe.each(engines)('migrations on $engine', ({ engine, open }) => {
     expect(await sql.one('SELECT id, created_at FROM accounts')).toEqual({ id: 1, created_at: T_MS })
   })
 
+  it("keeps each learner's count of answered questions per course as answers come, go and move", async () => {
+    sql = await open()
+    await migrate(sql, allModules, 1)
+    const answer = (paper: number, no: string, user = 7) =>
+      sql.run("INSERT INTO answers (user_id, paper_id, number, course_id, val, answered_at) VALUES (?, ?, ?, 3, 'A', 1)", user, paper, no)
+    const counts = () => sql.all('SELECT user_id, n FROM course_answered WHERE course_id = 3 ORDER BY user_id')
+    await answer(1, 'q1')
+    await answer(2, 'q1') // the same question on another paper counts once
+    await answer(1, 'q2')
+    expect(await counts()).toEqual([{ user_id: 7, n: 2 }])
+    await sql.run("DELETE FROM answers WHERE paper_id = 1 AND number = 'q1'")
+    expect(await counts()).toEqual([{ user_id: 7, n: 2 }])
+    await sql.run("DELETE FROM answers WHERE number = 'q1'")
+    expect(await counts()).toEqual([{ user_id: 7, n: 1 }])
+    await sql.run("UPDATE answers SET user_id = 8 WHERE number = 'q2'")
+    expect(await counts()).toEqual([
+      { user_id: 7, n: 0 },
+      { user_id: 8, n: 1 },
+    ])
+  })
+
   it('leaves nothing of a migration that fails and applies the rest of the history on the next start', async () => {
     sql = await open()
     const probe = (migrations: Migration[]): ServerModule => ({ name: 'probe', migrations, routes() {} })
