@@ -7,15 +7,16 @@ import { defaultOptions, type ServerOptions } from './config.js'
 import { accountModule, demoAccountIds, seedDemoAccounts, DEMO_AGENT_ID } from './account/index.js'
 import { registerAuth } from './core/auth.js'
 import { openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
-import { migrate } from './core/migrate.js'
+import { migrate, MIGRATION_LOCK } from './core/migrate.js'
+import { openPostgres } from './core/postgres.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
 import { capConnections, compression, securityHeaders, serverTimeouts } from './core/http.js'
 import { jsonDepth, MAX_JSON_DEPTH } from './core/input.js'
 import { AJV_OPTIONS } from './core/schema.js'
 import { serverSecret } from './core/secret.js'
-import { sqliteSql } from './core/sql.js'
-import { asStartupError, checkBeforeOpen, checkExisting, lockDataDir, unreadable } from './core/startup.js'
+import { sqliteSql, type Sql } from './core/sql.js'
+import { asStartupError, checkBeforeOpen, checkExisting, lockDataDir, StartupError, unreadable } from './core/startup.js'
 import { createTokenStore } from './core/tokens.js'
 import { registerSite } from './site/index.js'
 import './core/types.js'
@@ -38,12 +39,15 @@ function badRequest(): Error {
 
 /**
  * Builds the whole server without listening; tests drive it with `inject`. A server on a database
- * file first takes its data folder, so a second server on the same folder is refused.
+ * file first takes its data folder, so a second server on the same folder is refused. Servers on
+ * PostgreSQL share it, so they share its secret too: it must be set.
  */
 export async function buildServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const modules = await resolveModules(options.modules)
   const given: ServerOptions = { ...defaultOptions(), ...options, modules }
-  const persistent = given.dbFile !== ':memory:'
+  const shared = given.databaseUrl !== undefined && given.databaseUrl !== ''
+  if (shared && !given.codeSecret) throw new StartupError('CODE_SECRET must be set when the server runs on PostgreSQL (every process signs with it)')
+  const persistent = !shared && given.dbFile !== ':memory:'
   const dataDir = resolve(given.dataDir)
   const release = persistent ? lockDataDir(dataDir) : () => undefined
   try {
@@ -77,8 +81,20 @@ function openChecked(file: string): Database.Database {
   }
 }
 
+/** The database of the settings: PostgreSQL at `databaseUrl`, else the SQLite file (checked first). */
+async function openEngine(config: ServerOptions): Promise<{ db: Sql; checkpointer?: Checkpointer }> {
+  if (config.databaseUrl !== undefined && config.databaseUrl !== '') return { db: await openPostgres(config.databaseUrl, config.poolSize) }
+  const file = config.dbFile
+  const db = sqliteSql(openChecked(file))
+  return { db, checkpointer: file === ':memory:' ? undefined : startCheckpointer(file) }
+}
+
 async function assemble(config: ServerOptions, modules: ServerModule[]): Promise<FastifyInstance> {
-  const db = openChecked(config.dbFile)
+  const { db, checkpointer } = await openEngine(config)
+  const closeDb = async () => {
+    await checkpointer?.stop()
+    await db.close()
+  }
   let app: FastifyInstance
   try {
     app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false, ajv: AJV_OPTIONS, ...serverTimeouts(config) })
@@ -89,21 +105,16 @@ async function assemble(config: ServerOptions, modules: ServerModule[]): Promise
     await prepareDatabase(app, modules)
     app.decorate('tokens', createTokenStore(db, config, config.now))
   } catch (err) {
-    db.close()
+    await closeDb()
     throw err
   }
-  let checkpointer: Checkpointer | undefined
-  app.addHook('onClose', async () => {
-    await checkpointer?.stop()
-    db.close()
-  })
+  app.addHook('onClose', closeDb)
   try {
     await registerRoutes(app, modules)
   } catch (err) {
-    db.close()
+    await closeDb()
     throw err
   }
-  if (config.dbFile !== ':memory:') checkpointer = startCheckpointer(config.dbFile)
   return app
 }
 
@@ -159,18 +170,19 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
 async function prepareDatabase(app: FastifyInstance, modules: ServerModule[]): Promise<void> {
   const { db, config } = app
   const now = config.now()
-  await migrate(sqliteSql(db), modules, now)
-  const seeded = new Set(db.prepare<[], string>("SELECT id FROM migrations WHERE id LIKE '%:@seed'").pluck().all())
-  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
-  const pending = modules.filter((m) => !seeded.has(`${m.name}:@seed`))
-  if (pending.length === 0) return
-  db.transaction(() => {
+  await migrate(db, modules, now)
+  await db.transaction(async (tx) => {
+    // Under the migrator's lock on PostgreSQL, so processes starting at once seed once.
+    if (tx.engine === 'postgres') await tx.exec(MIGRATION_LOCK)
+    const seeded = new Set(await tx.column<string>("SELECT id FROM migrations WHERE id LIKE '%:@seed'"))
+    const pending = modules.filter((m) => !seeded.has(`${m.name}:@seed`))
+    if (pending.length === 0) return
     const seedAccounts = config.seed && pending.includes(accountModule)
-    const demoUserIds = seedAccounts ? seedDemoAccounts(db, config, now) : demoAccountIds(db, config)
+    const demoUserIds = seedAccounts ? await seedDemoAccounts(tx, config, now) : await demoAccountIds(tx, config)
     const ctx = { demoUserIds, agentId: DEMO_AGENT_ID, now }
     for (const m of pending) {
-      if (config.seed) m.seed?.(db, ctx)
-      record.run(`${m.name}:@seed`, now)
+      if (config.seed) await m.seed?.(tx, ctx)
+      await tx.run('INSERT INTO migrations (id, applied_at) VALUES (?, ?)', `${m.name}:@seed`, now)
     }
-  })()
+  })
 }

@@ -101,8 +101,8 @@ const c = {
   endedType: 0,
 }
 
-function one<T>(sql: string, ...params: unknown[]): T {
-  const v = app.db.prepare(sql).pluck().get(...params) as T | undefined
+async function one<T>(sql: string, ...params: unknown[]): Promise<T> {
+  const v = await app.db.value<T>(sql, ...params)
   if (v === undefined) throw new Error(`seed has nothing for: ${sql}`)
   return v
 }
@@ -116,39 +116,39 @@ beforeAll(async () => {
   hold.store.set(STORAGE_KEY_USER_INFO, userFromRefresh(signedIn.data))
   c.uid = Number(signedIn.data.user?.uid)
   c.agent = Number(signedIn.data.user?.agentid)
-  c.subject = one("SELECT id FROM categories WHERE title = '一级建造师'")
-  c.bank = one("SELECT id FROM courses WHERE title = '一级建造师·建设工程经济题库'")
-  c.chapter = one('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND parent_id IS NULL ORDER BY sort LIMIT 1', c.bank)
-  c.exam = one('SELECT id FROM papers WHERE course_id = ? AND kind = 2 ORDER BY sort LIMIT 1', c.bank)
-  c.examQuestion = one(
+  c.subject = await one("SELECT id FROM categories WHERE title = '一级建造师'")
+  c.bank = await one("SELECT id FROM courses WHERE title = '一级建造师·建设工程经济题库'")
+  c.chapter = await one('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND parent_id IS NULL ORDER BY sort LIMIT 1', c.bank)
+  c.exam = await one('SELECT id FROM papers WHERE course_id = ? AND kind = 2 ORDER BY sort LIMIT 1', c.bank)
+  c.examQuestion = await one(
     'SELECT q.number FROM questions q JOIN paper_questions pq ON pq.question_id = q.id WHERE pq.paper_id = ? AND q.type = 1 LIMIT 1',
     c.exam,
   )
-  c.video = one("SELECT id FROM courses WHERE title = '一建工程经济精讲班'")
-  c.pack = one("SELECT id FROM courses WHERE title = '一级建造师视频全科套餐'")
-  c.free = one('SELECT id FROM courses WHERE free = 1 AND agent_id = ? LIMIT 1', c.agent)
-  c.card = one('SELECT card FROM course_cards WHERE used_by IS NULL AND course_id = ?', c.video)
+  c.video = await one("SELECT id FROM courses WHERE title = '一建工程经济精讲班'")
+  c.pack = await one("SELECT id FROM courses WHERE title = '一级建造师视频全科套餐'")
+  c.free = await one('SELECT id FROM courses WHERE free = 1 AND agent_id = ? LIMIT 1', c.agent)
+  c.card = await one('SELECT card FROM course_cards WHERE used_by IS NULL AND course_id = ?', c.video)
   c.cardCourse = c.video
-  c.kcode = one('SELECT code FROM kcodes WHERE used_by IS NULL ORDER BY code LIMIT 1')
-  c.dayiCourse = one(
+  c.kcode = await one('SELECT code FROM kcodes WHERE used_by IS NULL ORDER BY code LIMIT 1')
+  c.dayiCourse = await one(
     `SELECT c.id FROM courses c JOIN user_courses u ON u.course_id = c.id AND u.user_id = ? AND u.end_at > ?
      WHERE c.has_dayi = 1 AND EXISTS (SELECT 1 FROM questions q WHERE q.course_id = c.id) LIMIT 1`,
     c.uid,
     now,
   )
-  c.dayiQuestion = one('SELECT number FROM questions WHERE course_id = ? LIMIT 1', c.dayiCourse)
-  c.notice = one('SELECT id FROM notices WHERE agent_id = ? LIMIT 1', c.agent)
-  c.article = one('SELECT id FROM library_articles WHERE course_id = ? LIMIT 1', c.bank)
-  c.practice = one('SELECT id FROM daily_practices WHERE cid = ? LIMIT 1', c.subject)
-  c.progress = one('SELECT id FROM progress WHERE user_id = ? LIMIT 1', c.uid)
-  c.history = one('SELECT id FROM results WHERE user_id = ? LIMIT 1', c.uid)
-  c.continueApp = one('SELECT id FROM continue_apps WHERE user_id = ? LIMIT 1', c.uid)
-  c.continueCourse = one(
+  c.dayiQuestion = await one('SELECT number FROM questions WHERE course_id = ? LIMIT 1', c.dayiCourse)
+  c.notice = await one('SELECT id FROM notices WHERE agent_id = ? LIMIT 1', c.agent)
+  c.article = await one('SELECT id FROM library_articles WHERE course_id = ? LIMIT 1', c.bank)
+  c.practice = await one('SELECT id FROM daily_practices WHERE cid = ? LIMIT 1', c.subject)
+  c.progress = await one('SELECT id FROM progress WHERE user_id = ? LIMIT 1', c.uid)
+  c.history = await one('SELECT id FROM results WHERE user_id = ? LIMIT 1', c.uid)
+  c.continueApp = await one('SELECT id FROM continue_apps WHERE user_id = ? LIMIT 1', c.uid)
+  c.continueCourse = await one(
     `SELECT c.id FROM user_courses u JOIN courses c ON c.id = u.course_id WHERE u.user_id = ? AND c.can_continue = 1
        AND NOT EXISTS (SELECT 1 FROM continue_apps a WHERE a.user_id = u.user_id AND a.course_id = c.id AND a.status = 0) LIMIT 1`,
     c.uid,
   )
-  c.mokaoPaper = one(
+  c.mokaoPaper = await one(
     `SELECT p.id FROM papers p JOIN mokaos m ON m.id = p.mokao_id
      WHERE m.agent_id = ? AND m.start_at <= ? AND m.end_at > ?
        AND NOT EXISTS (SELECT 1 FROM mokao_records r WHERE r.paper_id = p.id AND r.user_id = ?) LIMIT 1`,
@@ -157,8 +157,8 @@ beforeAll(async () => {
     now,
     c.uid,
   )
-  c.mokao = one('SELECT mokao_id FROM papers WHERE id = ?', c.mokaoPaper)
-  c.endedType = one('SELECT type FROM mokaos WHERE agent_id = ? AND end_at <= ? LIMIT 1', c.agent, now)
+  c.mokao = await one('SELECT mokao_id FROM papers WHERE id = ?', c.mokaoPaper)
+  c.endedType = await one('SELECT type FROM mokaos WHERE agent_id = ? AND end_at <= ? LIMIT 1', c.agent, now)
 })
 afterAll(() => server.close())
 

@@ -9,8 +9,12 @@ export interface DemoAccounts {
 }
 
 export interface ServerOptions extends ConnectionLimits {
-  /** SQLite file, or ':memory:' for tests. */
+  /** SQLite file, or ':memory:' for tests; unused when `databaseUrl` is set. */
   dbFile: string
+  /** A PostgreSQL server (`postgres://...`) to run on instead of the SQLite file. */
+  databaseUrl: string | undefined
+  /** Connections to PostgreSQL each process keeps at most. */
+  poolSize: number
   /** Folder for the database and the learners' uploads (Uploads/ inside it). */
   dataDir: string
   /** The built app, served at `/`. */
@@ -58,6 +62,8 @@ export const DEFAULT_DEMO: DemoAccounts = {
 export function defaultOptions(): Omit<ServerOptions, 'modules'> {
   return {
     dbFile: ':memory:',
+    databaseUrl: undefined,
+    poolSize: 10,
     dataDir: 'data',
     appDir: 'dist/app',
     tokenTtlS: 7200,

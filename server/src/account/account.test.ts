@@ -43,14 +43,14 @@ describe('sign-in', () => {
   it('stores neither password nor tokens in the clear', async () => {
     const signed = await signIn(s.app)
     const dump = JSON.stringify([
-      s.app.db.prepare('SELECT * FROM accounts').all(),
-      s.app.db.prepare('SELECT hex(hash) h FROM access_tokens').all(),
-      s.app.db.prepare('SELECT hex(hash) h FROM refresh_tokens').all(),
+      await s.app.db.prepare('SELECT * FROM accounts').all(),
+      await s.app.db.prepare('SELECT hex(hash) h FROM access_tokens').all(),
+      await s.app.db.prepare('SELECT hex(hash) h FROM refresh_tokens').all(),
     ])
     expect(dump).not.toContain(DEMO.password)
     expect(dump).not.toContain(signed.token)
     expect(dump).not.toContain(Buffer.from(signed.token).toString('hex').toUpperCase())
-    expect(s.app.db.prepare('SELECT password_hash FROM accounts LIMIT 1').pluck().get()).toMatch(/^scrypt\$1024\$8\$1\$/)
+    expect(await s.app.db.prepare('SELECT password_hash FROM accounts LIMIT 1').pluck().get()).toMatch(/^scrypt\$1024\$8\$1\$/)
   })
 })
 

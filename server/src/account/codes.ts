@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import { forUpdate, type Sql } from '../core/sql.js'
 
 /**
  * SMS verification codes. There is no SMS gateway: a code is stored (hashed) with an expiry and,
@@ -39,12 +39,12 @@ function codeHash(secret: string, phone: string, code: string): Buffer {
 export type SendOutcome = { ok: true; code: string } | { ok: false; reason: 'too-soon' | 'too-many' }
 export type CheckOutcome = { ok: true } | { ok: false; reason: 'missing' | 'wrong' }
 
-export function createCodeStore(db: Database.Database, secret: string) {
+export function createCodeStore(db: Sql, secret: string) {
   const st = {
-    get: db.prepare<[string], CodeRow>('SELECT * FROM verify_codes WHERE phone = ?'),
+    get: db.prepare<[string], CodeRow>(`SELECT * FROM verify_codes WHERE phone = ?${forUpdate(db)}`),
     // One live code per phone whatever its purpose, so the sending limits stay per phone.
-    upsert: db.prepare(`INSERT INTO verify_codes (phone, code_hash, purpose, expires_at, attempts, last_sent_at, window_start, window_count)
-      VALUES (@phone, @code_hash, @purpose, @expires_at, 0, @last_sent_at, @window_start, @window_count)
+    upsert: db.prepare<[string, Buffer, string, number, number, number, number]>(`INSERT INTO verify_codes (phone, code_hash, purpose, expires_at, attempts, last_sent_at, window_start, window_count)
+      VALUES (?, ?, ?, ?, 0, ?, ?, ?)
       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, purpose = excluded.purpose, expires_at = excluded.expires_at, attempts = 0,
         last_sent_at = excluded.last_sent_at, window_start = excluded.window_start, window_count = excluded.window_count`),
     attempt: db.prepare<[string]>('UPDATE verify_codes SET attempts = attempts + 1 WHERE phone = ?'),
@@ -55,8 +55,9 @@ export function createCodeStore(db: Database.Database, secret: string) {
   }
 
   return {
-    issue: db.transaction((phone: string, purpose: CodePurpose, now: number): SendOutcome => {
-      const row = st.get.get(phone)
+    issue: (phone: string, purpose: CodePurpose, now: number): Promise<SendOutcome> =>
+      db.transaction(async (tx): Promise<SendOutcome> => {
+      const row = await st.get.on(tx).get(phone)
       // Once the last code has been used the phone may ask for the next one at once (a newcomer
       // who registered and then sets a password); the hourly bound still holds.
       const spent = row?.expires_at === 0
@@ -65,44 +66,39 @@ export function createCodeStore(db: Database.Database, secret: string) {
       if (!fresh && row.window_count >= WINDOW_MAX) return { ok: false, reason: 'too-many' }
       const length = CODE_LENGTHS[purpose]
       const code = String(randomInt(0, 10 ** length)).padStart(length, '0')
-      st.upsert.run({
-        phone,
-        code_hash: codeHash(secret, phone, code),
-        purpose,
-        expires_at: now + CODE_TTL_MS,
-        last_sent_at: now,
-        window_start: fresh ? now : row.window_start,
-        window_count: fresh ? 1 : row.window_count + 1,
-      })
+      await st.upsert
+        .on(tx)
+        .run(phone, codeHash(secret, phone, code), purpose, now + CODE_TTL_MS, now, fresh ? now : row.window_start, fresh ? 1 : row.window_count + 1)
       return { ok: true, code }
     }),
 
     /** Checks a code without spending it; a wrong code counts against it. A code sent for another purpose is none. */
-    check: db.transaction((phone: string, purpose: CodePurpose, code: string, now: number): CheckOutcome => {
-      const row = st.get.get(phone)
+    check: (phone: string, purpose: CodePurpose, code: string, now: number): Promise<CheckOutcome> =>
+      db.transaction(async (tx): Promise<CheckOutcome> => {
+      const row = await st.get.on(tx).get(phone)
       if (!row || row.purpose !== purpose || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'missing' }
       if (!timingSafeEqual(row.code_hash, codeHash(secret, phone, code))) {
-        st.attempt.run(phone)
+        await st.attempt.on(tx).run(phone)
         return { ok: false, reason: 'wrong' }
       }
       return { ok: true }
     }),
 
     /** Counts a failed use of a right code (e.g. a wrong old password), so it cannot be tried forever. */
-    countAttempt(phone: string): void {
-      st.attempt.run(phone)
+    async countAttempt(phone: string): Promise<void> {
+      await st.attempt.run(phone)
     },
 
-    spend(phone: string): void {
-      st.spend.run(phone)
+    async spend(phone: string, tx = db): Promise<void> {
+      await st.spend.on(tx).run(phone)
     },
 
     /**
      * Spends this very code if it is still live; false when another request spent it since it was
      * checked. Run inside the transaction of the change the code allows, so a code opens one change.
      */
-    spendIfLive(phone: string, purpose: CodePurpose, code: string, now: number): boolean {
-      return st.spendLive.run(phone, purpose, codeHash(secret, phone, code), now, MAX_ATTEMPTS).changes === 1
+    async spendIfLive(tx: Sql, phone: string, purpose: CodePurpose, code: string, now: number): Promise<boolean> {
+      return (await st.spendLive.on(tx).run(phone, purpose, codeHash(secret, phone, code), now, MAX_ATTEMPTS)).changes === 1
     },
   }
 }

@@ -50,9 +50,9 @@ describe('sign-in floods', () => {
       const w = wrong(i)
       expect((await login(server, w.tel, 'wrong-pass', w.from)).msg).toBe('账号或密码错误')
     }
-    const logins = server.count('SELECT COUNT(*) FROM logins')
+    const logins = await server.count('SELECT COUNT(*) FROM logins')
     expect(await login(server, then.tel, DEMO.password, then.from)).toMatchObject({ error_code: 1, msg: refusal })
-    expect(server.count('SELECT COUNT(*) FROM logins')).toBe(logins)
+    expect(await server.count('SELECT COUNT(*) FROM logins')).toBe(logins)
     // The lock is short: once it ends the right password signs in again.
     server.clock.advance(15 * 60)
     expect((await login(server, then.tel, DEMO.password, then.from)).error_code).toBe(0)
@@ -214,7 +214,7 @@ describe('verification codes', () => {
       })
       const server = (s = await testServer({ dbFile: join(dir, 'q.db'), dataDir: dir, logVerifyCodes: true }))
       await send(server, 'sendTelephoneCode', { tel: DEMO.phone })
-      const stored = server.one<Buffer>('SELECT code_hash FROM verify_codes WHERE phone = ?', DEMO.phone)
+      const stored = await server.one<Buffer>('SELECT code_hash FROM verify_codes WHERE phone = ?', DEMO.phone)
       const secret = readFileSync(join(dir, SECRET_FILE), 'utf8').trim()
       expect(secret).toMatch(/^[0-9a-f]{64}$/)
       expect(stored.equals(createHash('sha256').update(`${DEMO.phone}:${code}`).digest())).toBe(false)
@@ -262,10 +262,10 @@ describe('card numbers and K codes', () => {
   ])('lock a learner who tried ten wrong %s within the hour', async (_case, url, fields) => {
     const kit = (s = await startKit())
     for (let i = 0; i < 10; i++) expect((await send(kit, url, fields(`WRONG-${i}000`), `10.6.0.${i}`, kit.b.token)).error_code).toBe(1)
-    const before = kit.count('SELECT COUNT(*) FROM user_courses WHERE user_id = ?', kit.b.id)
-    const right = url === 'order/kCard' ? 'K-CPA-2025-0001' : kit.one<string>('SELECT card FROM course_cards WHERE course_id = 1 AND used_by IS NULL LIMIT 1')
+    const before = await kit.count('SELECT COUNT(*) FROM user_courses WHERE user_id = ?', kit.b.id)
+    const right = url === 'order/kCard' ? 'K-CPA-2025-0001' : await kit.one<string>('SELECT card FROM course_cards WHERE course_id = 1 AND used_by IS NULL LIMIT 1')
     expect((await send(kit, url, fields(right), '10.6.1.1', kit.b.token)).msg).toBe('尝试次数过多，请60分钟后再试')
-    expect(kit.count('SELECT COUNT(*) FROM user_courses WHERE user_id = ?', kit.b.id)).toBe(before)
+    expect(await kit.count('SELECT COUNT(*) FROM user_courses WHERE user_id = ?', kit.b.id)).toBe(before)
     // Another learner on another address is not held up.
     expect((await send(kit, url, fields('WRONG-X000'), '10.6.2.1', kit.a.token)).msg).not.toMatch(/尝试次数过多/)
     kit.clock.advance(3600)
@@ -280,7 +280,7 @@ describe('card numbers and K codes', () => {
 
   it('are not numbered in sequence', async () => {
     const kit = (s = await startKit())
-    const cards = kit.app.db.prepare<[], string>('SELECT card FROM course_cards ORDER BY rowid LIMIT 10').pluck().all()
+    const cards = await kit.app.db.prepare<[], string>('SELECT card FROM course_cards ORDER BY rowid LIMIT 10').pluck().all()
     expect(new Set(cards).size).toBe(10)
     for (const card of cards) expect(card).toMatch(/^QC-[A-Z2-9]{16}$/)
   })

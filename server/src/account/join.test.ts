@@ -45,7 +45,7 @@ const register = (tel: string, code: string, password = 'secret66', from?: strin
 const reset = (tel: string, code: string, newPassword = 'fresh55', from?: string) => send('resetPassword', { tel, code, newPassword }, from)
 const login = (tel: string, password: string) => send('login', { tel, password, code: LOGIN_CODE })
 const works = async (token: string) => (await send('logout', {}, '127.0.0.1', token)).error_code !== 401
-const accounts = () => s.app.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()
+const accounts = async () => await s.app.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()
 
 describe('sending a code', () => {
   it.each([
@@ -88,7 +88,7 @@ describe('registration', () => {
     const data = body.data as { token: string; refresh_token: string; user: { uid: number } }
     expect(await works(data.token)).toBe(true)
     expect((await login(NEW, 'secret66')).error_code).toBe(0)
-    const stored = s.app.db.prepare<[string], string>('SELECT password_hash FROM accounts WHERE phone = ?').pluck().get(NEW)
+    const stored = await s.app.db.prepare<[string], string>('SELECT password_hash FROM accounts WHERE phone = ?').pluck().get(NEW)
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('secret66')
     // The phone is now taken, whatever code comes with it.
@@ -107,9 +107,9 @@ describe('registration', () => {
     const code = await codeFor(NEW, 'register')
     const fields: Record<string, string | undefined> = { tel: NEW, code, password: 'secret66', ...change }
     const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>
-    const before = accounts()
+    const before = await accounts()
     expect(await send('register', sent)).toEqual({ error_code: 1, data: reason, msg: reason })
-    expect(accounts()).toBe(before)
+    expect(await accounts()).toBe(before)
   })
 
   it('locks a phone after five wrong codes, as sign-in does, and lets it in once the lock is over', async () => {
@@ -181,10 +181,10 @@ describe('the code rules', () => {
     ['a code for a phone that was sent none', async () => register(NEW, '1234'), '验证码已失效，请重新获取'],
   ])('refuses %s and changes nothing', async (_case, act, reason) => {
     // Every reset below asks for this password; the refused one must not have set it.
-    const before = accounts()
+    const before = await accounts()
     const body = await act()
     expect(body).toMatchObject({ error_code: 1, data: reason })
-    expect(accounts()).toBe(before)
+    expect(await accounts()).toBe(before)
     expect((await login(DEMO.phone, 'fresh55')).error_code).not.toBe(0)
   })
 })
@@ -237,9 +237,9 @@ describe('a forgotten password', () => {
     expect(await codeFor(NEW, 'reset')).toBe('')
     s.clock.advance(61)
     const store = createCodeStore(s.app.db, s.app.config.codeSecret ?? '')
-    const issued = store.issue(NEW, 'reset', s.clock.now())
+    const issued = await store.issue(NEW, 'reset', s.clock.now())
     if (!issued.ok) throw new Error('no code issued')
     expect(await reset(NEW, issued.code)).toEqual({ error_code: 1, data: '验证码错误', msg: '验证码错误' })
-    expect(accounts()).toBe(2)
+    expect(await accounts()).toBe(2)
   })
 })

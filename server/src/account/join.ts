@@ -49,9 +49,9 @@ export function joinRoutes({ app, accounts, codes, hashes }: JoinContext): void 
   }
 
   /** The refusal for a code that does not open this purpose, or undefined when it does. */
-  function codeRefusal(tel: string, ip: string, purpose: CodePurpose, code: string) {
+  async function codeRefusal(tel: string, ip: string, purpose: CodePurpose, code: string) {
     if (code.length !== CODE_LENGTHS[purpose]) return refuse(CODE_WRONG)
-    const checked = codes.check(tel, purpose, code, now())
+    const checked = await codes.check(tel, purpose, code, now())
     if (checked.ok) return undefined
     return checked.reason === 'missing' ? refuse(CODE_GONE) : wrongTry(tel, ip, CODE_WRONG)
   }
@@ -65,22 +65,22 @@ export function joinRoutes({ app, accounts, codes, hashes }: JoinContext): void 
     if (size < REGISTER_PASSWORD_MIN || size > NEW_PASSWORD_MAX) return refuse(`密码应为${REGISTER_PASSWORD_MIN}到${NEW_PASSWORD_MAX}位`)
     const lock = locked(tel, request.ip)
     if (lock) return lock
-    if (accounts.idOfPhone(tel) !== undefined) return wrongTry(tel, request.ip, '该手机号已注册')
-    const refused = codeRefusal(tel, request.ip, 'register', code)
+    if ((await accounts.idOfPhone(tel)) !== undefined) return wrongTry(tel, request.ip, '该手机号已注册')
+    const refused = await codeRefusal(tel, request.ip, 'register', code)
     if (refused) return refused
     const hash = await hashes.run(() => hashPassword(password, config.scryptN))
     if (hash === undefined) return refuse(BUSY_HASHING)
     // The code and the phone are checked again inside the write: another request may have used
     // either while the password was being hashed.
-    const made = app.db.transaction(() => {
-      if (accounts.idOfPhone(tel) !== undefined) return 'taken' as const
-      if (!codes.spendIfLive(tel, 'register', code, now())) return 'spent' as const
-      const id = accounts.insert({ phone: tel, hash, agentId: DEMO_AGENT_ID, nickname: `学员${tel.slice(-4)}`, avatar: '', at: now() })
-      return { id, pair: app.tokens.signIn(id) }
-    })()
+    const made = await app.db.transaction(async (tx) => {
+      if ((await accounts.idOfPhone(tel, tx)) !== undefined) return 'taken' as const
+      if (!(await codes.spendIfLive(tx, tel, 'register', code, now()))) return 'spent' as const
+      const id = await accounts.insert({ phone: tel, hash, agentId: DEMO_AGENT_ID, nickname: `学员${tel.slice(-4)}`, avatar: '', at: now() }, tx)
+      return { id, pair: await app.tokens.signIn(id, tx) }
+    })
     if (made === 'taken') return refuse('该手机号已注册')
     if (made === 'spent') return refuse(CODE_GONE)
-    const account = accounts.byId(made.id)
+    const account = await accounts.byId(made.id)
     if (!account) throw new Error(`account ${made.id} was not stored`)
     wrongByPhone.clear(tel)
     return ok(signedIn(account, made.pair), '注册成功')
@@ -95,23 +95,23 @@ export function joinRoutes({ app, accounts, codes, hashes }: JoinContext): void 
     if (size < RESET_PASSWORD_MIN || size > NEW_PASSWORD_MAX) return refuse(`新密码应为${RESET_PASSWORD_MIN}到${NEW_PASSWORD_MAX}位`)
     const lock = locked(tel, request.ip)
     if (lock) return lock
-    const refused = codeRefusal(tel, request.ip, 'reset', code)
+    const refused = await codeRefusal(tel, request.ip, 'reset', code)
     if (refused) return refused
-    const account = accounts.byPhone(tel)
+    const account = await accounts.byPhone(tel)
     // A phone without an account was sent no code: a right guess is answered as a wrong one.
     if (!account) {
-      codes.countAttempt(tel)
+      await codes.countAttempt(tel)
       return wrongTry(tel, request.ip, CODE_WRONG)
     }
     const hash = await hashes.run(() => hashPassword(newPassword, config.scryptN))
     if (hash === undefined) return refuse(BUSY_HASHING)
-    const done = app.db.transaction(() => {
-      if (!codes.spendIfLive(tel, 'reset', code, now())) return false
-      accounts.setPassword(account.id, hash, now())
+    const done = await app.db.transaction(async (tx) => {
+      if (!(await codes.spendIfLive(tx, tel, 'reset', code, now()))) return false
+      await accounts.setPassword(account.id, hash, now(), tx)
       // Whoever knew the old password is signed out everywhere; no sign-in made this request.
-      app.tokens.endOtherLogins(account.id, 0, 'password reset')
+      await app.tokens.endOtherLogins(account.id, 0, 'password reset', tx)
       return true
-    })()
+    })
     if (!done) return refuse(CODE_GONE)
     wrongByPhone.clear(tel)
     return ok(null, '密码已重置')

@@ -65,7 +65,7 @@ export function accountRoutes(server: FastifyInstance): void {
       if (!tel || !password) return noAccountOrPassword
       if ((body.code === undefined ? undefined : str(body.code)) !== app.config.loginCode)
         return fail('登录请求无效，请更新应用后重试')
-      const account = accounts.byPhone(tel)
+      const account = await accounts.byPhone(tel)
       const sent = devices.read(cookieValue(request.headers.cookie, DEVICE_COOKIE), account?.id)
       // A device whose own wrong tries locked it is a stranger again.
       const device = sent !== undefined && wrongByDevice.lockedFor(sent.id) === 0 ? sent : undefined
@@ -92,7 +92,7 @@ export function accountRoutes(server: FastifyInstance): void {
       // Sent back to this route only, wherever the API is mounted.
       const path = request.routeOptions.url ?? '/'
       reply.header('Set-Cookie', devices.header(devices.issue(account.id), path, request.protocol === 'https'))
-      return ok(signedIn(account, app.tokens.signIn(account.id)), '登录成功')
+      return ok(signedIn(account, await app.tokens.signIn(account.id)), '登录成功')
     },
   )
 
@@ -100,15 +100,15 @@ export function accountRoutes(server: FastifyInstance): void {
   app.post('refreshToken', { schema: { body: schemas.refreshToken }, config: { refusal: tokenRefused } }, async (request) => {
     const refreshToken = str(request.body.refreshToken)
     if (!refreshToken) return tokenRefused
-    const outcome = app.tokens.refresh(refreshToken)
+    const outcome = await app.tokens.refresh(refreshToken)
     if (!outcome.ok) return tokenRefused
-    const account = accounts.byId(outcome.userId)
+    const account = await accounts.byId(outcome.userId)
     if (!account) return tokenRefused
     return ok(signedIn(account, outcome.pair))
   })
 
   app.post('logout', { config: { auth: true } }, async (request) => {
-    if (request.loginId !== undefined) app.tokens.endLogin(request.loginId, 'logout')
+    if (request.loginId !== undefined) await app.tokens.endLogin(request.loginId, 'logout')
     return ok(null, '退出成功')
   })
 
@@ -122,10 +122,10 @@ export function accountRoutes(server: FastifyInstance): void {
     // Every phone goes through the same limits and gets the same replies, so the route does not
     // reveal accounts. A code only goes where it can be used: a registration code to a phone
     // without an account, the others to a phone with one; the rest are sent nowhere.
-    const sent = codes.issue(tel, purpose, app.now())
+    const sent = await codes.issue(tel, purpose, app.now())
     if (!sent.ok) return refuse(sent.reason === 'too-soon' ? '发送过于频繁，请稍后再试' : '今日发送次数过多，请稍后再试')
     codesByAddress.hit(request.ip)
-    const hasAccount = accounts.byPhone(tel) !== undefined
+    const hasAccount = (await accounts.byPhone(tel)) !== undefined
     if (app.config.logVerifyCodes && hasAccount === (purpose !== 'register')) {
       console.info(`[verify code] ${tel}: ${sent.code} (development only, no SMS is sent)`)
     }
@@ -142,29 +142,29 @@ export function accountRoutes(server: FastifyInstance): void {
       const oldPassword = str(body.oldPassword)
       const newPassword = str(body.newPassword)
       if (!tel || !code) return refuse(BAD_INPUT)
-      const account = request.userId === undefined ? undefined : accounts.byId(request.userId)
+      const account = request.userId === undefined ? undefined : await accounts.byId(request.userId)
       if (!account) return tokenRefused
       if (tel !== account.phone) return refuse('手机号与当前账号不符')
       const newLength = [...newPassword].length
       if (newLength < NEW_PASSWORD_MIN || newLength > NEW_PASSWORD_MAX) return refuse('新密码应为5到20位')
       if (code.length !== CODE_LENGTH) return refuse(CODE_WRONG)
-      const checked = codes.check(tel, 'change', code, app.now())
+      const checked = await codes.check(tel, 'change', code, app.now())
       if (!checked.ok) return refuse(checked.reason === 'missing' ? CODE_GONE : CODE_WRONG)
       const oldMatches = await hashes.run(() => verifyPassword(oldPassword, account.password_hash))
       if (oldMatches === undefined) return refuse(BUSY_HASHING)
       if (!oldMatches) {
-        codes.countAttempt(tel)
+        await codes.countAttempt(tel)
         return refuse('原密码错误')
       }
       const hash = await hashes.run(() => hashPassword(newPassword, app.config.scryptN))
       if (hash === undefined) return refuse(BUSY_HASHING)
       const keep = request.loginId ?? 0
-      db.transaction(() => {
-        accounts.setPassword(account.id, hash, app.now())
-        codes.spend(tel)
+      await db.transaction(async (tx) => {
+        await accounts.setPassword(account.id, hash, app.now(), tx)
+        await codes.spend(tel, tx)
         // Whoever knew the old password is signed out everywhere but here.
-        app.tokens.endOtherLogins(account.id, keep, 'password changed')
-      })()
+        await app.tokens.endOtherLogins(account.id, keep, 'password changed', tx)
+      })
       return ok(null, '修改成功')
     },
   )

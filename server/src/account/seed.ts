@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
 import type { ServerOptions } from '../config.js'
 import { hashPasswordSync } from '../core/password.js'
+import type { Sql } from '../core/sql.js'
 import { createAccountRepository } from './repository.js'
 
 /** The one agent (school) every seeded learner belongs to. */
@@ -13,25 +13,29 @@ export const DEMO_AVATARS = ['avatar/learner-1.png', 'avatar/learner-2.png']
  * Creates the two demo learners from the settings (skipping a phone that already has an account)
  * and answers their ids, demo learner first.
  */
-export function seedDemoAccounts(db: Database.Database, config: ServerOptions, now: number): number[] {
+export async function seedDemoAccounts(db: Sql, config: ServerOptions, now: number): Promise<number[]> {
   const { demo } = config
   const learners = [
     { phone: demo.phone, password: demo.password, nickname: '演示学员', avatar: DEMO_AVATARS[0] },
     { phone: demo.phone2, password: demo.password2, nickname: '备考同学', avatar: DEMO_AVATARS[1] },
   ]
   const accounts = createAccountRepository(db)
-  return learners.map((l) => {
-    const existing = accounts.idOfPhone(l.phone)
-    if (existing !== undefined) return existing
+  const ids: number[] = []
+  for (const l of learners) {
+    const existing = await accounts.idOfPhone(l.phone)
+    if (existing !== undefined) {
+      ids.push(existing)
+      continue
+    }
     const hash = hashPasswordSync(l.password, config.scryptN)
-    return accounts.insert({ phone: l.phone, hash, agentId: DEMO_AGENT_ID, nickname: l.nickname, avatar: l.avatar, at: now })
-  })
+    ids.push(await accounts.insert({ phone: l.phone, hash, agentId: DEMO_AGENT_ID, nickname: l.nickname, avatar: l.avatar, at: now }))
+  }
+  return ids
 }
 
 /** Ids of the demo learners that exist, in settings order. */
-export function demoAccountIds(db: Database.Database, config: ServerOptions): number[] {
+export async function demoAccountIds(db: Sql, config: ServerOptions): Promise<number[]> {
   const accounts = createAccountRepository(db)
-  return [config.demo.phone, config.demo.phone2]
-    .map((phone) => accounts.idOfPhone(phone))
-    .filter((id): id is number => id !== undefined)
+  const ids = await Promise.all([config.demo.phone, config.demo.phone2].map((phone) => accounts.idOfPhone(phone)))
+  return ids.filter((id): id is number => id !== undefined)
 }

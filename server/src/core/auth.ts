@@ -20,18 +20,14 @@ export function bearer(request: FastifyRequest): string | undefined {
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('userId', undefined)
   app.decorateRequest('loginId', undefined)
-  // A callback hook, not an async one: it runs on every request and needs no promise.
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', async (request, reply) => {
     const token = bearer(request)
-    const found = token === undefined ? undefined : app.tokens.authenticate(token)
+    const found = token === undefined ? undefined : await app.tokens.authenticate(token)
     if (found) {
       request.userId = found.userId
       request.loginId = found.loginId
-      done()
     } else if (request.routeOptions.config.auth) {
-      reply.send(fail(TOKEN_REFUSED, 401))
-    } else {
-      done()
+      return reply.send(fail(TOKEN_REFUSED, 401))
     }
   })
 }

@@ -55,7 +55,7 @@ function scriptFor(m: Migration, engine: Engine): string {
 }
 
 /** Whatever number of processes start at once, one of them migrates at a time. */
-const LOCK = 'SELECT pg_advisory_xact_lock(727272)'
+export const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(727272)'
 
 /**
  * Applies every module's migrations that are not yet recorded, each in its own transaction, in
@@ -63,7 +63,7 @@ const LOCK = 'SELECT pg_advisory_xact_lock(727272)'
  */
 export async function migrate(sql: Sql, modules: ServerModule[], now: number): Promise<string[]> {
   await sql.transaction(async (tx) => {
-    if (tx.engine === 'postgres') await tx.exec(LOCK)
+    if (tx.engine === 'postgres') await tx.exec(MIGRATION_LOCK)
     await tx.exec(scriptFor({ id: 'migrations', sql: 'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)' }, tx.engine))
   })
   const applied: string[] = []
@@ -71,7 +71,7 @@ export async function migrate(sql: Sql, modules: ServerModule[], now: number): P
     for (const m of mod.migrations) {
       const id = `${mod.name}:${m.id}`
       const done = await sql.transaction(async (tx) => {
-        if (tx.engine === 'postgres') await tx.exec(LOCK)
+        if (tx.engine === 'postgres') await tx.exec(MIGRATION_LOCK)
         if ((await tx.value('SELECT 1 FROM migrations WHERE id = ?', id)) !== undefined) return true
         await tx.exec(scriptFor(m, tx.engine))
         await tx.run('INSERT INTO migrations (id, applied_at) VALUES (?, ?)', id, now)

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Migration } from './migrate.js'
+import type { Sql } from './sql.js'
 
 export interface SeedContext {
   demoUserIds: number[]
@@ -12,8 +12,8 @@ export interface ServerModule {
   name: string
   /** Applied once each, in order, recorded in the migrations table. */
   migrations: Migration[]
-  /** Runs only when the database was empty (first start). */
-  seed?(db: Database.Database, ctx: SeedContext): void
+  /** Runs only when the database was empty (first start), inside the start's transaction. */
+  seed?(tx: Sql, ctx: SeedContext): Promise<void>
   /** Registered under the prefix /api/v1/. */
   routes(app: FastifyInstance): void | Promise<void>
 }

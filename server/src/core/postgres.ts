@@ -1,5 +1,6 @@
 import pg from 'pg'
-import { numberedPlaceholders, type Sql } from './sql.js'
+import { numberedPlaceholders, prepareOn, type Sql } from './sql.js'
+import { StartupError } from './startup.js'
 
 // What the SQLite engine answers for the same columns: 64-bit integers (times in ms, counts) and
 // sums as numbers, truth values as 1 and 0.
@@ -33,28 +34,34 @@ export function postgresSql({ connectionString, max = 10 }: PostgresOptions): Sq
   const pool = new pg.Pool({ connectionString, max, types })
   // A connection that drops while idle (a restarting server) is left; the pool opens a new one.
   pool.on('error', () => undefined)
-  const texts = new Map<string, string>()
-  const numbered = (text: string) => {
-    let t = texts.get(text)
-    if (t === undefined) texts.set(text, (t = numberedPlaceholders(text)))
-    return t
+  // Each statement is parsed once per connection: it goes by a name of its own.
+  const named = new Map<string, { name: string; text: string }>()
+  const statement = (text: string) => {
+    let st = named.get(text)
+    if (st === undefined) named.set(text, (st = { name: `q${named.size + 1}`, text: numberedPlaceholders(text) }))
+    return st
   }
-  const query = async <R,>(client: Client, text: string, params: unknown[]) =>
-    (await client.query<R & pg.QueryResultRow>({ text: numbered(text), values: params })) as pg.QueryResult<R & pg.QueryResultRow>
+  const query = (client: Client, text: string, params: unknown[], rowMode?: 'array'): Promise<pg.QueryResult> =>
+    client.query({ ...statement(text), values: params, rowMode } as pg.QueryArrayConfig)
 
   function on(client: Client, inside: boolean): Sql {
     const self: Sql = {
       engine: 'postgres',
-      all: async <R,>(text: string, ...params: unknown[]) => (await query<R>(client, text, params)).rows as R[],
-      one: async <R,>(text: string, ...params: unknown[]) => (await query<R>(client, text, params)).rows[0] as R | undefined,
+      all: async <R,>(text: string, ...params: unknown[]) => (await query(client, text, params)).rows as R[],
+      one: async <R,>(text: string, ...params: unknown[]) => (await query(client, text, params)).rows[0] as R | undefined,
       async value<T>(text: string, ...params: unknown[]) {
-        const res = await client.query({ text: numbered(text), values: params, rowMode: 'array' })
+        const res = await query(client, text, params, 'array')
         return (res.rows[0] as unknown[] | undefined)?.[0] as T | undefined
+      },
+      async column<T>(text: string, ...params: unknown[]) {
+        const res = await query(client, text, params, 'array')
+        return (res.rows as unknown as unknown[][]).map((row) => row[0] as T)
       },
       run: async (text: string, ...params: unknown[]) => (await query(client, text, params)).rowCount ?? 0,
       async exec(script: string) {
         await client.query(script)
       },
+      prepare: <P extends unknown[], R>(text: string) => prepareOn<P, R>(self, text),
       async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
         if (inside) {
           const name = `sp${++savepoints}`
@@ -97,4 +104,32 @@ export function postgresSql({ connectionString, max = 10 }: PostgresOptions): Sq
     return self
   }
   return Object.assign(on(pool, false), { pool })
+}
+
+/** The address without its password, for messages. */
+export function shownAddress(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'DATABASE_URL (not an address)'
+  }
+}
+
+/**
+ * Opens the pool and makes sure the server answers, so a wrong or unreachable address stops the
+ * start with one line saying so rather than failing on the first request.
+ */
+export async function openPostgres(url: string, max: number): Promise<Sql> {
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new StartupError(`DATABASE_URL must be a postgres:// address, not ${shownAddress(url)}`)
+  const db = postgresSql({ connectionString: url, max })
+  try {
+    await db.value('SELECT 1')
+  } catch (err) {
+    await db.close().catch(() => undefined)
+    const reason = err instanceof Error ? err.message : String(err)
+    throw new StartupError(`cannot open the database at ${shownAddress(url)}: ${reason}`)
+  }
+  return db
 }

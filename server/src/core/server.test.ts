@@ -57,7 +57,7 @@ describe('bad input', () => {
     await s.close()
   })
 
-  const loginCount = () => s.app.db.prepare('SELECT count(*) FROM logins').pluck().get()
+  const loginCount = async () => await s.app.db.prepare('SELECT count(*) FROM logins').pluck().get()
 
   it.each([
     ['bad JSON', 'application/json', '{"tel": "1380000'],
@@ -76,7 +76,7 @@ describe('bad input', () => {
     expect(body.error_code).not.toBe(0)
     expect(body.data).toBeNull()
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(loginCount()).toBe(0)
+    expect(await loginCount()).toBe(0)
   })
 
   it('answers a body over the size limit with an envelope', async () => {
@@ -111,9 +111,9 @@ describe('database start', () => {
         { id: '001', sql: 'CREATE TABLE probe (id INTEGER PRIMARY KEY, user_id INTEGER)' },
         { id: '002', sql: 'ALTER TABLE probe ADD COLUMN note TEXT' },
       ],
-      seed(db, ctx) {
+      async seed(db, ctx) {
         seeds.push(ctx)
-        for (const id of ctx.demoUserIds) db.prepare('INSERT INTO probe (user_id) VALUES (?)').run(id)
+        for (const id of ctx.demoUserIds) await db.prepare('INSERT INTO probe (user_id) VALUES (?)').run(id)
       },
       routes() {},
     }
@@ -123,18 +123,18 @@ describe('database start', () => {
     const seeds: SeedContext[] = []
     const options = testOptions({ dbFile: join(dir, 'q.db'), dataDir: dir, appDir: join(dir, 'none') })
     const first = await buildServer({ ...options, modules: [accountModule, probeModule(seeds)] })
-    const ids = first.db.prepare('SELECT id FROM accounts ORDER BY id').pluck().all()
-    expect(first.db.prepare('SELECT phone FROM accounts ORDER BY id').pluck().all()).toEqual([DEMO.phone, DEMO.phone2])
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1)
+    const ids = await first.db.prepare('SELECT id FROM accounts ORDER BY id').pluck().all()
+    expect(await first.db.prepare('SELECT phone FROM accounts ORDER BY id').pluck().all()).toEqual([DEMO.phone, DEMO.phone2])
+    expect(await first.db.value('PRAGMA journal_mode')).toBe('wal')
+    expect(await first.db.value('PRAGMA foreign_keys')).toBe(1)
     await first.close()
     expect(seeds).toHaveLength(1)
     expect(seeds[0]).toMatchObject({ demoUserIds: ids, agentId: 1 })
 
     const second = await buildServer({ ...options, modules: [accountModule, probeModule(seeds)] })
     expect(seeds).toHaveLength(1)
-    expect(second.db.prepare('SELECT count(*) FROM probe').pluck().get()).toBe(2)
-    expect(second.db.prepare("SELECT id FROM migrations WHERE id LIKE 'probe:%' ORDER BY id").pluck().all()).toEqual([
+    expect(await second.db.prepare('SELECT count(*) FROM probe').pluck().get()).toBe(2)
+    expect(await second.db.prepare("SELECT id FROM migrations WHERE id LIKE 'probe:%' ORDER BY id").pluck().all()).toEqual([
       'probe:001',
       'probe:002',
       'probe:@seed',
@@ -161,9 +161,9 @@ describe('database start', () => {
     const file = join(dir, 'q.db')
     await expect(buildServer(testOptions({ dbFile: file, dataDir: dir, modules: [accountModule, broken] }))).rejects.toThrow()
     const app = await buildServer(testOptions({ dbFile: file, dataDir: dir }))
-    expect(app.db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)
+    expect(await app.db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)
     // the failed start seeded nothing, so this one did
-    expect(app.db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(2)
+    expect(await app.db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(2)
     await app.close()
   })
 })

@@ -72,7 +72,7 @@ describe('a database file that is not whole', () => {
 
   it('seeds a folder without a database', async () => {
     const app = await buildServer(options())
-    expect(app.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(2)
+    expect(await app.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(2)
     await app.close()
   })
 })

@@ -56,8 +56,8 @@ export interface TestServer {
   clock: TestClock
   dataDir: string
   /** One value of a query, for fixtures and for checking what was stored. */
-  one<T = unknown>(sql: string, ...params: unknown[]): T
-  count(sql: string, ...params: unknown[]): number
+  one<T = unknown>(sql: string, ...params: unknown[]): Promise<T>
+  count(sql: string, ...params: unknown[]): Promise<number>
   /** Signs a learner in and answers a client that sends their token. */
   learner(phone?: string, password?: string): Promise<Learner>
   close(): Promise<void>
@@ -78,8 +78,8 @@ export async function testServer({ start, ...options }: TestServerOptions = {}):
     app,
     clock,
     dataDir,
-    one: <T,>(sql: string, ...params: unknown[]): T => app.db.prepare<unknown[], T>(sql).pluck().get(...params) as T,
-    count: (sql: string, ...params: unknown[]) => Number(app.db.prepare(sql).pluck().get(...params)),
+    one: async <T,>(sql: string, ...params: unknown[]): Promise<T> => (await app.db.value<T>(sql, ...params)) as T,
+    count: async (sql: string, ...params: unknown[]) => Number(await app.db.value(sql, ...params)),
     learner: (phone = DEMO.phone, password = DEMO.password) => learner(app, phone, password),
     async close() {
       await app.close()
@@ -152,7 +152,7 @@ export async function startKit(options: Partial<ServerOptions> = {}): Promise<Ki
 }
 
 /** Seeded content looked up by name, so tests do not depend on generated ids. */
-export function courseId(kit: TestServer, title: string): number {
+export function courseId(kit: TestServer, title: string): Promise<number> {
   return kit.one<number>('SELECT id FROM courses WHERE title = ?', title)
 }
 
@@ -180,11 +180,13 @@ export function findChapter(list: ChapterRow[], id: number): ChapterRow | undefi
 }
 
 /** The first question of a paper of the given type, with its right answer. */
-export function questionOfType(kit: TestServer, paper: number, type: number): { number: string; right_answer: string } {
-  return kit.app.db
-    .prepare(
-      `SELECT q.number, q.right_answer FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
-       WHERE pq.paper_id = ? AND q.type = ? ORDER BY pq.sort LIMIT 1`,
-    )
-    .get(paper, type) as { number: string; right_answer: string }
+export async function questionOfType(kit: TestServer, paper: number, type: number): Promise<{ number: string; right_answer: string }> {
+  const row = await kit.app.db.one<{ number: string; right_answer: string }>(
+    `SELECT q.number, q.right_answer FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
+     WHERE pq.paper_id = ? AND q.type = ? ORDER BY pq.sort LIMIT 1`,
+    paper,
+    type,
+  )
+  if (!row) throw new Error(`paper ${paper} has no question of type ${type}`)
+  return row
 }

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import { forUpdate, type Sql } from './sql.js'
 
 /**
  * Access and refresh tokens. Both are 256-bit random texts; only their SHA-256 is stored. Every
@@ -71,14 +71,16 @@ interface RefreshRow {
   ended_at: number | null
 }
 
-export function createTokenStore(db: Database.Database, settings: TokenSettings, now: () => number) {
+export function createTokenStore(db: Sql, settings: TokenSettings, now: () => number) {
   const st = {
-    insertLogin: db.prepare('INSERT INTO logins (user_id, created_at, refresh_expires_at) VALUES (?, ?, ?)'),
+    insertLogin: db.prepare<[number, number, number], number>('INSERT INTO logins (user_id, created_at, refresh_expires_at) VALUES (?, ?, ?) RETURNING id').pluck(),
     insertAccess: db.prepare('INSERT INTO access_tokens (hash, login_id, user_id, expires_at) VALUES (?, ?, ?, ?)'),
     insertRefresh: db.prepare('INSERT INTO refresh_tokens (hash, login_id, issued_at) VALUES (?, ?, ?)'),
-    findAccess: db.prepare<[Buffer, number], [number, number, number]>('SELECT user_id, login_id, expires_at FROM access_tokens WHERE hash = ? AND expires_at > ?').raw(),
+    findAccess: db.prepare<[Buffer, number], { user_id: number; login_id: number; expires_at: number }>(
+      'SELECT user_id, login_id, expires_at FROM access_tokens WHERE hash = ? AND expires_at > ?',
+    ),
     findRefresh: db.prepare<[Buffer], RefreshRow>(`SELECT r.login_id, l.user_id, r.rotated_at, r.successor, l.refresh_expires_at, l.ended_at
-      FROM refresh_tokens r JOIN logins l ON l.id = r.login_id WHERE r.hash = ?`),
+      FROM refresh_tokens r JOIN logins l ON l.id = r.login_id WHERE r.hash = ?${forUpdate(db)}`),
     markRotated: db.prepare('UPDATE refresh_tokens SET rotated_at = ?, successor = ? WHERE hash = ? AND rotated_at IS NULL'),
     endLogin: db.prepare('UPDATE logins SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL'),
     dropAccess: db.prepare('DELETE FROM access_tokens WHERE login_id = ?'),
@@ -88,10 +90,10 @@ export function createTokenStore(db: Database.Database, settings: TokenSettings,
     sweepAccess: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
   }
 
-  function issuePair(loginId: number, userId: number, at: number): TokenPair {
+  async function issuePair(tx: Sql, loginId: number, userId: number, at: number): Promise<TokenPair> {
     const pair = { token: newToken(), refresh_token: newToken() }
-    st.insertAccess.run(tokenHash(pair.token), loginId, userId, at + settings.tokenTtlS * 1000)
-    st.insertRefresh.run(tokenHash(pair.refresh_token), loginId, at)
+    await st.insertAccess.on(tx).run(tokenHash(pair.token), loginId, userId, at + settings.tokenTtlS * 1000)
+    await st.insertRefresh.on(tx).run(tokenHash(pair.refresh_token), loginId, at)
     return pair
   }
 
@@ -114,68 +116,71 @@ export function createTokenStore(db: Database.Database, settings: TokenSettings,
     byLogin.delete(loginId)
   }
 
-  const endLoginTx = db.transaction((loginId: number, reason: string, at: number) => {
-    st.endLogin.run(at, reason, loginId)
-    st.dropAccess.run(loginId)
-    st.dropRefresh.run(loginId)
+  async function endLoginIn(tx: Sql, loginId: number, reason: string, at: number): Promise<void> {
+    await st.endLogin.on(tx).run(at, reason, loginId)
+    await st.dropAccess.on(tx).run(loginId)
+    await st.dropRefresh.on(tx).run(loginId)
     forgetLogin(loginId)
-  })
+  }
 
   return {
-    /** Starts a login for a signed-in learner. */
-    signIn: db.transaction((userId: number): TokenPair => {
-      const at = now()
-      st.sweepLogins.run(at)
-      st.sweepAccess.run(at)
-      const loginId = Number(st.insertLogin.run(userId, at, at + settings.refreshTtlS * 1000).lastInsertRowid)
-      return issuePair(loginId, userId, at)
-    }),
+    /** Starts a login for a signed-in learner (inside the caller's transaction, when given one). */
+    signIn: (userId: number, inside?: Sql): Promise<TokenPair> =>
+      (inside ?? db).transaction(async (tx) => {
+        const at = now()
+        await st.sweepLogins.on(tx).run(at)
+        await st.sweepAccess.on(tx).run(at)
+        const loginId = (await st.insertLogin.on(tx).get(userId, at, at + settings.refreshTtlS * 1000)) as number
+        return issuePair(tx, loginId, userId, at)
+      }),
 
     /** The learner behind a live access token. */
-    authenticate(token: string): { userId: number; loginId: number } | undefined {
+    async authenticate(token: string): Promise<{ userId: number; loginId: number } | undefined> {
       const at = now()
       const hit = live.get(token)
       if (hit) return hit.expiresAt > at ? hit : undefined
-      const row = st.findAccess.get(tokenHash(token), at)
+      const row = await st.findAccess.get(tokenHash(token), at)
       if (!row) return undefined
-      remember(token, row[0], row[1], row[2])
-      return { userId: row[0], loginId: row[1] }
+      remember(token, row.user_id, row.login_id, row.expires_at)
+      return { userId: row.user_id, loginId: row.login_id }
     },
 
-    refresh: db.transaction((refreshToken: string): RefreshOutcome => {
-      const at = now()
-      const hash = tokenHash(refreshToken)
-      const row = st.findRefresh.get(hash)
-      if (!row || row.ended_at !== null) return { ok: false, reason: 'unknown' }
-      if (row.refresh_expires_at <= at) {
-        endLoginTx(row.login_id, 'expired', at)
-        return { ok: false, reason: 'expired' }
-      }
-      if (row.rotated_at === null) {
-        const pair = issuePair(row.login_id, row.user_id, at)
-        st.markRotated.run(at, sealPair(refreshToken, pair), hash)
-        return { ok: true, userId: row.user_id, pair }
-      }
-      const pair = row.successor ? openPair(refreshToken, row.successor) : undefined
-      if (at - row.rotated_at <= settings.refreshReuseGraceS * 1000 && pair) {
-        return { ok: true, userId: row.user_id, pair }
-      }
-      endLoginTx(row.login_id, 'refresh reused', at)
-      return { ok: false, reason: 'reused' }
-    }),
+    refresh: (refreshToken: string): Promise<RefreshOutcome> =>
+      db.transaction(async (tx): Promise<RefreshOutcome> => {
+        const at = now()
+        const hash = tokenHash(refreshToken)
+        // The row stays locked to this rotation until it commits: a second process sending the
+        // same token waits and then finds it rotated.
+        const row = await st.findRefresh.on(tx).get(hash)
+        if (!row || row.ended_at !== null) return { ok: false, reason: 'unknown' }
+        if (row.refresh_expires_at <= at) {
+          await endLoginIn(tx, row.login_id, 'expired', at)
+          return { ok: false, reason: 'expired' }
+        }
+        if (row.rotated_at === null) {
+          const pair = await issuePair(tx, row.login_id, row.user_id, at)
+          await st.markRotated.on(tx).run(at, sealPair(refreshToken, pair), hash)
+          return { ok: true, userId: row.user_id, pair }
+        }
+        const pair = row.successor ? openPair(refreshToken, row.successor) : undefined
+        if (at - row.rotated_at <= settings.refreshReuseGraceS * 1000 && pair) {
+          return { ok: true, userId: row.user_id, pair }
+        }
+        await endLoginIn(tx, row.login_id, 'refresh reused', at)
+        return { ok: false, reason: 'reused' }
+      }),
 
     /** Ends every login of the learner but the given one (a password change keeps only the session that made it). */
-    endOtherLogins: db.transaction((userId: number, keep: number, reason: string): number => {
-      const at = now()
-      const others = st.otherLogins.all(userId, keep)
-      for (const loginId of others) endLoginTx(loginId, reason, at)
-      return others.length
-    }),
+    endOtherLogins: (userId: number, keep: number, reason: string, inside?: Sql): Promise<number> =>
+      (inside ?? db).transaction(async (tx) => {
+        const at = now()
+        const others = await st.otherLogins.on(tx).all(userId, keep)
+        for (const loginId of others) await endLoginIn(tx, loginId, reason, at)
+        return others.length
+      }),
 
     /** Ends one login: its access and refresh tokens stop working at once. */
-    endLogin(loginId: number, reason: string): void {
-      endLoginTx(loginId, reason, now())
-    },
+    endLogin: (loginId: number, reason: string): Promise<void> => db.transaction((tx) => endLoginIn(tx, loginId, reason, now())),
   }
 }
 

@@ -1,11 +1,11 @@
-import type Database from 'better-sqlite3'
 import type { ServerOptions } from '../config.js'
 import type { Envelope } from './reply.js'
+import type { Sql } from './sql.js'
 import type { TokenStore } from './tokens.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database
+    db: Sql
     config: ServerOptions
     now(): number
     tokens: TokenStore

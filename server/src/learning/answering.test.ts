@@ -13,26 +13,26 @@ async function chapter(id: number): Promise<ChapterRow> {
   return findChapter(reply.data as ChapterRow[], id) as ChapterRow
 }
 
-const question = (paper: number, type: number) => questionOfType(kit, paper, type)
+const question = async (paper: number, type: number) => await questionOfType(kit, paper, type)
 
 const answer = (no: string, val: string) => JSON.stringify({ no, val })
 
 beforeAll(async () => {
   kit = await startKit()
-  economy = courseId(kit, ECONOMY)
+  economy = await courseId(kit, ECONOMY)
   // The last leaf chapter of the bank: no seeded answers there.
-  fresh = kit.one<number>(
+  fresh = await kit.one<number>(
     `SELECT p.id FROM papers p WHERE p.course_id = ? AND p.kind = 1 AND p.parent_id IS NOT NULL
      AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id) ORDER BY p.sort DESC LIMIT 1`,
     economy,
   )
-  parent = kit.one<number>('SELECT parent_id FROM papers WHERE id = ?', fresh)
+  parent = await kit.one<number>('SELECT parent_id FROM papers WHERE id = ?', fresh)
 })
 afterAll(() => kit.app.close())
 
 describe('answer records', () => {
   it('judges each answer on the server and keeps the chapter counts and the wrong-question book true', async () => {
-    const single = question(fresh, 1)
+    const single = await question(fresh, 1)
     const wrongLetter = single.right_answer === 'A' ? 'B' : 'A'
     const before = await chapter(fresh)
     expect(before).toMatchObject({ done: 0, wrong: 0 })
@@ -49,11 +49,11 @@ describe('answer records', () => {
       is_right: 1,
     })
     expect(await chapter(fresh)).toMatchObject({ done: 1, wrong: 0 })
-    expect(kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND number = ?', kit.a.id, single.number)).toBe(1)
+    expect(await kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND number = ?', kit.a.id, single.number)).toBe(1)
 
     // Removing through the parent chapter reaches the entry made in the sub-chapter.
     expect((await kit.a.post('tm/removeErrorExam', { no: single.number, paper_id: parent })).error_code).toBe(0)
-    expect(kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND number = ?', kit.a.id, single.number)).toBe(0)
+    expect(await kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND number = ?', kit.a.id, single.number)).toBe(0)
   })
 
   it.each([
@@ -62,26 +62,26 @@ describe('answer records', () => {
     ['true/false', 8, (right: string) => right, 1],
     ['combined choice answered wrong', 7, (right: string) => (right === 'A' ? 'C' : 'A'), 0],
   ])('judges %s', async (_name, type, make, expected) => {
-    const paper = kit.one<number>(
+    const paper = await kit.one<number>(
       `SELECT pq.paper_id FROM paper_questions pq JOIN questions q ON q.id = pq.question_id JOIN papers p ON p.id = pq.paper_id
        WHERE q.type = ? AND p.course_id = ? AND p.kind = 1 LIMIT 1`,
       type,
       economy,
     )
-    const q = question(paper, type)
+    const q = await question(paper, type)
     const reply = await kit.a.post('tm/answer', { paper_id: paper, answer: answer(q.number, make(q.right_answer)) })
     expect(reply.data).toEqual({ is_right: expected })
   })
 
   it('judges an indefinite-choice answer from its sub-answer records and leaves written answers unjudged', async () => {
-    const indefinite = kit.app.db
+    const indefinite = await kit.app.db
       .prepare(`SELECT q.number, q.right_answer, q.home_paper_id AS paper FROM questions q WHERE q.type = 15 AND q.course_id = ? LIMIT 1`)
       .get(economy) as { number: string; right_answer: string; paper: number }
     const lists = JSON.parse(indefinite.right_answer) as string[][]
     const subs = JSON.stringify(lists.map((l, key) => ({ key, subval: l.join('') })))
     expect((await kit.a.post('tm/answer', { paper_id: indefinite.paper, answer: answer(indefinite.number, subs) })).data).toEqual({ is_right: 1 })
 
-    const written = kit.app.db
+    const written = await kit.app.db
       .prepare('SELECT number, home_paper_id AS paper FROM questions WHERE type = 13 AND course_id = ? LIMIT 1')
       .get(economy) as { number: string; paper: number }
     const reply = await kit.a.post('tm/answer', { paper_id: written.paper, answer: answer(written.number, '["我的作答"]') })
@@ -89,29 +89,29 @@ describe('answer records', () => {
   })
 
   it('takes an answer whose letters were all taken back off the record', async () => {
-    const q = question(fresh, 5)
+    const q = await question(fresh, 5)
     await kit.a.post('tm/answer', { paper_id: fresh, answer: answer(q.number, 'A') })
     await kit.a.post('tm/answer', { paper_id: fresh, answer: answer(q.number, '') })
-    expect(kit.count('SELECT COUNT(*) FROM answers WHERE user_id = ? AND paper_id = ? AND number = ?', kit.a.id, fresh, q.number)).toBe(0)
+    expect(await kit.count('SELECT COUNT(*) FROM answers WHERE user_id = ? AND paper_id = ? AND number = ?', kit.a.id, fresh, q.number)).toBe(0)
   })
 
   it('refuses answers to a course the learner has not opened, except on its trial papers', async () => {
-    const audit = courseId(kit, AUDIT)
-    const closed = kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND for_guest = 0 LIMIT 1', audit)
-    const trial = kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND for_guest = 1 LIMIT 1', audit)
-    const q = question(closed, 1)
+    const audit = await courseId(kit, AUDIT)
+    const closed = await kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND for_guest = 0 LIMIT 1', audit)
+    const trial = await kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND for_guest = 1 LIMIT 1', audit)
+    const q = await question(closed, 1)
     const refused = await kit.a.post('tm/answer', { paper_id: closed, answer: answer(q.number, 'A') })
     expect(refused).toMatchObject({ error_code: 1, msg: '请先购买课程' })
     expect((await kit.a.get('paper/tms', { id: closed, cid: audit })).error_code).toBe(1)
     expect((await kit.a.get('paper/chapter/list', { id: audit, agent_id: 1 })).error_code).toBe(1)
 
-    const tq = question(trial, 1)
+    const tq = await question(trial, 1)
     expect((await kit.a.post('tm/answer', { paper_id: trial, answer: answer(tq.number, 'A') })).error_code).toBe(0)
     expect(((await kit.a.get('paper/tms', { id: trial, cid: audit })).data as unknown[]).length).toBeGreaterThan(0)
   })
 
   it('clears a chapter for a fresh start: answers and progress go, the counts return to zero', async () => {
-    const q = question(fresh, 1)
+    const q = await question(fresh, 1)
     await kit.a.post('tm/answer', { paper_id: fresh, answer: answer(q.number, 'A') })
     await kit.a.post('progress/add', { progress: JSON.stringify([{ no: q.number, val: 'A' }]), cid: economy, pid: fresh, sum: 8, remainder_time: 0, tag: '章节' })
     expect(await chapter(fresh)).toMatchObject({ is_progress: 1 })
@@ -122,7 +122,7 @@ describe('answer records', () => {
 
 describe('questions of a paper', () => {
   it('marks the learner’s own collected questions and sends list fields as JSON text', async () => {
-    const q = question(fresh, 1)
+    const q = await question(fresh, 1)
     await kit.a.post('tm/collect', { id: economy, number: q.number, paper_id: fresh, bool: 1 })
     const mine = (await kit.a.get('paper/tms', { id: fresh, cid: economy })).data as { number: string; collect: number; option: unknown }[]
     const theirs = (await kit.b.get('paper/tms', { id: fresh, cid: economy })).data as { number: string; collect: number }[]
@@ -138,8 +138,8 @@ describe('questions of a paper', () => {
 
 describe('progress records', () => {
   it('saves, replaces and restores the progress of a paper, and lists only exam papers', async () => {
-    const exam = kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 3 ORDER BY sort LIMIT 1', economy)
-    const q = question(exam, 1)
+    const exam = await kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 3 ORDER BY sort LIMIT 1', economy)
+    const q = await question(exam, 1)
     const first = JSON.stringify([{ no: q.number, val: 'A' }])
     const second = JSON.stringify([{ no: q.number, val: 'B' }, { no: '99999', val: '' }])
     await kit.a.post('progress/add', { progress: first, cid: economy, pid: exam, sum: 17, remainder_time: 600, tag: '密卷' })
@@ -160,7 +160,7 @@ describe('progress records', () => {
 
 describe('collections and notes', () => {
   it('lists, removes one and empties the collection of a bank', async () => {
-    const qs = [question(fresh, 1), question(fresh, 8)]
+    const qs = [await question(fresh, 1), await question(fresh, 8)]
     for (const q of qs) await kit.b.post('tm/collect', { id: economy, number: q.number, paper_id: '', bool: 1 })
     const listed = (await kit.b.get('tm/list', { course_id: economy })).data as { number: string; paper_id: number; collect: number }[]
     expect(listed.map((q) => q.number)).toEqual(qs.map((q) => q.number))
@@ -173,7 +173,7 @@ describe('collections and notes', () => {
   })
 
   it('shows a note under mylist for its writer and under otherlist for everyone else', async () => {
-    const q = question(fresh, 1)
+    const q = await question(fresh, 1)
     expect((await kit.b.post('note/add', { ti_num: q.number, course_id: economy, vid: 0, note: '  记住公式  ' })).error_code).toBe(0)
     const forB = (await kit.b.get('note/getTmList', { id: q.number })).data as { mylist: { note: string; created_at: number }[]; otherlist: unknown[] }
     const forA = (await kit.a.get('note/getTmList', { id: q.number })).data as { mylist: unknown[]; otherlist: { note: string }[] }
@@ -184,21 +184,21 @@ describe('collections and notes', () => {
   })
 
   it('offers teacher questions only on a bought course that has them', async () => {
-    const audit = courseId(kit, AUDIT)
-    const practice = courseId(kit, '一级建造师·建筑工程管理与实务题库')
+    const audit = await courseId(kit, AUDIT)
+    const practice = await courseId(kit, '一级建造师·建筑工程管理与实务题库')
     expect((await kit.a.get(`ask/dayi/${economy}`)).error_code).toBe(0)
     expect((await kit.a.get(`ask/dayi/${audit}`)).msg).toBe('请先购买课程')
     expect((await kit.a.get(`ask/dayi/${practice}`)).msg).toBe('该课程暂未开通答疑服务')
     expect((await kit.a.get('ask/dayi/')).error_code).not.toBe(0)
 
-    const q = question(fresh, 1)
+    const q = await question(fresh, 1)
     await kit.a.post('ask/add', { ti_num: q.number, course_id: economy, ask: '为什么选B？' })
     const asks = (await kit.a.get('ask/getAskList', { id: q.number })).data as { mylist: { ask: string; reply: string }[] }
     expect(asks.mylist[0]).toMatchObject({ ask: '为什么选B？', reply: '' })
   })
 
   it('thanks the learner for an error report with a text in data', async () => {
-    const q = question(fresh, 1)
+    const q = await question(fresh, 1)
     const reply = await kit.a.post('paper/bugFeedBack', { number: q.number, course_id: economy, paper_id: '', bug: '选项有错别字' })
     expect(reply.error_code).toBe(0)
     expect(typeof reply.data).toBe('string')
@@ -206,8 +206,8 @@ describe('collections and notes', () => {
 })
 
 describe('bad input stores nothing', () => {
-  const stored = () =>
-    kit.count('SELECT (SELECT COUNT(*) FROM answers) + (SELECT COUNT(*) FROM progress) + (SELECT COUNT(*) FROM notes) + (SELECT COUNT(*) FROM collections) + (SELECT COUNT(*) FROM feedback)')
+  const stored = async () =>
+    await kit.count('SELECT (SELECT COUNT(*) FROM answers) + (SELECT COUNT(*) FROM progress) + (SELECT COUNT(*) FROM notes) + (SELECT COUNT(*) FROM collections) + (SELECT COUNT(*) FROM feedback)')
 
   it.each([
     ['answer that is no JSON', 'tm/answer', () => ({ paper_id: fresh, answer: '{"no":' })],
@@ -225,11 +225,11 @@ describe('bad input stores nothing', () => {
     ['collect of an unknown question', 'tm/collect', () => ({ id: economy, number: '1', paper_id: '', bool: 1 })],
     ['empty error report', 'paper/bugFeedBack', () => ({ number: '10001', course_id: economy, paper_id: '', bug: '' })],
   ])('refuses %s', async (_name, url, fields) => {
-    const before = stored()
+    const before = await stored()
     const reply = await kit.a.post(url, fields() as Record<string, string | number>)
     expect(reply.error_code).not.toBe(0)
     expect(typeof reply.msg).toBe('string')
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it('refuses a request without a token with 401', async () => {

@@ -7,8 +7,8 @@ let erjian: number
 
 beforeAll(async () => {
   kit = await startKit()
-  yijian = kit.one<number>("SELECT id FROM categories WHERE title = '一级建造师'")
-  erjian = kit.one<number>("SELECT id FROM categories WHERE title = '二级建造师'")
+  yijian = await kit.one<number>("SELECT id FROM categories WHERE title = '一级建造师'")
+  erjian = await kit.one<number>("SELECT id FROM categories WHERE title = '二级建造师'")
 })
 afterAll(() => kit.app.close())
 
@@ -69,7 +69,7 @@ describe('subjects and courses', () => {
   })
 
   it('offers a bank of two subjects under the subject it was asked for', async () => {
-    const law = courseId(kit, '建设工程法规及相关知识题库')
+    const law = await courseId(kit, '建设工程法规及相关知识题库')
     const open = (await kit.a.get('isCourseOpen', { id: law, cid: erjian })).data
     expect(open).toMatchObject({ is_buy: 1, cid: erjian, title: '二级建造师', cids: [yijian, erjian] })
     const chooser = (await kit.a.post('getCourseCateListByCid', { cid: erjian })).data as { courses: { id: number }[]; cids: number[] }
@@ -78,7 +78,7 @@ describe('subjects and courses', () => {
   })
 
   it('locks the lessons and handouts of a video course the learner has not bought, except its trial lesson', async () => {
-    const video = courseId(kit, '一建工程经济精讲班')
+    const video = await courseId(kit, '一建工程经济精讲班')
     const lessons = (r: unknown) => (r as { videoList: { video: { code: string }[] }[] }).videoList.flatMap((c) => c.video)
     const bought = (await kit.a.post('course', { id: video })).data as { jiangyi: unknown[] }
     const notBought = (await kit.b.post('course', { id: video })).data as { jiangyi: unknown[] }
@@ -89,18 +89,18 @@ describe('subjects and courses', () => {
   })
 
   it('lists the courses of a package under the key of its kind', async () => {
-    const pack = kit.one<number>("SELECT id FROM courses WHERE title = '一级建造师视频全科套餐'")
+    const pack = await kit.one<number>("SELECT id FROM courses WHERE title = '一级建造师视频全科套餐'")
     const record = (await kit.a.post('getCourseById', { id: pack })).data as { videoList: Course[]; endtime: string }
     expect(record.videoList.map((c) => c.course_type)).toEqual([2, 2])
     expect(record.endtime).toBe('开通后365天有效')
   })
 
   it('counts the learner’s statistics of a bank from the judged answers', async () => {
-    const economy = courseId(kit, ECONOMY)
+    const economy = await courseId(kit, ECONOMY)
     const stats = (await kit.b.get(`getStatisticOfCourse/${economy}`)).data as { personalNum: string; personalAccuracy: string; maxNum: number }
-    const answered = kit.count('SELECT COUNT(DISTINCT number) FROM answers WHERE user_id = ? AND course_id = ?', kit.b.id, economy)
-    const right = kit.count('SELECT COUNT(*) FROM answers WHERE user_id = ? AND course_id = ? AND is_right = 1', kit.b.id, economy)
-    const judged = kit.count('SELECT COUNT(is_right) FROM answers WHERE user_id = ? AND course_id = ?', kit.b.id, economy)
+    const answered = await kit.count('SELECT COUNT(DISTINCT number) FROM answers WHERE user_id = ? AND course_id = ?', kit.b.id, economy)
+    const right = await kit.count('SELECT COUNT(*) FROM answers WHERE user_id = ? AND course_id = ? AND is_right = 1', kit.b.id, economy)
+    const judged = await kit.count('SELECT COUNT(is_right) FROM answers WHERE user_id = ? AND course_id = ?', kit.b.id, economy)
     expect(stats.personalNum).toBe(String(answered))
     expect(stats.personalAccuracy).toBe(((right / judged) * 100).toFixed(2))
     expect(stats.maxNum).toBeGreaterThanOrEqual(answered)
@@ -122,7 +122,7 @@ describe('video credentials', () => {
 
 describe('reading pages', () => {
   it('pages the library of a bank and opens an article', async () => {
-    const economy = courseId(kit, ECONOMY)
+    const economy = await courseId(kit, ECONOMY)
     const p1 = (await kit.a.get(`libraryNew/${economy}/list`, { course_id: economy, page: 1, pagesize: 15 })).data as { id: number; updatetime: number }[]
     const p2 = (await kit.a.get(`libraryNew/${economy}/list`, { course_id: economy, page: 2, pagesize: 15 })).data as unknown[]
     expect(p1).toHaveLength(15)
@@ -140,7 +140,7 @@ describe('reading pages', () => {
   })
 
   it('opens a notice of the learner’s agent and answers an unknown one as not found', async () => {
-    const id = kit.one<number>('SELECT id FROM notices LIMIT 1')
+    const id = await kit.one<number>('SELECT id FROM notices LIMIT 1')
     expect((await kit.a.get('getNoticeDetail', { id })).data).toMatchObject({ title: expect.any(String), addtime: expect.any(String) })
     expect((await kit.a.get('getNoticeDetail', { id: 9999 })).error_code).toBe(1)
   })
@@ -150,36 +150,36 @@ describe('the most answered questions of a course', () => {
   it('follows every change of any learner’s answers, counting a question under two papers once', async () => {
     const fresh = await startKit()
     try {
-      const economy = courseId(fresh, ECONOMY)
+      const economy = await courseId(fresh, ECONOMY)
       const db = fresh.app.db
       // Counted from the answers themselves, as the statistic means it.
-      const truth = () => ({
-        most: fresh.count('SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(DISTINCT number) AS n FROM answers WHERE course_id = ? GROUP BY user_id)', economy),
-        mine: fresh.count('SELECT COUNT(DISTINCT number) FROM answers WHERE user_id = ? AND course_id = ?', fresh.b.id, economy),
+      const truth = async () => ({
+        most: await fresh.count('SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(DISTINCT number) AS n FROM answers WHERE course_id = ? GROUP BY user_id)', economy),
+        mine: await fresh.count('SELECT COUNT(DISTINCT number) FROM answers WHERE user_id = ? AND course_id = ?', fresh.b.id, economy),
       })
       const shown = async () => {
         const stats = (await fresh.b.get(`getStatisticOfCourse/${economy}`)).data as { personalNum: string; maxNum: number }
         return { most: stats.maxNum, mine: Number(stats.personalNum) }
       }
-      const shared = db
+      const shared = await db
         .prepare<[number], { number: string; paper_id: number }>(
           `SELECT q.number, pq.paper_id FROM questions q JOIN paper_questions pq ON pq.question_id = q.id
            WHERE q.course_id = ? AND q.type = 1 AND pq.paper_id <> q.home_paper_id LIMIT 1`,
         )
         .get(economy)
       expect(shared).toBeDefined()
-      const chapterPapers = db
+      const chapterPapers = await db
         .prepare<[number], number>('SELECT DISTINCT home_paper_id FROM questions WHERE course_id = ? AND type = 1 ORDER BY home_paper_id')
         .pluck()
         .all(economy)
-      const questionsOf = (paper: number) => db.prepare<[number], string>('SELECT number FROM questions WHERE home_paper_id = ? AND type = 1').pluck().all(paper)
+      const questionsOf = async (paper: number) => await db.prepare<[number], string>('SELECT number FROM questions WHERE home_paper_id = ? AND type = 1').pluck().all(paper)
       const answer = (paper: number | undefined, no: string, val: string) =>
         fresh.b.post('tm/answer', { ...(paper === undefined ? {} : { paper_id: paper }), answer: JSON.stringify({ no, val }) })
       let others = 0
       const steps: [string, () => Promise<unknown> | void][] = [
         ['as seeded', () => undefined],
         ['after answering every question of two papers', async () => {
-          for (const paper of chapterPapers.slice(0, 2)) for (const no of questionsOf(paper)) await answer(paper, no, 'A')
+          for (const paper of chapterPapers.slice(0, 2)) for (const no of await questionsOf(paper)) await answer(paper, no, 'A')
         }],
         ['after answering one question under a second paper', () => answer(shared?.paper_id, shared?.number ?? '', 'B')],
         ['after answering it at home too', () => answer(undefined, shared?.number ?? '', 'C')],
@@ -187,18 +187,18 @@ describe('the most answered questions of a course', () => {
         ['after taking back the other one too', () => answer(shared?.paper_id, shared?.number ?? '', '')],
         ['after answering it again', () => answer(shared?.paper_id, shared?.number ?? '', 'A')],
         ['after clearing a paper', () => fresh.b.post('tm/clearRecord', { paper_id: chapterPapers[0] })],
-        ['after another learner’s answers are stored outside the routes', () => {
+        ['after another learner’s answers are stored outside the routes', async () => {
           const insert = db.prepare("INSERT INTO answers (user_id, paper_id, number, course_id, val, is_right, answered_at) VALUES (?, ?, ?, ?, 'A', 1, 0)")
           others = 1000
-          for (const paper of chapterPapers) for (const no of questionsOf(paper)) insert.run(others, paper, no, economy)
+          for (const paper of chapterPapers) for (const no of await questionsOf(paper)) await insert.run(others, paper, no, economy)
         }],
-        ['after those are deleted again', () => {
-          db.prepare('DELETE FROM answers WHERE user_id = ?').run(others)
+        ['after those are deleted again', async () => {
+          await db.prepare('DELETE FROM answers WHERE user_id = ?').run(others)
         }],
       ]
       for (const [name, step] of steps) {
         await step()
-        expect({ name, ...(await shown()) }).toEqual({ name, ...truth() })
+        expect({ name, ...(await shown()) }).toEqual({ name, ...(await truth()) })
       }
     } finally {
       await fresh.close()

@@ -1,9 +1,9 @@
 /** Helpers shared by the learning routes: refusals, ids, times, course access, question records. */
-import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { intField } from '../core/input.js'
 import { BAD_INPUT, fail, type Envelope } from '../core/reply.js'
 import type { Api } from '../core/schema.js'
+import type { Sql } from '../core/sql.js'
 import type { StorageQuota } from './quotas/repository.js'
 import { SUB_QUESTION_TYPES } from '../../../app/src/answering/kinds'
 
@@ -210,7 +210,7 @@ export function detailTimuRecord(q: QuestionRow, paperId: number, collect: boole
 }
 
 /** Course access of one learner: what they own and may use now; papers, courses and questions by id. */
-export function createAccess(db: Database.Database, now: () => number) {
+export function createAccess(db: Sql, now: () => number) {
   const st = {
     owned: db.prepare<[number, number, number], number>('SELECT end_at FROM user_courses WHERE user_id = ? AND course_id = ? AND end_at > ?').pluck(),
     paper: db.prepare<[number], PaperRow>('SELECT * FROM papers WHERE id = ?'),
@@ -218,64 +218,60 @@ export function createAccess(db: Database.Database, now: () => number) {
     question: db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE number = ?'),
     mokaoStart: db.prepare<[number], number>('SELECT m.start_at FROM papers p JOIN mokaos m ON m.id = p.mokao_id WHERE p.id = ?').pluck(),
     // A question of a course the learner has not opened is still theirs to see on a trial paper or a started mock.
-    onOpenPaper: db.prepare<{ question: number; at: number }, number>(
+    onOpenPaper: db.prepare<[number, number], number>(
       `SELECT 1 FROM paper_questions pq JOIN papers p ON p.id = pq.paper_id LEFT JOIN mokaos m ON m.id = p.mokao_id
-       WHERE pq.question_id = @question AND (p.for_guest = 1 OR (p.kind = ${PAPER_MOKAO} AND m.start_at <= @at)) LIMIT 1`,
+       WHERE pq.question_id = ? AND (p.for_guest = 1 OR (p.kind = ${PAPER_MOKAO} AND m.start_at <= ?)) LIMIT 1`,
     ).pluck(),
     lessonCourses: db.prepare<[string], { course_id: number; trial: number }>(
       'SELECT c.course_id, l.trial FROM video_lessons l JOIN video_chapters c ON c.id = l.chapter_id WHERE l.code = ?',
     ),
     videoCourses: db.prepare<[string], number>('SELECT DISTINCT course_id FROM questions WHERE video = ?').pluck(),
-    videoOnOpenPaper: db.prepare<{ vid: string; at: number }, number>(
+    videoOnOpenPaper: db.prepare<[string, number], number>(
       `SELECT 1 FROM questions q JOIN paper_questions pq ON pq.question_id = q.id JOIN papers p ON p.id = pq.paper_id
        LEFT JOIN mokaos m ON m.id = p.mokao_id
-       WHERE q.video = @vid AND (p.for_guest = 1 OR (p.kind = ${PAPER_MOKAO} AND m.start_at <= @at)) LIMIT 1`,
+       WHERE q.video = ? AND (p.for_guest = 1 OR (p.kind = ${PAPER_MOKAO} AND m.start_at <= ?)) LIMIT 1`,
     ).pluck(),
   }
-  const mokaoStarted = (paperId: number) => {
-    const start = st.mokaoStart.get(paperId)
+  const mokaoStarted = async (paperId: number) => {
+    const start = await st.mokaoStart.get(paperId)
     return start !== undefined && start <= now()
+  }
+  // Also asked inside a write's transaction (tx), where only that handle may be used.
+  const owns = async (userId: number, courseId: number, tx = db) => (await st.owned.on(tx).get(userId, courseId, now())) !== undefined
+  const paperRefusal = async (userId: number, paper: PaperRow): Promise<string | undefined> => {
+    if (paper.for_guest === 1) return undefined
+    if (paper.kind === PAPER_MOKAO) return (await mokaoStarted(paper.id)) ? undefined : MOKAO_NOT_STARTED
+    return (await owns(userId, paper.course_id)) ? undefined : NOT_BOUGHT
   }
   return {
     /** The learner's access end (ms) when the course is open to them now. */
-    openUntil(userId: number, courseId: number): number | undefined {
-      return st.owned.get(userId, courseId, now())
-    },
-    isOpen(userId: number, courseId: number): boolean {
-      return st.owned.get(userId, courseId, now()) !== undefined
-    },
+    openUntil: (userId: number, courseId: number): Promise<number | undefined> => st.owned.get(userId, courseId, now()),
+    isOpen: owns,
     paper: (id: number) => st.paper.get(id),
     course: (id: number) => st.course.get(id),
     question: (number: string) => st.question.get(number),
     /** Whether a mock paper's exam has started (its questions stay closed before). */
     mokaoStarted,
     /** Trial papers are open to everyone, mock papers once their exam has started; the rest need the course. */
-    canUsePaper(userId: number, paper: PaperRow): boolean {
-      return this.paperRefusal(userId, paper) === undefined
-    },
-    paperRefusal(userId: number, paper: PaperRow): string | undefined {
-      if (paper.for_guest === 1) return undefined
-      if (paper.kind === PAPER_MOKAO) return mokaoStarted(paper.id) ? undefined : MOKAO_NOT_STARTED
-      return st.owned.get(userId, paper.course_id, now()) !== undefined ? undefined : NOT_BOUGHT
-    },
+    canUsePaper: async (userId: number, paper: PaperRow): Promise<boolean> => (await paperRefusal(userId, paper)) === undefined,
+    paperRefusal,
     /** The paper a route names when the learner may use it, else the refusal. */
-    usablePaper(userId: number, id: number | undefined): PaperRow | string {
+    async usablePaper(userId: number, id: number | undefined): Promise<PaperRow | string> {
       if (id === undefined) return PAPER_MISSING
-      const paper = st.paper.get(id)
+      const paper = await st.paper.get(id)
       if (!paper) return PAPER_MISSING
-      return this.paperRefusal(userId, paper) ?? paper
+      return (await paperRefusal(userId, paper)) ?? paper
     },
     /** A question with its right answer: of an opened course, a trial paper or a started mock. */
-    canSeeQuestion(userId: number, q: QuestionRow): boolean {
-      if (st.owned.get(userId, q.course_id, now()) !== undefined) return true
-      return st.onOpenPaper.get({ question: q.id, at: now() }) !== undefined
+    async canSeeQuestion(userId: number, q: QuestionRow): Promise<boolean> {
+      if (await owns(userId, q.course_id)) return true
+      return (await st.onOpenPaper.get(q.id, now())) !== undefined
     },
     /** A video id the learner may play: a trial lesson, a lesson of an opened course, or the analysis of a question they may see. */
-    canPlay(userId: number, vid: string): boolean {
-      const lessons = st.lessonCourses.all(vid)
-      if (lessons.some((l) => l.trial === 1 || st.owned.get(userId, l.course_id, now()) !== undefined)) return true
-      if (st.videoCourses.all(vid).some((c) => st.owned.get(userId, c, now()) !== undefined)) return true
-      return st.videoOnOpenPaper.get({ vid, at: now() }) !== undefined
+    async canPlay(userId: number, vid: string): Promise<boolean> {
+      for (const l of await st.lessonCourses.all(vid)) if (l.trial === 1 || (await owns(userId, l.course_id))) return true
+      for (const c of await st.videoCourses.all(vid)) if (await owns(userId, c)) return true
+      return (await st.videoOnOpenPaper.get(vid, now())) !== undefined
     },
   }
 }
@@ -304,7 +300,7 @@ export interface CourseRow {
 /** What every learning route group receives. */
 export interface LearningContext {
   app: Api
-  db: Database.Database
+  db: Sql
   access: Access
   /** The daily bound on the bytes a learner stores. */
   storage: StorageQuota

@@ -34,22 +34,29 @@ let notices: { title: string; addtime: string; sort: number }[]
 let mokaos: { type_title: string; title: string; start_at: number; end_at: number }[]
 let version: { version: string; released_at: number }
 let shelves: { tiku: Shelved[]; video: Shelved[] }
+let subjects: Map<number, string[]>
+let pastPapers: string[]
 
 beforeAll(async () => {
   kit = await startKit()
   const db = kit.app.db
-  questions = db
+  questions = await db
     .prepare<[], QuestionRow>(
       `SELECT q.number, q.type, q.title, q.material, q.option, q.right_answer, c.title AS course, p.title AS paper, p.kind, a.title AS above
        FROM questions q JOIN courses c ON c.id = q.course_id JOIN papers p ON p.id = q.home_paper_id
        LEFT JOIN papers a ON a.id = p.parent_id ORDER BY q.id`,
     )
     .all()
-  notices = db.prepare<[], { title: string; addtime: string; sort: number }>('SELECT title, addtime, sort FROM notices ORDER BY sort, id').all()
-  mokaos = db.prepare<[], { type_title: string; title: string; start_at: number; end_at: number }>('SELECT type_title, title, start_at, end_at FROM mokaos').all()
-  version = db.prepare<[], { version: string; released_at: number }>('SELECT version, released_at FROM app_versions ORDER BY released_at DESC').all()[0]
+  notices = await db.prepare<[], { title: string; addtime: string; sort: number }>('SELECT title, addtime, sort FROM notices ORDER BY sort, id').all()
+  mokaos = await db.prepare<[], { type_title: string; title: string; start_at: number; end_at: number }>('SELECT type_title, title, start_at, end_at FROM mokaos').all()
+  version = (await db.prepare<[], { version: string; released_at: number }>('SELECT version, released_at FROM app_versions ORDER BY released_at DESC').all())[0]
   const info = (await kit.a.post('indexInfo', { agentId: 1 })).data as { tiku: { list: Shelved[] }; video: { list: Shelved[] } }
   shelves = { tiku: info.tiku.list, video: info.video.list }
+  subjects = new Map()
+  for (const c of [...shelves.tiku, ...shelves.video]) {
+    subjects.set(c.id, await db.column<string>('SELECT k.title FROM course_subjects s JOIN categories k ON k.id = s.cid WHERE s.course_id = ?', c.id))
+  }
+  pastPapers = await db.column<string>("SELECT title FROM papers WHERE title LIKE '%真题'")
 })
 afterAll(() => kit.app.close())
 
@@ -91,11 +98,7 @@ const sectionOf = (q: QuestionRow) =>
     .find((s) => s.title === q.paper || (s.title === q.above && s.points?.includes(q.paper)))
 const day = (at: number) => new Date(at).toISOString().slice(0, 10)
 const caseQuestions = () => questions.filter((q) => q.material !== '')
-const subjectsOf = (c: Shelved): string[] =>
-  kit.app.db
-    .prepare<[number], string>('SELECT k.title FROM course_subjects s JOIN categories k ON k.id = s.cid WHERE s.course_id = ?')
-    .pluck()
-    .all(c.id)
+const subjectsOf = (c: Shelved): string[] => subjects.get(c.id) ?? []
 const seededSubjects = () => new Set(SUBJECT_TREE.flatMap((top) => top.subjects.map((s) => s.title)))
 
 /** Each rule answers what breaks it; an empty list is a coherent demo. */
@@ -211,11 +214,7 @@ const rules: [rule: string, offenders: () => string[]][] = [
   [
     'a past paper’s year has passed',
     () =>
-      kit.app.db
-        .prepare<[], string>("SELECT title FROM papers WHERE title LIKE '%真题'")
-        .pluck()
-        .all()
-        .filter((p) => Number(/(\d{4})年/.exec(p)?.[1] ?? 0) > new Date(kit.clock.now()).getUTCFullYear()),
+      pastPapers.filter((p) => Number(/(\d{4})年/.exec(p)?.[1] ?? 0) > new Date(kit.clock.now()).getUTCFullYear()),
   ],
 ]
 

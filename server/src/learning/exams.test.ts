@@ -8,9 +8,9 @@ let numbers: string[]
 
 beforeAll(async () => {
   kit = await startKit()
-  economy = courseId(kit, ECONOMY)
-  paper = kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 2 ORDER BY sort DESC LIMIT 1', economy)
-  numbers = kit.app.db
+  economy = await courseId(kit, ECONOMY)
+  paper = await kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 2 ORDER BY sort DESC LIMIT 1', economy)
+  numbers = await kit.app.db
     .prepare('SELECT q.number FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? ORDER BY pq.sort')
     .pluck()
     .all(paper) as string[]
@@ -41,7 +41,7 @@ describe('handing in and the history', () => {
     const results = JSON.stringify([{ no: numbers[0], val: 'A' }, { no: numbers[8], val: 'AB' }])
     const saved = await kit.a.post('tm/saveResult', { paper_id: paper, score: '0.6666666666666666', result: results, totalscore: 30 })
     expect(saved.error_code).toBe(0)
-    expect(kit.count('SELECT COUNT(*) FROM progress WHERE user_id = ? AND paper_id = ?', kit.a.id, paper)).toBe(0)
+    expect(await kit.count('SELECT COUNT(*) FROM progress WHERE user_id = ? AND paper_id = ?', kit.a.id, paper)).toBe(0)
 
     const page = (await kit.a.get('paper/history/list', { course_id: economy, p: 1, pagesize: 15 })).data as {
       id: number
@@ -81,10 +81,10 @@ describe('handing in and the history', () => {
     ['a score that is no number', { score: 'high' }],
     ['a negative total', { totalscore: -1 }],
   ])('refuses %s and stores nothing', async (_name, change) => {
-    const before = kit.count('SELECT COUNT(*) FROM results')
+    const before = await kit.count('SELECT COUNT(*) FROM results')
     const reply = await kit.a.post('tm/saveResult', { paper_id: paper, score: 1, result: '[]', totalscore: 30, ...change })
     expect(reply.error_code).not.toBe(0)
-    expect(kit.count('SELECT COUNT(*) FROM results')).toBe(before)
+    expect(await kit.count('SELECT COUNT(*) FROM results')).toBe(before)
   })
 
   it('deletes one submission or all of a bank', async () => {
@@ -103,19 +103,19 @@ describe('one learner never reaches another learner’s records', () => {
     ['progress deletion', async (id: number) => kit.b.get('progress/del', { id }), 'progress'],
     ['continuation deletion', async (id: number) => kit.b.get(`service/${id}/del`), 'continue_apps'],
   ])('answers learner A’s %s by id as not found and changes nothing', async (_name, call, table) => {
-    const id = kit.one<number>(`SELECT id FROM ${table} WHERE user_id = ? LIMIT 1`, kit.a.id)
+    const id = await kit.one<number>(`SELECT id FROM ${table} WHERE user_id = ? LIMIT 1`, kit.a.id)
     expect(id).toBeDefined()
-    const before = kit.count(`SELECT COUNT(*) FROM ${table}`)
+    const before = await kit.count(`SELECT COUNT(*) FROM ${table}`)
     const reply = await call(id)
     expect(reply).toMatchObject({ error_code: 1, msg: '记录不存在' })
-    expect(kit.count(`SELECT COUNT(*) FROM ${table}`)).toBe(before)
+    expect(await kit.count(`SELECT COUNT(*) FROM ${table}`)).toBe(before)
   })
 
   it('keeps the lists by bank to the learner’s own records', async () => {
     const progressOfB = (await kit.b.get('progress/list', { id: economy })).data as { id: number }[]
-    const idsOfA = kit.app.db.prepare('SELECT id FROM progress WHERE user_id = ?').pluck().all(kit.a.id) as number[]
+    const idsOfA = await kit.app.db.prepare('SELECT id FROM progress WHERE user_id = ?').pluck().all(kit.a.id) as number[]
     expect(progressOfB.some((r) => idsOfA.includes(r.id))).toBe(false)
-    const progressOfA = (await kit.b.get('progress/getProgressByPaperId', { paper_id: kit.one('SELECT paper_id FROM progress WHERE user_id = ?', kit.a.id), course_id: economy }))
+    const progressOfA = (await kit.b.get('progress/getProgressByPaperId', { paper_id: await kit.one('SELECT paper_id FROM progress WHERE user_id = ?', kit.a.id), course_id: economy }))
     expect(progressOfA.error_code).not.toBe(0)
     const collectedByB = (await kit.b.get('tm/list', { course_id: economy })).data as unknown[]
     expect(collectedByB).toEqual([])
@@ -124,10 +124,10 @@ describe('one learner never reaches another learner’s records', () => {
   })
 
   it('keeps learner B’s removals of the wrong-question book to B’s own entries', async () => {
-    const before = kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ?', kit.a.id)
+    const before = await kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ?', kit.a.id)
     await kit.b.post('tm/removeErrorExamByPaperAll', { course_id: economy })
     await kit.b.post('progress/delAll', { course_id: economy })
-    expect(kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ?', kit.a.id)).toBe(before)
+    expect(await kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ?', kit.a.id)).toBe(before)
     expect(before).toBeGreaterThan(0)
   })
 })

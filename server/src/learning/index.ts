@@ -1,3 +1,4 @@
+import { accountModule } from '../account/index.js'
 import { migrationsIn } from '../core/migrate.js'
 import type { ServerModule } from '../core/module.js'
 import { api } from '../core/schema.js'
@@ -11,14 +12,15 @@ import { noteRoutes } from './notes/routes.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
 import { createStorageQuota } from './quotas/repository.js'
-import { seedLearning } from './seed/index.js'
+import { seedLearningWith } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
 
 /** Catalogue, answering, exams, mock exams, openings and the learners' records. */
 export const learningModule: ServerModule = {
   name: 'learning',
   migrations: migrationsIn(new URL('./migrations/', import.meta.url)),
-  seed: seedLearning,
+  // The scratch database of the seed takes the accounts' schema and this module's.
+  seed: (tx, ctx) => seedLearningWith([accountModule, learningModule])(tx, ctx),
   routes(server) {
     const app = api(server)
     const now = () => app.now()

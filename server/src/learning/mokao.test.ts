@@ -10,14 +10,14 @@ interface MokaoPaper {
 }
 
 /** The mock exams of the agent by their running state. */
-function mokaoOf(state: 'running' | 'upcoming' | 'ended'): number {
+async function mokaoOf(state: 'running' | 'upcoming' | 'ended'): Promise<number> {
   const now = kit.clock.now()
   const where = { running: 'start_at <= ? AND end_at > ?', upcoming: 'start_at > ? AND ? > 0', ended: 'end_at <= ? AND ? > 0' }[state]
-  return kit.one<number>(`SELECT id FROM mokaos WHERE type = 1 AND ${where} ORDER BY id LIMIT 1`, now, now)
+  return await kit.one<number>(`SELECT id FROM mokaos WHERE type = 1 AND ${where} ORDER BY id LIMIT 1`, now, now)
 }
 
-function questionsOf(paper: number) {
-  return kit.app.db
+async function questionsOf(paper: number) {
+  return await kit.app.db
     .prepare('SELECT q.number, q.type, q.right_answer FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? ORDER BY pq.sort')
     .all(paper) as { number: string; type: number; right_answer: string }[]
 }
@@ -30,10 +30,10 @@ afterAll(() => kit.app.close())
 describe('mock exam schedules', () => {
   it('offers the running and upcoming mocks and lists ended ones as the history of their kind', async () => {
     const index = (await kit.a.get('mokao/index')).data as { id: number; running: number }[]
-    expect(index.map((m) => m.id)).toEqual(expect.arrayContaining([mokaoOf('running'), mokaoOf('upcoming')]))
-    expect(index.map((m) => m.id)).not.toContain(mokaoOf('ended'))
+    expect(index.map((m) => m.id)).toEqual(expect.arrayContaining([await mokaoOf('running'), await mokaoOf('upcoming')]))
+    expect(index.map((m) => m.id)).not.toContain(await mokaoOf('ended'))
     const history = (await kit.a.get('mokao/getMoKaoHistoryList', { type: 1, page: 1, size: 15 })).data as { list: { id: number; start_str: string }[] }
-    expect(history.list.map((m) => m.id)).toEqual([mokaoOf('ended')])
+    expect(history.list.map((m) => m.id)).toEqual([await mokaoOf('ended')])
     expect((await kit.a.get('mokao/getMoKaoHistoryList', { type: 1, page: 2, size: 15 })).data).toEqual({ list: [] })
   })
 
@@ -42,7 +42,7 @@ describe('mock exam schedules', () => {
     ['upcoming', -1],
     ['ended', 0],
   ] as const)('tells the %s state and which papers the learner finished', async (state, running) => {
-    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: mokaoOf(state), tel: '', source: 2 })).data as {
+    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: await mokaoOf(state), tel: '', source: 2 })).data as {
       running: number
       paper: MokaoPaper[]
     }
@@ -53,18 +53,18 @@ describe('mock exam schedules', () => {
   })
 
   it('keeps the questions of a mock closed until it opens', async () => {
-    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: mokaoOf('upcoming'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
+    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: await mokaoOf('upcoming'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
     expect(await kit.a.get('mokao/mokaoExam', { id: info.paper[0].id, tel: '', source: 2 })).toMatchObject({ error_code: 1, msg: '考试尚未开始' })
   })
 })
 
 describe('sitting a mock paper', () => {
   it('stores one submission, converts it to the record form and ranks it by the result rules', async () => {
-    const info = (await kit.b.get('mokao/getMoKaoInfo', { id: mokaoOf('running'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
+    const info = (await kit.b.get('mokao/getMoKaoInfo', { id: await mokaoOf('running'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
     const paper = info.paper[0].id
     const exam = (await kit.b.get('mokao/mokaoExam', { id: paper, tel: '', source: 2 })).data as { running: boolean; hasFinish: boolean; allTkInfo: unknown[] }
     expect(exam).toMatchObject({ running: true, hasFinish: false })
-    const qs = questionsOf(paper)
+    const qs = await questionsOf(paper)
     expect(exam.allTkInfo).toHaveLength(qs.length)
 
     const single = qs.find((q) => q.type === 1) as (typeof qs)[number]
@@ -93,7 +93,7 @@ describe('sitting a mock paper', () => {
 
     const table = stored.paper_info.info
     const expected = table['1'].score + table['5'].score + table['15'].score
-    const phone = kit.one<string>('SELECT phone FROM accounts WHERE id = ?', kit.b.id)
+    const phone = await kit.one<string>('SELECT phone FROM accounts WHERE id = ?', kit.b.id)
     const rank = (await kit.b.get('mokao/getMoKaoRankInfo', { id: paper })).data as { tel_new: string; score: number }[]
     expect(rank).toContainEqual(expect.objectContaining({ tel_new: maskPhone(phone), score: expected }))
     expect(rank.map((r) => r.score)).toEqual([...rank.map((r) => r.score)].sort((x, y) => y - x))
@@ -106,41 +106,41 @@ describe('sitting a mock paper', () => {
     ['a multiple-choice answer sent as text', 'multi'],
     ['the same answer twice', 'twice'],
   ])('refuses %s and stores nothing', async (_name, record) => {
-    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: mokaoOf('running'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
+    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: await mokaoOf('running'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
     const paper = info.paper[0].id
-    const multi = questionsOf(paper).find((q) => q.type === 5) as { number: string }
-    const single = questionsOf(paper).find((q) => q.type === 1) as { number: string; right_answer: string }
+    const multi = (await questionsOf(paper)).find((q) => q.type === 5) as { number: string }
+    const single = (await questionsOf(paper)).find((q) => q.type === 1) as { number: string; right_answer: string }
     const twice = [{ id: single.number, val: single.right_answer }, { id: Number(single.number), val: single.right_answer }]
     const text = record === 'multi' ? JSON.stringify([{ id: multi.number, val: 'AB' }]) : record === 'twice' ? JSON.stringify(twice) : record
-    const before = kit.count('SELECT COUNT(*) FROM mokao_records')
+    const before = await kit.count('SELECT COUNT(*) FROM mokao_records')
     // Served first, so a refusal is the record's own.
     expect((await kit.a.get('mokao/mokaoExam', { id: paper, tel: '', source: 2 })).error_code).toBe(0)
     const reply = await kit.a.post(`mokao/mokaoExamSubmit?id=${paper}`, { id: paper, tel: '', source: 2, time: 1000, record: text })
     expect(reply.error_code).not.toBe(0)
     expect(reply.msg).not.toBe('请先进入考试')
-    expect(kit.count('SELECT COUNT(*) FROM mokao_records')).toBe(before)
+    expect(await kit.count('SELECT COUNT(*) FROM mokao_records')).toBe(before)
   })
 
   it('takes one of two hand-ins of the same paper sent at once', async () => {
-    const info = (await kit.b.get('mokao/getMoKaoInfo', { id: mokaoOf('running'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
+    const info = (await kit.b.get('mokao/getMoKaoInfo', { id: await mokaoOf('running'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
     const paper = info.paper[1].id
     expect((await kit.b.get('mokao/mokaoExam', { id: paper, tel: '', source: 2 })).error_code).toBe(0)
     const send = () => kit.b.post(`mokao/mokaoExamSubmit?id=${paper}`, { id: paper, tel: '', source: 2, time: 1000, record: '[]' })
     const replies = await Promise.all([send(), send(), send()])
     expect(replies.map((r) => r.error_code === 0).filter(Boolean)).toHaveLength(1)
     expect(replies.filter((r) => r.error_code !== 0).map((r) => r.msg)).toEqual(['考试已完成', '考试已完成'])
-    expect(kit.count('SELECT COUNT(*) FROM mokao_records WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(1)
+    expect(await kit.count('SELECT COUNT(*) FROM mokao_records WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(1)
   })
 
   it('refuses a submission after the mock has ended', async () => {
-    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: mokaoOf('ended'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
+    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: await mokaoOf('ended'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
     const paper = info.paper[1].id
     const reply = await kit.a.post(`mokao/mokaoExamSubmit?id=${paper}`, { id: paper, tel: '', source: 2, time: 1000, record: '[]' })
     expect(reply.msg).toBe('当前考试已结束')
   })
 
   it('answers a learner without a record with a message in data', async () => {
-    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: mokaoOf('ended'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
+    const info = (await kit.a.get('mokao/getMoKaoInfo', { id: await mokaoOf('ended'), tel: '', source: 2 })).data as { paper: MokaoPaper[] }
     const reply = await kit.b.get('mokao/getMoKaoRecord', { id: info.paper[1].id, tel: '', source: 2 })
     expect(reply).toMatchObject({ error_code: 1, data: '暂无考试记录' })
   })

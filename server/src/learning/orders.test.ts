@@ -12,24 +12,24 @@ beforeEach(async () => {
 afterAll(() => kit.app.close())
 
 /** An unused card number of the course (the seed makes them at random). */
-const cardOf = (course: number) => kit.one<string>('SELECT card FROM course_cards WHERE course_id = ? AND used_by IS NULL ORDER BY rowid LIMIT 1', course)
+const cardOf = async (course: number) => await kit.one<string>('SELECT card FROM course_cards WHERE course_id = ? AND used_by IS NULL ORDER BY rowid LIMIT 1', course)
 const isOpen = async (id: number) =>
-  ((await kit.b.get('isCourseOpen', { id, cid: kit.one<number>('SELECT cid FROM courses WHERE id = ?', id) })).data as { is_buy: number }).is_buy
+  ((await kit.b.get('isCourseOpen', { id, cid: await kit.one<number>('SELECT cid FROM courses WHERE id = ?', id) })).data as { is_buy: number }).is_buy
 
 describe('opening courses', () => {
   it('opens a free course once and refuses a course that is not free', async () => {
-    const free = kit.one<number>('SELECT id FROM courses WHERE free = 1 ORDER BY id LIMIT 1')
+    const free = await kit.one<number>('SELECT id FROM courses WHERE free = 1 ORDER BY id LIMIT 1')
     expect(await isOpen(free)).toBe(0)
     expect(await kit.b.post('openCourseForFree', { cid: free })).toMatchObject({ error_code: 0, msg: '开通成功' })
     expect(await isOpen(free)).toBe(1)
-    expect((await kit.b.post('openCourseForFree', { cid: courseId(kit, AUDIT) })).data).toBe('该课程不是免费课程')
+    expect((await kit.b.post('openCourseForFree', { cid: await courseId(kit, AUDIT) })).data).toBe('该课程不是免费课程')
   })
 
   it('opens a course with its own unused card number, once', async () => {
-    const audit = courseId(kit, AUDIT)
-    const economy = courseId(kit, ECONOMY)
-    const auditCard = cardOf(audit)
-    expect((await kit.b.post('openCourseByCard', { card: cardOf(economy), cid: audit })).data).toBe('该卡号不适用于当前课程')
+    const audit = await courseId(kit, AUDIT)
+    const economy = await courseId(kit, ECONOMY)
+    const auditCard = await cardOf(audit)
+    expect((await kit.b.post('openCourseByCard', { card: await cardOf(economy), cid: audit })).data).toBe('该卡号不适用于当前课程')
     expect((await kit.b.post('openCourseByCard', { card: 'QC-0-0', cid: audit })).data).toBe('卡号不存在')
     expect((await kit.b.post('openCourseByCard', { card: auditCard, cid: audit })).error_code).toBe(0)
     expect(await isOpen(audit)).toBe(1)
@@ -39,7 +39,7 @@ describe('opening courses', () => {
   it('opens every course of a K code, lists the order with them and refuses the code a second time', async () => {
     const reply = await kit.b.post('order/kCard', { code: 'K-CPA-2025-0001' })
     expect(reply).toMatchObject({ error_code: 0 })
-    expect(await isOpen(courseId(kit, AUDIT))).toBe(1)
+    expect(await isOpen(await courseId(kit, AUDIT))).toBe(1)
     const orders = (await kit.b.post('getMySpendLog', { uid: kit.b.id })).info as { card: string; course_order: { course: { title: string; end_data: string }[] } }[]
     expect(orders[0].card).toBe('K-CPA-2025-0001')
     expect(orders[0].course_order.course.map((c) => c.title)).toEqual(expect.arrayContaining([AUDIT, '注会会计基础精讲班']))
@@ -48,27 +48,27 @@ describe('opening courses', () => {
   })
 
   it('opens the courses of a package with it, as the opening state shows', async () => {
-    const pack = kit.one<number>("SELECT id FROM courses WHERE title = '注册会计师题库三科套餐'")
+    const pack = await kit.one<number>("SELECT id FROM courses WHERE title = '注册会计师题库三科套餐'")
     const before = (await kit.b.get('getTCopen', { cid: pack })).data as { opend: number }[]
     expect(before.every((c) => c.opend === 0)).toBe(true)
-    await kit.b.post('openCourseByCard', { card: cardOf(pack), cid: pack })
+    await kit.b.post('openCourseByCard', { card: await cardOf(pack), cid: pack })
     const after = (await kit.b.get('getTCopen', { cid: pack })).data as { opend: number }[]
     expect(after.length).toBe(3)
     expect(after.every((c) => c.opend === 1)).toBe(true)
   })
 
   it('closes a course when its access ends', async () => {
-    const economy = courseId(kit, ECONOMY)
+    const economy = await courseId(kit, ECONOMY)
     expect(await isOpen(economy)).toBe(1)
     // The access ends a moment ago; the token of the learner stays valid.
-    kit.app.db.prepare('UPDATE user_courses SET end_at = ? WHERE user_id = ? AND course_id = ?').run(kit.clock.now() - DAY, kit.b.id, economy)
+    await kit.app.db.prepare('UPDATE user_courses SET end_at = ? WHERE user_id = ? AND course_id = ?').run(kit.clock.now() - DAY, kit.b.id, economy)
     expect(await isOpen(economy)).toBe(0)
-    const leaf = kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND for_guest = 0 LIMIT 1', economy)
+    const leaf = await kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND for_guest = 0 LIMIT 1', economy)
     expect((await kit.b.get('paper/tms', { id: leaf, cid: economy })).msg).toBe('请先购买课程')
   })
 
   it('opens a course for a valid simulated receipt once', async () => {
-    const audit = courseId(kit, AUDIT)
+    const audit = await courseId(kit, AUDIT)
     const receipt = (r: object) => RECEIPT_PREFIX + Buffer.from(JSON.stringify(r)).toString('base64url')
     const good = receipt({ product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-000001', purchase_ms: kit.clock.now() - 1000 })
     expect((await kit.b.post('order/appleVerify', { receipt: 'garbage', cid: audit })).data).toBe('支付凭证无效')
@@ -79,14 +79,14 @@ describe('opening courses', () => {
   })
 
   it('answers a receipt sent again by its learner for its course as bought, without a second order', async () => {
-    const audit = courseId(kit, AUDIT)
-    const other = courseId(kit, ECONOMY)
+    const audit = await courseId(kit, AUDIT)
+    const other = await courseId(kit, ECONOMY)
     const receipt = RECEIPT_PREFIX + Buffer.from(JSON.stringify({ product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-again-1', purchase_ms: kit.clock.now() })).toString('base64url')
-    const orders = () => kit.one<number>("SELECT COUNT(*) FROM orders WHERE source = 'apple'")
+    const orders = async () => await kit.one<number>("SELECT COUNT(*) FROM orders WHERE source = 'apple'")
     expect((await kit.b.post('order/appleVerify', { receipt, cid: audit })).error_code).toBe(0)
-    const after = orders()
+    const after = await orders()
     expect((await kit.b.post('order/appleVerify', { receipt, cid: audit })).error_code).toBe(0)
-    expect(orders()).toBe(after)
+    expect(await orders()).toBe(after)
     expect((await kit.b.post('order/appleVerify', { receipt, cid: other })).data).toBe('该支付凭证已使用')
     expect((await kit.a.post('order/appleVerify', { receipt, cid: audit })).data).toBe('该支付凭证已使用')
   })
@@ -94,7 +94,7 @@ describe('opening courses', () => {
 
 describe('purchased courses', () => {
   it('lists the learner’s question banks and video courses of the subject with their end date', async () => {
-    const subject = kit.one<number>("SELECT id FROM categories WHERE title = '一级建造师'")
+    const subject = await kit.one<number>("SELECT id FROM categories WHERE title = '一级建造师'")
     const mine = (await kit.a.post('getMyCourseListByCid', { cid: subject })).data as { tk: { title: string; endtime: string }[]; video: { title: string }[] }
     expect(mine.tk.map((c) => c.title)).toContain(ECONOMY)
     expect(mine.tk[0].endtime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -114,7 +114,7 @@ describe('continuation service', () => {
   })
 
   it('files one application per course, lists it under review and refuses a second one while pending', async () => {
-    const tax = courseId(kit, '注册会计师·税法题库')
+    const tax = await courseId(kit, '注册会计师·税法题库')
     const choices = (await kit.a.get('service/continueCourse')).data as { list: { id: number }[] }
     expect(choices.list.map((c) => c.id)).toContain(tax)
     expect(await kit.a.post('service/addcontinue', form([tax]))).toMatchObject({ error_code: 0, msg: '提交成功' })
@@ -132,10 +132,10 @@ describe('continuation service', () => {
     ['a score picture that is no address', { score_file: 'javascript:alert(1)' }, '成绩图片地址无效'],
     ['course ids that are no JSON', { course_id: '[1,' }, '参数错误'],
   ])('refuses an application with %s', async (_name, change, message) => {
-    const tax = courseId(kit, '注册会计师·税法题库')
-    const before = kit.count('SELECT COUNT(*) FROM continue_apps')
+    const tax = await courseId(kit, '注册会计师·税法题库')
+    const before = await kit.count('SELECT COUNT(*) FROM continue_apps')
     const reply = await kit.a.post('service/addcontinue', { ...form([tax]), ...change })
     expect(reply).toMatchObject({ error_code: 1, data: message })
-    expect(kit.count('SELECT COUNT(*) FROM continue_apps')).toBe(before)
+    expect(await kit.count('SELECT COUNT(*) FROM continue_apps')).toBe(before)
   })
 })

@@ -22,14 +22,14 @@ async function answeredInBank(): Promise<number> {
   return Number((reply.data as { personalNum: string }).personalNum)
 }
 
-const question = (paper: number, type: number) => questionOfType(kit, paper, type)
+const question = async (paper: number, type: number) => await questionOfType(kit, paper, type)
 
 const record = (no: string, val: string) => JSON.stringify({ no, val })
 
 beforeAll(async () => {
   kit = await startKit()
-  economy = courseId(kit, ECONOMY)
-  chapters = kit.app.db
+  economy = await courseId(kit, ECONOMY)
+  chapters = await kit.app.db
     .prepare<[number, number], number>(
       `SELECT p.id FROM papers p WHERE p.course_id = ? AND p.kind = 1 AND p.parent_id IS NOT NULL
        AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id)
@@ -50,7 +50,7 @@ describe('an answer record sent again', () => {
     ['a wrong answer sent twice at once', 2, false, -2],
   ])('%s counts once', async (_, at, right, times) => {
     const paper = chapters[at]
-    const q = question(paper, 1)
+    const q = await question(paper, 1)
     const val = right ? q.right_answer : q.right_answer === 'A' ? 'B' : 'A'
     const before = await answeredInBank()
     const send = () => kit.b.post('tm/answer', { paper_id: paper, answer: record(q.number, val) })
@@ -60,15 +60,15 @@ describe('an answer record sent again', () => {
 
     expect(await chapter(paper)).toMatchObject({ done: 1, wrong: right ? 0 : 1 })
     expect(await answeredInBank()).toBe(before + 1)
-    expect(kit.count('SELECT COUNT(*) FROM answers WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(1)
-    expect(kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(right ? 0 : 1)
+    expect(await kit.count('SELECT COUNT(*) FROM answers WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(1)
+    expect(await kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(right ? 0 : 1)
   })
 })
 
 describe('a progress record sent again', () => {
   it('is one record, holding what was sent', async () => {
     const paper = chapters[3]
-    const q = question(paper, 1)
+    const q = await question(paper, 1)
     const fields = {
       progress: JSON.stringify([{ no: q.number, val: 'A' }]),
       cid: economy,
@@ -79,7 +79,7 @@ describe('a progress record sent again', () => {
     }
     const replies = [...(await Promise.all([kit.b.post('progress/add', fields), kit.b.post('progress/add', fields)])), await kit.b.post('progress/add', fields)]
     expect(replies.map((r) => r.error_code)).toEqual([0, 0, 0])
-    expect(kit.count('SELECT COUNT(*) FROM progress WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(1)
+    expect(await kit.count('SELECT COUNT(*) FROM progress WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(1)
     expect((await chapter(paper))?.is_progress).toBe(1)
     const saved = await kit.b.get('progress/getProgressByPaperId', { paper_id: paper, course_id: economy })
     expect(saved.data).toMatchObject({ record: fields.progress, sum: 5, do: 1, undo: 4 })
@@ -103,14 +103,14 @@ describe('answers that arrive out of the order they were given', () => {
   it.each(cases)('keeps the newest given: $name', async ({ sends, kept }) => {
     const fresh = await startKit()
     try {
-      const economy = courseId(fresh, ECONOMY)
-      const paper = fresh.one<number>(
+      const economy = await courseId(fresh, ECONOMY)
+      const paper = await fresh.one<number>(
         `SELECT p.id FROM papers p JOIN paper_questions pq ON pq.paper_id = p.id JOIN questions q ON q.id = pq.question_id
          WHERE p.course_id = ? AND p.kind = 1 AND q.type = 1 AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id)
          AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.paper_id = p.id) LIMIT 1`,
         economy,
       )
-      const q = questionOfType(fresh, paper, 1)
+      const q = await questionOfType(fresh, paper, 1)
       const vals = { right: q.right_answer, wrong: q.right_answer === 'A' ? 'B' : 'A', '': '' }
       const phones = [fresh.b, await fresh.learner(DEMO.phone2, DEMO.password2)]
       const start = fresh.clock.now()
@@ -121,7 +121,7 @@ describe('answers that arrive out of the order they were given', () => {
         // Replies arrive over time; the clock never goes back.
         fresh.clock.advance(2)
       }
-      const stored = fresh.app.db
+      const stored = await fresh.app.db
         .prepare<[number, number, string], string>('SELECT val FROM answers WHERE user_id = ? AND paper_id = ? AND number = ?')
         .pluck()
         .get(fresh.b.id, paper, q.number)
@@ -135,12 +135,12 @@ describe('answers that arrive out of the order they were given', () => {
 
   it('refuses a time that is not a whole number of ms and stores nothing', async () => {
     const paper = chapters[4]
-    const q = question(paper, 1)
+    const q = await question(paper, 1)
     for (const given of ['yesterday', '-5', '1.5e12']) {
       const reply = await kit.b.post('tm/answer', { paper_id: paper, answer: record(q.number, 'A'), given_at: given })
       expect(reply).toMatchObject({ error_code: 1, msg: '参数错误' })
     }
-    expect(kit.count('SELECT COUNT(*) FROM answers WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(0)
+    expect(await kit.count('SELECT COUNT(*) FROM answers WHERE user_id = ? AND paper_id = ?', kit.b.id, paper)).toBe(0)
   })
 })
 
@@ -161,10 +161,10 @@ describe('a hand-in sent again', () => {
   it.each(cases)('$name stores $stored result(s), and a resend answers as the first did', async ({ sends, together, stored }) => {
     const fresh = await startKit()
     try {
-      const economy = courseId(fresh, ECONOMY)
-      const paper = fresh.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 2 ORDER BY id LIMIT 1', economy)
-      const no = fresh.one<string>('SELECT q.number FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? LIMIT 1', paper)
-      const before = fresh.count('SELECT COUNT(*) FROM results WHERE user_id = ?', fresh.b.id)
+      const economy = await courseId(fresh, ECONOMY)
+      const paper = await fresh.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 2 ORDER BY id LIMIT 1', economy)
+      const no = await fresh.one<string>('SELECT q.number FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? LIMIT 1', paper)
+      const before = await fresh.count('SELECT COUNT(*) FROM results WHERE user_id = ?', fresh.b.id)
       const start = fresh.clock.now()
       const send = (s: (typeof sends)[number]) => {
         const fields: Record<string, string | number> = { paper_id: paper, score: s.score, totalscore: 100, result: entries(s.val).replace('NO', no) }
@@ -180,7 +180,7 @@ describe('a hand-in sent again', () => {
         }
       }
       expect(replies.map((r) => [r.error_code, r.msg])).toEqual(sends.map(() => [0, '交卷成功']))
-      expect(fresh.count('SELECT COUNT(*) FROM results WHERE user_id = ?', fresh.b.id)).toBe(before + stored)
+      expect(await fresh.count('SELECT COUNT(*) FROM results WHERE user_id = ?', fresh.b.id)).toBe(before + stored)
       const ids = replies.map((r) => (r.data as { id: number }).id)
       expect(new Set(ids).size).toBe(stored)
       const history = await fresh.b.get('paper/history/list', { course_id: economy, pagesize: 50 })
@@ -193,12 +193,12 @@ describe('a hand-in sent again', () => {
   it('answers a hand-in sent again as the first did once the day’s hand-ins are used up', async () => {
     const fresh = await startKit()
     try {
-      const economy = courseId(fresh, ECONOMY)
-      const paper = fresh.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 2 ORDER BY id LIMIT 1', economy)
+      const economy = await courseId(fresh, ECONOMY)
+      const paper = await fresh.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 2 ORDER BY id LIMIT 1', economy)
       const fields = { paper_id: paper, score: 1, totalscore: 100, result: '[]', handin_id: 'last-of-the-day' }
       const first = await fresh.b.post('tm/saveResult', fields)
       const fill = fresh.app.db.prepare("INSERT INTO results (user_id, paper_id, course_id, score, totalscore, record, created_at) VALUES (?, ?, ?, 0, 0, '[]', ?)")
-      for (let i = 0; i < 100; i++) fill.run(fresh.b.id, paper, economy, fresh.clock.now())
+      for (let i = 0; i < 100; i++) await fill.run(fresh.b.id, paper, economy, fresh.clock.now())
       expect(await fresh.b.post('tm/saveResult', fields)).toEqual(first)
       expect(await fresh.b.post('tm/saveResult', { ...fields, handin_id: 'one-too-many' })).toMatchObject({ error_code: 1, msg: '今日交卷次数已达上限，请明天再试' })
     } finally {

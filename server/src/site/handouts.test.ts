@@ -7,7 +7,7 @@ let video: number
 
 beforeAll(async () => {
   kit = await startKit()
-  video = courseId(kit, '一建工程经济精讲班')
+  video = await courseId(kit, '一建工程经济精讲班')
 })
 afterAll(() => kit.app.close())
 

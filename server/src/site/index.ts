@@ -99,7 +99,7 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       const kind = sniffImage(buf)
       if (!kind) return refuse('只能上传图片（png、jpg、gif、webp）')
       const at = app.now()
-      if (uploads.bytesSince(userId, dayStart(at)) + buf.length > UPLOAD_DAILY_BYTES) return refuse('今日上传已达上限，请明天再试')
+      if ((await uploads.bytesSince(userId, dayStart(at))) + buf.length > UPLOAD_DAILY_BYTES) return refuse('今日上传已达上限，请明天再试')
       const month = new Date(at).toISOString().slice(0, 7).replace('-', '')
       const dir = join(uploadsDir, UPLOAD_SUBDIR, month)
       const name = `${randomBytes(16).toString('hex')}.${kind}`
@@ -115,7 +115,7 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
         return refuse('上传失败，请稍后再试')
       }
       const path = `/Uploads/${UPLOAD_SUBDIR}/${month}/${name}`
-      uploads.add({ userId, path, bytes: buf.length, at })
+      await uploads.add({ userId, path, bytes: buf.length, at })
       return ok(path, '上传成功')
     })
   })

@@ -1,15 +1,15 @@
-import type Database from 'better-sqlite3'
+import type { Sql } from '../core/sql.js'
 
 /** The learners' stored pictures: what each stored, for the daily bound on upload bytes. */
-export function createUploadRepository(db: Database.Database) {
+export function createUploadRepository(db: Sql) {
   const st = {
     bytesSince: db.prepare<[number, number], number>('SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ? AND created_at >= ?').pluck(),
     add: db.prepare<[number, string, number, number]>('INSERT INTO uploads (user_id, path, bytes, created_at) VALUES (?, ?, ?, ?)'),
   }
   return {
-    bytesSince: (userId: number, since: number) => st.bytesSince.get(userId, since) ?? 0,
-    add(u: { userId: number; path: string; bytes: number; at: number }): void {
-      st.add.run(u.userId, u.path, u.bytes, u.at)
+    bytesSince: async (userId: number, since: number) => (await st.bytesSince.get(userId, since)) ?? 0,
+    async add(u: { userId: number; path: string; bytes: number; at: number }): Promise<void> {
+      await st.add.run(u.userId, u.path, u.bytes, u.at)
     },
   }
 }

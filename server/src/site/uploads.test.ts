@@ -102,9 +102,9 @@ describe('broken uploads', () => {
   it('bounds the bytes one learner stores in a day', async () => {
     const other = await signIn(s.app, undefined, undefined)
     const userId = other.user.uid
-    s.app.db.prepare("INSERT INTO uploads (user_id, path, bytes, created_at) VALUES (?, '/Uploads/x.png', ?, ?)").run(userId, 50 * 1024 * 1024 - 10, s.clock.now())
+    await s.app.db.prepare("INSERT INTO uploads (user_id, path, bytes, created_at) VALUES (?, '/Uploads/x.png', ?, ?)").run(userId, 50 * 1024 * 1024 - 10, s.clock.now())
     expect(await overSocket(PNG)).toMatchObject({ error_code: 1, data: '今日上传已达上限，请明天再试' })
-    s.app.db.prepare('UPDATE uploads SET created_at = created_at - 86400000 WHERE user_id = ?').run(userId)
+    await s.app.db.prepare('UPDATE uploads SET created_at = created_at - 86400000 WHERE user_id = ?').run(userId)
     expect((await overSocket(PNG)).error_code).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 /** Chapters with the learner's counts, a paper's questions, and the answer records. */
-import type Database from 'better-sqlite3'
+import type { Sql } from '../../core/sql.js'
 import { PAPER_MOKAO, type PaperRow, type QuestionRow } from '../common.js'
 
 /** The question as a paper holds it: what judging and recording an answer need. */
@@ -34,7 +34,7 @@ export function isBlank(val: unknown): boolean {
 // kept in memory once found (misses are not kept: any text can be sent as a number).
 const TARGETS_MAX = 200_000
 
-export function createAnsweringRepository(db: Database.Database) {
+export function createAnsweringRepository(db: Sql) {
   const st = {
     chapters: db.prepare<[number, number], PaperRow>('SELECT * FROM papers WHERE course_id = ? AND kind = ? ORDER BY sort, id'),
     paperSums: db.prepare<[number, number], { id: number; n: number }>(
@@ -73,7 +73,7 @@ export function createAnsweringRepository(db: Database.Database) {
       'DELETE FROM answers WHERE user_id = ? AND paper_id = ? AND number = ? AND answered_at <= ?',
     ),
     addWrong: db.prepare<[number, number, string, number, number]>(
-      'INSERT OR IGNORE INTO wrong_book (user_id, paper_id, number, course_id, added_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO wrong_book (user_id, paper_id, number, course_id, added_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     clearAnswers: db.prepare<[number, number]>('DELETE FROM answers WHERE user_id = ? AND paper_id = ?'),
     clearProgress: db.prepare<[number, number]>('DELETE FROM progress WHERE user_id = ? AND paper_id = ?'),
@@ -93,17 +93,17 @@ export function createAnsweringRepository(db: Database.Database) {
 
   return {
     chapters: (courseId: number, kind: number) => st.chapters.all(courseId, kind),
-    questionCounts: (courseId: number, kind: number) => new Map(st.paperSums.all(courseId, kind).map((r) => [r.id, r.n])),
+    questionCounts: async (courseId: number, kind: number) => new Map((await st.paperSums.all(courseId, kind)).map((r) => [r.id, r.n])),
     courseAnswers: (userId: number, courseId: number) => st.courseAnswers.all(userId, courseId),
-    papersWithProgress: (userId: number, courseId: number) => new Set(st.progressPapers.all(userId, courseId)),
+    papersWithProgress: async (userId: number, courseId: number) => new Set(await st.progressPapers.all(userId, courseId)),
     paperQuestions: (userId: number, paperId: number) => st.paperQuestions.all(userId, paperId),
 
     /** The question under the paper, or without a paper under its home paper. */
-    target(paperId: number | undefined, no: string): Target | undefined {
+    async target(paperId: number | undefined, no: string): Promise<Target | undefined> {
       if (paperId === undefined) {
         let t = atHome.get(no)
         if (!t) {
-          t = st.questionAtHome.get(no)
+          t = await st.questionAtHome.get(no)
           if (t) {
             makeRoom()
             atHome.set(no, t)
@@ -113,7 +113,7 @@ export function createAnsweringRepository(db: Database.Database) {
       }
       let t = inPaper.get(paperId)?.get(no)
       if (!t) {
-        t = st.questionInPaper.get(paperId, no)
+        t = await st.questionInPaper.get(paperId, no)
         if (t) {
           makeRoom()
           let byNumber = inPaper.get(paperId)
@@ -128,20 +128,21 @@ export function createAnsweringRepository(db: Database.Database) {
      * Stores the answer the learner gave at `at` unless a later-given one is stored (a resend, or a
      * phone that was offline, arrives after it); a wrong one enters the wrong-question book.
      */
-    recordAnswer(userId: number, t: Target, no: string, val: string, right: boolean | null, at: number): void {
-      if (isBlank(val) || val === '[]') st.deleteAnswer.run(userId, t.paper_id, no, at)
+    async recordAnswer(tx: Sql, userId: number, t: Target, no: string, val: string, right: boolean | null, at: number): Promise<void> {
+      if (isBlank(val) || val === '[]') await st.deleteAnswer.on(tx).run(userId, t.paper_id, no, at)
       // Mock papers keep their own record; their questions do not enter the wrong-question book.
       else if (right === false && t.kind !== PAPER_MOKAO) {
-        st.upsertAnswer.run(userId, t.paper_id, no, t.course_id, val, 0, at)
-        st.addWrong.run(userId, t.paper_id, no, t.course_id, at)
-      } else st.upsertAnswer.run(userId, t.paper_id, no, t.course_id, val, right === null ? null : right ? 1 : 0, at)
+        await st.upsertAnswer.on(tx).run(userId, t.paper_id, no, t.course_id, val, 0, at)
+        await st.addWrong.on(tx).run(userId, t.paper_id, no, t.course_id, at)
+      } else await st.upsertAnswer.on(tx).run(userId, t.paper_id, no, t.course_id, val, right === null ? null : right ? 1 : 0, at)
     },
 
     /** Forgets the learner's answers and progress on the paper. */
-    clear: db.transaction((userId: number, paperId: number) => {
-      st.clearAnswers.run(userId, paperId)
-      st.clearProgress.run(userId, paperId)
-    }),
+    clear: (userId: number, paperId: number): Promise<void> =>
+      db.transaction(async (tx) => {
+        await st.clearAnswers.on(tx).run(userId, paperId)
+        await st.clearProgress.on(tx).run(userId, paperId)
+      }),
   }
 }
 

@@ -2,7 +2,6 @@
 import { jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, whole } from '../../core/schema.js'
-import { createWriteQueue } from '../../core/writeQueue.js'
 import { judgeRecordVal } from '../../../../app/src/answering/judge'
 import {
   badInput,
@@ -77,18 +76,16 @@ function latestVerdicts(answers: AnswerRow[], parentOf: Map<number, number | nul
 
 export function answeringRoutes({ app, db, access, storage, now }: LearningContext): void {
   const answering = createAnsweringRepository(db)
-  // Answers are the hottest write: they share commits (each still atomic in its own savepoint).
-  const writes = createWriteQueue(db)
 
   app.get('paper/chapter/list', { schema: { querystring: schemas.chapterList }, config: LEARNER }, async (request) => {
     const courseId = num(request.query.id)
     const userId = uid(request)
-    if (!access.course(courseId)) return refuse(NOT_FOUND)
-    if (!access.isOpen(userId, courseId)) return refuse(NOT_BOUGHT)
-    const papers = answering.chapters(courseId, PAPER_CHAPTER)
-    const sums = answering.questionCounts(courseId, PAPER_CHAPTER)
-    const latest = latestVerdicts(answering.courseAnswers(userId, courseId), new Map(papers.map((p) => [p.id, p.parent_id])))
-    const withProgress = answering.papersWithProgress(userId, courseId)
+    if (!(await access.course(courseId))) return refuse(NOT_FOUND)
+    if (!(await access.isOpen(userId, courseId))) return refuse(NOT_BOUGHT)
+    const papers = await answering.chapters(courseId, PAPER_CHAPTER)
+    const sums = await answering.questionCounts(courseId, PAPER_CHAPTER)
+    const latest = latestVerdicts(await answering.courseAnswers(userId, courseId), new Map(papers.map((p) => [p.id, p.parent_id])))
+    const withProgress = await answering.papersWithProgress(userId, courseId)
     const nodes = new Map<number, ChapterNode>()
     const roots: ChapterNode[] = []
     for (const p of papers) {
@@ -118,11 +115,11 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
   app.get('paper/tms', { schema: { querystring: schemas.paperQuestions }, config: LEARNER }, async (request) => {
     const q = request.query
     const userId = uid(request)
-    const paper = access.usablePaper(userId, idField(q.id))
+    const paper = await access.usablePaper(userId, idField(q.id))
     if (typeof paper === 'string') return refuse(paper)
     // The course id travels with the paper id; a paper of another course is not found.
     if (q.cid !== undefined && q.cid !== '' && idField(q.cid) !== paper.course_id) return refuse(PAPER_MISSING)
-    return ok(answering.paperQuestions(userId, paper.id).map((r) => timuRecord(r, paper.id, r.collected === 1)))
+    return ok((await answering.paperQuestions(userId, paper.id)).map((r) => timuRecord(r, paper.id, r.collected === 1)))
   })
 
   app.post('tm/answer', { schema: { body: schemas.answer }, config: LEARNER }, async (request) => {
@@ -135,17 +132,18 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const given = request.body.given_at === undefined || request.body.given_at === '' ? undefined : num(request.body.given_at)
     const at = Math.min(given ?? now(), now())
     // Screens without a paper of their own (the collection) answer under the question's home paper.
-    const target = answering.target(paperId, sent.no)
+    const target = await answering.target(paperId, sent.no)
     if (!target) return refuse('题目不存在')
     // A verdict tells the right answer, so a mock's questions are judged only once it has started.
-    if (target.kind === PAPER_MOKAO && !access.mokaoStarted(target.paper_id)) return refuse(MOKAO_NOT_STARTED)
+    if (target.kind === PAPER_MOKAO && !(await access.mokaoStarted(target.paper_id))) return refuse(MOKAO_NOT_STARTED)
     const needsCourse = target.for_guest !== 1 && target.kind !== PAPER_MOKAO
     const right = judgeRecordVal(target, sent.val)
-    // The course check runs in the shared transaction too: cheaper there, and atomic with the write.
-    const refusal = await writes.run(() => {
-      if (needsCourse && !access.isOpen(userId, target.course_id)) return NOT_BOUGHT
-      if (!storage.take(userId, bytesOf(sent.no, sent.val))) return STORAGE_FULL
-      answering.recordAnswer(userId, target, sent.no, sent.val, right, at)
+    // Answers are the hottest write: on SQLite those of one turn share a commit, each in its own
+    // savepoint. The course check runs in the transaction too: atomic with the write.
+    const refusal = await db.transaction(async (tx) => {
+      if (needsCourse && !(await access.isOpen(userId, target.course_id, tx))) return NOT_BOUGHT
+      if (!(await storage.take(tx, userId, bytesOf(sent.no, sent.val)))) return STORAGE_FULL
+      await answering.recordAnswer(tx, userId, target, sent.no, sent.val, right, at)
       return undefined
     })
     if (refusal !== undefined) return refuse(refusal)
@@ -155,9 +153,9 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
   app.post('tm/clearRecord', { schema: { body: schemas.clearRecord }, config: LEARNER }, async (request) => {
     const paperId = num(request.body.paper_id)
     const userId = uid(request)
-    const paper = access.usablePaper(userId, paperId)
+    const paper = await access.usablePaper(userId, paperId)
     if (typeof paper === 'string') return refuse(paper)
-    answering.clear(userId, paperId)
+    await answering.clear(userId, paperId)
     return ok(null, '已清空')
   })
 }

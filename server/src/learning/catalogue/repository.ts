@@ -1,5 +1,5 @@
 /** The school's site, subjects, courses with their lessons and handouts, statistics, articles. */
-import type Database from 'better-sqlite3'
+import type { Sql } from '../../core/sql.js'
 import { TIKU_KINDS, VIDEO_KINDS, type CourseRow } from '../common.js'
 
 export interface CategoryRow {
@@ -46,7 +46,7 @@ export interface DailyArticleRow {
   added_at: number
 }
 
-export function createCatalogueRepository(db: Database.Database) {
+export function createCatalogueRepository(db: Sql) {
   const recommendedOf = (kinds: number[]) =>
     db.prepare<[number], CourseRow>(
       `SELECT * FROM courses WHERE agent_id = ? AND recommend = 1 AND course_type IN (${kinds.join(',')}) ORDER BY sort, id`,
@@ -82,7 +82,7 @@ export function createCatalogueRepository(db: Database.Database) {
     lessons: db.prepare<[number], LessonRow>('SELECT id, title, code, trial, note FROM video_lessons WHERE chapter_id = ? ORDER BY sort, id'),
     handouts: db.prepare<[number], { title: string; url: string }>('SELECT title, url FROM handouts WHERE course_id = ? ORDER BY sort, id'),
     personal: db.prepare<[number, number], PersonalRow>(
-      'SELECT COUNT(DISTINCT number) AS n, SUM(is_right = 1) AS right, COUNT(is_right) AS judged FROM answers WHERE user_id = ? AND course_id = ?',
+      'SELECT COUNT(DISTINCT number) AS n, SUM(CASE WHEN is_right = 1 THEN 1 ELSE 0 END) AS right, COUNT(is_right) AS judged FROM answers WHERE user_id = ? AND course_id = ?',
     ),
     maxNum: db.prepare<[number], number | null>(
       'SELECT MAX(n) FROM course_answered WHERE course_id = ?',
@@ -101,27 +101,27 @@ export function createCatalogueRepository(db: Database.Database) {
   }
   return {
     /** The learner's agent (school); 0 for none. */
-    agentOf: (userId: number) => st.agentOf.get(userId) ?? 0,
+    agentOf: async (userId: number) => (await st.agentOf.get(userId)) ?? 0,
     site: (agent: number) => st.site.get(agent),
     banners: (agent: number) => st.banners.all(agent),
     notices: (agent: number) => st.notices.all(agent),
     notice: (id: number, agent: number) => st.notice.get(id, agent),
     menus: (agent: number) => st.menus.all(agent),
-    recommended: (agent: number) => ({ tiku: st.recommendedTiku.all(agent), video: st.recommendedVideo.all(agent) }),
+    recommended: async (agent: number) => ({ tiku: await st.recommendedTiku.all(agent), video: await st.recommendedVideo.all(agent) }),
     categories: (agent: number) => st.categories.all(agent),
     category: (id: number) => st.category.get(id),
     children: (parent: number) => st.children.all(parent),
     subjectCourses: (subjectId: number, agent: number) => st.subjectCourses.all(subjectId, agent),
     courseSubjects: (courseId: number) => st.courseSubjects.all(courseId),
     /** The end (ms) of each course the learner may use at the time given. */
-    ownedEnds: (userId: number, at: number) => new Map(st.ownedEnds.all(userId, at).map((r) => [r.course_id, r.end_at])),
+    ownedEnds: async (userId: number, at: number) => new Map((await st.ownedEnds.all(userId, at)).map((r) => [r.course_id, r.end_at])),
     packageItems: (packageId: number) => st.packageItems.all(packageId),
     chapters: (courseId: number) => st.chapters.all(courseId),
     lessons: (chapterId: number) => st.lessons.all(chapterId),
     handouts: (courseId: number) => st.handouts.all(courseId),
     personal: (userId: number, courseId: number) => st.personal.get(userId, courseId),
     /** The most questions any learner answered in the course. */
-    maxAnswered: (courseId: number) => st.maxNum.get(courseId) ?? 0,
+    maxAnswered: async (courseId: number) => (await st.maxNum.get(courseId)) ?? 0,
     latestVersion: () => st.latestVersion.get(),
     library: (courseId: number, size: number, offset: number) => st.library.all(courseId, size, offset),
     libraryArticle: (id: number) => st.libraryArticle.get(id),

@@ -61,7 +61,7 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
   const notFound = { auth: true, refusal: refuse(NOT_FOUND) }
 
   /** The learner's own agent: every learner sees the catalogue of the school they belong to. */
-  function agent(request: FastifyRequest): number {
+  function agent(request: FastifyRequest): Promise<number> {
     return catalogue.agentOf(uid(request))
   }
 
@@ -91,35 +91,35 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
     return [...byTitle].map(([title, course]) => ({ title, course }))
   }
 
-  function subjectOfAgent(request: FastifyRequest, subjectId: number): CategoryRow | undefined {
-    const cat = catalogue.category(subjectId)
-    return cat && cat.agent_id === agent(request) ? cat : undefined
+  async function subjectOfAgent(request: FastifyRequest, subjectId: number): Promise<CategoryRow | undefined> {
+    const cat = await catalogue.category(subjectId)
+    return cat && cat.agent_id === (await agent(request)) ? cat : undefined
   }
 
   /** A course of the learner's agent. */
-  function agentCourse(request: FastifyRequest, courseId: number | undefined): CourseRow | undefined {
-    const course = courseId === undefined ? undefined : access.course(courseId)
-    return course && course.agent_id === agent(request) ? course : undefined
+  async function agentCourse(request: FastifyRequest, courseId: number | undefined): Promise<CourseRow | undefined> {
+    const course = courseId === undefined ? undefined : await access.course(courseId)
+    return course && course.agent_id === (await agent(request)) ? course : undefined
   }
 
   app.post('indexInfo', { config: LEARNER }, async (request) => {
-    const agentId = agent(request)
-    const site = catalogue.site(agentId)
+    const agentId = await agent(request)
+    const site = await catalogue.site(agentId)
     if (!site) return refuse('站点信息不存在')
-    const owned = ownedEnds(uid(request))
-    const recommended = catalogue.recommended(agentId)
+    const owned = await ownedEnds(uid(request))
+    const recommended = await catalogue.recommended(agentId)
     return ok({
       ...site,
-      banner: catalogue.banners(agentId),
-      ad_message: catalogue.notices(agentId),
-      menu: catalogue.menus(agentId),
+      banner: await catalogue.banners(agentId),
+      ad_message: await catalogue.notices(agentId),
+      menu: await catalogue.menus(agentId),
       tiku: { list: recommended.tiku.map((c) => courseRecord(c, owned)) },
       video: { list: recommended.video.map((c) => courseRecord(c, owned)) },
     })
   })
 
   app.post('getCourseCate', { config: LEARNER }, async (request) => {
-    const rows = catalogue.categories(agent(request))
+    const rows = await catalogue.categories(await agent(request))
     return ok(
       rows
         .filter((r) => r.parent_id === null)
@@ -132,18 +132,18 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
   })
 
   app.post('getCourseSiblingCate', { schema: { body: schemas.subjectCid }, config: notFound }, async (request) => {
-    const subject = subjectOfAgent(request, num(request.body.cid))
+    const subject = await subjectOfAgent(request, num(request.body.cid))
     if (!subject) return refuse(NOT_FOUND)
     if (subject.parent_id === null) return ok([{ id: subject.id, title: subject.title }])
-    return ok(catalogue.children(subject.parent_id))
+    return ok(await catalogue.children(subject.parent_id))
   })
 
   function courseGroups(kinds: number[] | undefined) {
     return async (request: FastifyRequest<{ Body: { id: string | number } }>) => {
-      const courses = catalogue
-        .subjectCourses(num(request.body.id), agent(request))
-        .filter((c) => kinds === undefined || kinds.includes(c.course_type))
-      return ok(groups(courses, ownedEnds(uid(request))))
+      const courses = (await catalogue.subjectCourses(num(request.body.id), await agent(request))).filter(
+        (c) => kinds === undefined || kinds.includes(c.course_type),
+      )
+      return ok(groups(courses, await ownedEnds(uid(request))))
     }
   }
   const bySubjectId = { schema: { body: schemas.subjectId }, config: LEARNER }
@@ -153,48 +153,53 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
   // The question-bank chooser offers the banks of the subject that the learner may study.
   app.post('getCourseCateListByCid', { schema: { body: schemas.subjectCid }, config: LEARNER }, async (request) => {
     const subjectId = num(request.body.cid)
-    const owned = ownedEnds(uid(request))
-    const courses = catalogue.subjectCourses(subjectId, agent(request)).filter((c) => c.course_type === 1 && owned.has(c.id))
+    const owned = await ownedEnds(uid(request))
+    const courses = (await catalogue.subjectCourses(subjectId, await agent(request))).filter((c) => c.course_type === 1 && owned.has(c.id))
     return ok({ courses: courses.map((c) => ({ id: c.id, title: c.title, cid: c.cid })), cids: [subjectId] })
   })
 
   app.post('getCourseListByCid', bySubjectId, async (request) => {
-    const owned = ownedEnds(uid(request))
-    return ok(catalogue.subjectCourses(num(request.body.id), agent(request)).map((c) => courseRecord(c, owned)))
+    const owned = await ownedEnds(uid(request))
+    return ok((await catalogue.subjectCourses(num(request.body.id), await agent(request))).map((c) => courseRecord(c, owned)))
   })
 
   app.post('course', { schema: { body: schemas.subjectId }, config: notFound }, async (request) => {
-    const course = agentCourse(request, num(request.body.id))
+    const course = await agentCourse(request, num(request.body.id))
     if (!course) return refuse(NOT_FOUND)
-    const open = access.isOpen(uid(request), course.id)
-    return ok({
-      id: course.id,
-      title: course.title,
-      thumb: course.thumb,
-      info: course.info,
-      is_buy: open ? 1 : 0,
-      videoList: catalogue.chapters(course.id).map((ch) => ({
+    const open = await access.isOpen(uid(request), course.id)
+    const videoList = []
+    for (const ch of await catalogue.chapters(course.id)) {
+      const lessons = await catalogue.lessons(ch.id)
+      videoList.push({
         chapter_name: ch.chapter_name,
-        video: catalogue.lessons(ch.id).map((l) => ({
+        video: lessons.map((l) => ({
           id: l.id,
           title: l.title,
           // A locked lesson carries no video id, so it cannot be played.
           code: open || l.trial === 1 ? l.code : '',
           note: open || l.trial === 1 ? signed(l.note) : [],
         })),
-      })),
-      jiangyi: open ? catalogue.handouts(course.id).map((h) => ({ title: h.title, url: signed(h.url) })) : [],
+      })
+    }
+    return ok({
+      id: course.id,
+      title: course.title,
+      thumb: course.thumb,
+      info: course.info,
+      is_buy: open ? 1 : 0,
+      videoList,
+      jiangyi: open ? (await catalogue.handouts(course.id)).map((h) => ({ title: h.title, url: signed(h.url) })) : [],
     })
   })
 
   app.post('getCourseById', { schema: { body: schemas.subjectId }, config: notFound }, async (request) => {
-    const course = agentCourse(request, num(request.body.id))
+    const course = await agentCourse(request, num(request.body.id))
     if (!course) return refuse(NOT_FOUND)
-    const end = access.openUntil(uid(request), course.id)
+    const end = await access.openUntil(uid(request), course.id)
     const record: Record<string, unknown> = {
       id: course.id,
       cid: course.cid,
-      cids: catalogue.courseSubjects(course.id),
+      cids: await catalogue.courseSubjects(course.id),
       title: course.title,
       thumb: course.thumb,
       course_type: course.course_type,
@@ -207,7 +212,7 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
     }
     const listKey = PACKAGE_LIST[course.course_type]
     if (listKey) {
-      record[listKey] = catalogue.packageItems(course.id).map((c) => ({
+      record[listKey] = (await catalogue.packageItems(course.id)).map((c) => ({
         id: c.id,
         cid: c.cid,
         title: c.title,
@@ -219,16 +224,16 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
   })
 
   const courseOpen = async (request: FastifyRequest<{ Querystring: { id: string | number; cid?: unknown } }>) => {
-    const course = agentCourse(request, num(request.query.id))
+    const course = await agentCourse(request, num(request.query.id))
     if (!course) return refuse(NOT_FOUND)
-    const cids = catalogue.courseSubjects(course.id)
+    const cids = await catalogue.courseSubjects(course.id)
     const asked = idField(request.query.cid)
     const cid = asked !== undefined && cids.includes(asked) ? asked : course.cid
     return ok({
       id: course.id,
-      is_buy: access.isOpen(uid(request), course.id) ? 1 : 0,
+      is_buy: (await access.isOpen(uid(request), course.id)) ? 1 : 0,
       cid,
-      title: catalogue.category(cid)?.title ?? '',
+      title: (await catalogue.category(cid))?.title ?? '',
       cids,
     })
   }
@@ -237,36 +242,38 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
   app.get('isCourseBuy', courseOpenRoute, courseOpen)
 
   const statistic = async (request: FastifyRequest<{ Params: { id?: string | number } }>) => {
-    const course = agentCourse(request, request.params.id === undefined ? undefined : num(request.params.id))
+    const course = await agentCourse(request, request.params.id === undefined ? undefined : num(request.params.id))
     if (!course) return refuse(NOT_FOUND)
-    const mine = catalogue.personal(uid(request), course.id) ?? { n: 0, right: null, judged: 0 }
+    const mine = (await catalogue.personal(uid(request), course.id)) ?? { n: 0, right: null, judged: 0 }
     const accuracy = mine.judged > 0 ? (((mine.right ?? 0) / mine.judged) * 100).toFixed(2) : '0.00'
-    return ok({ personalNum: String(mine.n), personalAccuracy: accuracy, maxNum: catalogue.maxAnswered(course.id) })
+    return ok({ personalNum: String(mine.n), personalAccuracy: accuracy, maxNum: await catalogue.maxAnswered(course.id) })
   }
   const statisticRoute = { schema: { params: schemas.courseParam }, config: notFound }
   app.get('getStatisticOfCourse/', statisticRoute, statistic)
   app.get('getStatisticOfCourse/:id', statisticRoute, statistic)
 
   app.get('getAgentInfo', { config: LEARNER }, async (request) => {
-    const site = catalogue.site(agent(request))
+    const site = await catalogue.site(await agent(request))
     if (!site) return refuse(NOT_FOUND)
     return ok({ wechat_qrcode: site.wechat_qrcode, tel: site.tel, qq: site.qq })
   })
 
   app.get('getTCopen', { schema: { querystring: schemas.packageCid }, config: notFound }, async (request) => {
-    const course = agentCourse(request, num(request.query.cid))
+    const course = await agentCourse(request, num(request.query.cid))
     if (!course || !PACKAGE_LIST[course.course_type]) return refuse(NOT_FOUND)
     const userId = uid(request)
-    return ok(catalogue.packageItems(course.id).map((c) => ({ id: c.id, title: c.title, opend: access.isOpen(userId, c.id) ? 1 : 0 })))
+    const items = []
+    for (const c of await catalogue.packageItems(course.id)) items.push({ id: c.id, title: c.title, opend: (await access.isOpen(userId, c.id)) ? 1 : 0 })
+    return ok(items)
   })
 
   app.get('getIOScheck', { config: LEARNER }, async (request) => {
-    return ok(catalogue.site(agent(request))?.ios_check ?? 0)
+    return ok((await catalogue.site(await agent(request)))?.ios_check ?? 0)
   })
 
   app.post('getPolySign', { schema: { body: schemas.polySign }, config: LEARNER }, async (request) => {
     const vid = request.body.vid
-    if (!access.canPlay(uid(request), vid)) return refuse(NOT_BOUGHT)
+    if (!(await access.canPlay(uid(request), vid))) return refuse(NOT_BOUGHT)
     const ts = now()
     return ok({
       ts,
@@ -285,24 +292,24 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
   })
 
   app.get('getNoticeDetail', { schema: { querystring: schemas.byId }, config: LEARNER }, async (request) => {
-    const notice = catalogue.notice(num(request.query.id), agent(request))
+    const notice = await catalogue.notice(num(request.query.id), await agent(request))
     return notice ? ok(notice) : refuse(NOT_FOUND)
   })
 
   app.get('getAppVersion', async () => {
-    const latest = catalogue.latestVersion()
+    const latest = await catalogue.latestVersion()
     return latest ? ok(latest) : refuse('暂无版本信息')
   })
 
   app.get('libraryNew/:id/list', { schema: { params: schemas.byId, querystring: schemas.pages }, config: LEARNER }, async (request) => {
     const page = paging(request.query.page, request.query.pagesize)
     if (!page) return badInput()
-    const rows = catalogue.library(num(request.params.id), page.size, page.offset)
+    const rows = await catalogue.library(num(request.params.id), page.size, page.offset)
     return ok(rows.map((r) => ({ id: r.id, title: r.title, updatetime: seconds(r.updated_at) })))
   })
 
   app.get('libraryNew/detail', { schema: { querystring: schemas.byId }, config: LEARNER }, async (request) => {
-    const a = catalogue.libraryArticle(num(request.query.id))
+    const a = await catalogue.libraryArticle(num(request.query.id))
     if (!a) return refuse(NOT_FOUND)
     return ok({ id: a.id, title: a.title, source: a.source, addtime: dateTime(a.updated_at), detail: a.detail })
   })
@@ -311,12 +318,12 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
     const q = request.query
     const page = paging(q.page, q.pagesize)
     if (!page) return badInput()
-    const rows = catalogue.daily(num(q.course_id), page.size, page.offset)
+    const rows = await catalogue.daily(num(q.course_id), page.size, page.offset)
     return ok(rows.map((r) => ({ id: r.id, title: r.title, addtime: dateOnly(r.added_at) })))
   })
 
   app.get('library/dailypractice/detail', { schema: { querystring: schemas.byId }, config: LEARNER }, async (request) => {
-    const a = catalogue.dailyArticle(num(request.query.id))
+    const a = await catalogue.dailyArticle(num(request.query.id))
     if (!a) return refuse(NOT_FOUND)
     return ok({ id: a.id, title: a.title, source: a.source, addtime: dateTime(a.added_at), content: a.content })
   })

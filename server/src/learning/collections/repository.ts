@@ -1,10 +1,10 @@
 /** The learners' collected questions. */
-import type Database from 'better-sqlite3'
+import type { Sql } from '../../core/sql.js'
 import type { QuestionRow } from '../common.js'
 
 export type CollectedRow = QuestionRow & { c_paper: number | null }
 
-export function createCollectionRepository(db: Database.Database) {
+export function createCollectionRepository(db: Sql) {
   const st = {
     collect: db.prepare<[number, string, number, number, number]>(
       `INSERT INTO collections (user_id, number, course_id, paper_id, created_at) VALUES (?, ?, ?, ?, ?)
@@ -18,15 +18,15 @@ export function createCollectionRepository(db: Database.Database) {
     uncollectAll: db.prepare<[number, number]>('DELETE FROM collections WHERE user_id = ? AND course_id = ?'),
   }
   return {
-    collect(c: { userId: number; no: string; courseId: number; paperId: number; at: number }): void {
-      st.collect.run(c.userId, c.no, c.courseId, c.paperId, c.at)
+    async collect(c: { userId: number; no: string; courseId: number; paperId: number; at: number }): Promise<void> {
+      await st.collect.run(c.userId, c.no, c.courseId, c.paperId, c.at)
     },
-    uncollect(userId: number, no: string): void {
-      st.uncollect.run(userId, no)
+    async uncollect(userId: number, no: string): Promise<void> {
+      await st.uncollect.run(userId, no)
     },
     collected: (userId: number, courseId: number) => st.collected.all(userId, courseId),
-    uncollectCourse(userId: number, courseId: number): void {
-      st.uncollectAll.run(userId, courseId)
+    async uncollectCourse(userId: number, courseId: number): Promise<void> {
+      await st.uncollectAll.run(userId, courseId)
     },
   }
 }

@@ -1,6 +1,6 @@
 /** Exam papers of a course, and the learners' handed-in results. */
+import { holdKey, LOCK_SPACE, type Sql } from '../../core/sql.js'
 import { createHash } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { PaperRow } from '../common.js'
 import type { CollectedQuestion } from '../answering/repository.js'
 
@@ -30,7 +30,7 @@ export interface NewResult {
 export interface HandInBound {
   since: number
   max: number
-  takeBytes(bytes: number): boolean
+  takeBytes(tx: Sql, bytes: number): Promise<boolean>
 }
 
 /** The stored result's id (the first one's when the hand-in came before), or why none was stored. */
@@ -43,7 +43,7 @@ function bodyHash(r: NewResult): Buffer {
   return createHash('sha256').update(JSON.stringify([r.paperId, r.score, r.total, r.record])).digest()
 }
 
-export function createExamRepository(db: Database.Database) {
+export function createExamRepository(db: Sql) {
   const st = {
     handInsSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM results WHERE user_id = ? AND created_at >= ?').pluck(),
     papersOfKind: db.prepare<[number, number], PaperRow>('SELECT * FROM papers WHERE course_id = ? AND kind = ? ORDER BY sort, id'),
@@ -55,10 +55,12 @@ export function createExamRepository(db: Database.Database) {
        LEFT JOIN collections c ON c.user_id = ? AND c.number = q.number
        WHERE pq.paper_id = ? ORDER BY pq.sort`,
     ),
-    insertResult: db.prepare<[number, number, number, number, number, string, number, string | null, Buffer | null]>(
-      `INSERT INTO results (user_id, paper_id, course_id, score, totalscore, record, created_at, handin_id, body_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
+    insertResult: db
+      .prepare<[number, number, number, number, number, string, number, string | null, Buffer | null], number>(
+        `INSERT INTO results (user_id, paper_id, course_id, score, totalscore, record, created_at, handin_id, body_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .pluck(),
     byHandinId: db.prepare<[number, string], number>('SELECT id FROM results WHERE user_id = ? AND handin_id = ?').pluck(),
     byBody: db.prepare<[number, Buffer, number], number>(
       'SELECT id FROM results WHERE user_id = ? AND body_hash = ? AND created_at >= ? ORDER BY id LIMIT 1',
@@ -71,33 +73,34 @@ export function createExamRepository(db: Database.Database) {
     removeResult: db.prepare<[number, number]>('DELETE FROM results WHERE id = ? AND user_id = ?'),
     removeResults: db.prepare<[number, number]>('DELETE FROM results WHERE user_id = ? AND course_id = ?'),
   }
-  const handInOnce = db.transaction((r: NewResult, hash: Buffer | null, bound: HandInBound): HandInOutcome => {
-    const first = hash === null ? st.byHandinId.get(r.userId, r.handinId ?? '') : st.byBody.get(r.userId, hash, r.at - SAME_BODY_MS)
-    if (first !== undefined) return { id: first }
-    if ((st.handInsSince.get(r.userId, bound.since) ?? 0) >= bound.max) return 'too-many'
-    if (!bound.takeBytes(Buffer.byteLength(r.record))) return 'full'
-    const inserted = st.insertResult.run(r.userId, r.paperId, r.courseId, r.score, r.total, r.record, r.at, r.handinId ?? null, hash)
-    st.clearProgress.run(r.userId, r.paperId)
-    return { id: Number(inserted.lastInsertRowid) }
-  })
+  const handInOnce = (r: NewResult, hash: Buffer | null, bound: HandInBound): Promise<HandInOutcome> =>
+    db.transaction(async (tx): Promise<HandInOutcome> => {
+      // One hand-in of a learner at a time, so two processes cannot both find no first and both store.
+      await holdKey(tx, LOCK_SPACE.learnerHandIns, r.userId)
+      const first =
+        hash === null ? await st.byHandinId.on(tx).get(r.userId, r.handinId ?? '') : await st.byBody.on(tx).get(r.userId, hash, r.at - SAME_BODY_MS)
+      if (first !== undefined) return { id: first }
+      if (((await st.handInsSince.on(tx).get(r.userId, bound.since)) ?? 0) >= bound.max) return 'too-many'
+      if (!(await bound.takeBytes(tx, Buffer.byteLength(r.record)))) return 'full'
+      const id = await st.insertResult.on(tx).get(r.userId, r.paperId, r.courseId, r.score, r.total, r.record, r.at, r.handinId ?? null, hash)
+      await st.clearProgress.on(tx).run(r.userId, r.paperId)
+      return { id: id as number }
+    })
   return {
     papersOfKind: (courseId: number, kind: number) => st.papersOfKind.all(courseId, kind),
-    paperNumbers: (paperId: number) => new Set(st.paperNumbers.all(paperId)),
+    paperNumbers: async (paperId: number) => new Set(await st.paperNumbers.all(paperId)),
     paperQuestions: (userId: number, paperId: number) => st.paperQuestions.all(userId, paperId),
     /**
      * Stores the result once and ends the paper's progress; the same hand-in sent again (its id,
      * or without one the same body within `SAME_BODY_MS`) stores nothing and answers the first.
      */
-    handIn(r: NewResult, bound: HandInBound): HandInOutcome {
-      // Immediate, so servers sharing the database cannot both find no first and both store.
-      return handInOnce.immediate(r, r.handinId === undefined ? bodyHash(r) : null, bound)
-    },
+    handIn: (r: NewResult, bound: HandInBound): Promise<HandInOutcome> => handInOnce(r, r.handinId === undefined ? bodyHash(r) : null, bound),
     history: (userId: number, courseId: number, size: number, offset: number) => st.history.all(userId, courseId, size, offset),
     result: (id: number, userId: number) => st.result.get(id, userId),
     /** Whether the learner had that result. */
-    removeResult: (id: number, userId: number) => st.removeResult.run(id, userId).changes > 0,
-    removeResults(userId: number, courseId: number): void {
-      st.removeResults.run(userId, courseId)
+    removeResult: async (id: number, userId: number) => (await st.removeResult.run(id, userId)).changes > 0,
+    async removeResults(userId: number, courseId: number): Promise<void> {
+      await st.removeResults.run(userId, courseId)
     },
   }
 }

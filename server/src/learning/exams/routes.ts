@@ -55,9 +55,9 @@ export function examRoutes({ app, db, access, storage, now }: LearningContext): 
   function examList(kind: number) {
     return async (request: FastifyRequest<{ Querystring: { id: string | number } }>) => {
       const courseId = num(request.query.id)
-      if (!access.course(courseId)) return refuse(NOT_FOUND)
-      if (!access.isOpen(uid(request), courseId)) return refuse(NOT_BOUGHT)
-      return ok(exams.papersOfKind(courseId, kind).map(paperRecord))
+      if (!(await access.course(courseId))) return refuse(NOT_FOUND)
+      if (!(await access.isOpen(uid(request), courseId))) return refuse(NOT_BOUGHT)
+      return ok((await exams.papersOfKind(courseId, kind)).map(paperRecord))
     }
   }
   const list = { schema: { querystring: schemas.ofCourse }, config: LEARNER }
@@ -70,8 +70,8 @@ export function examRoutes({ app, db, access, storage, now }: LearningContext): 
     const kind = num(request.query.type)
     const courseId = num(request.query.cid)
     if (!LISTABLE_KINDS.has(kind)) return badInput()
-    if (!access.course(courseId)) return refuse(NOT_FOUND)
-    return ok(exams.papersOfKind(courseId, kind).map(paperRecord))
+    if (!(await access.course(courseId))) return refuse(NOT_FOUND)
+    return ok((await exams.papersOfKind(courseId, kind)).map(paperRecord))
   })
 
   app.post('tm/saveResult', { schema: { body: schemas.saveResult }, config: LEARNER }, async (request) => {
@@ -83,17 +83,17 @@ export function examRoutes({ app, db, access, storage, now }: LearningContext): 
     if (!result || !Number.isFinite(score) || !Number.isFinite(total)) return badInput()
     if (score < 0 || total < 0 || score > MAX_SCORE || total > MAX_SCORE) return badInput()
     const userId = uid(request)
-    const paper = access.paper(paperId)
+    const paper = await access.paper(paperId)
     if (!paper || !EXAM_KINDS.includes(paper.kind)) return refuse(PAPER_MISSING)
-    const refusal = access.paperRefusal(userId, paper)
+    const refusal = await access.paperRefusal(userId, paper)
     if (refusal !== undefined) return refuse(refusal)
-    const numbers = exams.paperNumbers(paperId)
+    const numbers = await exams.paperNumbers(paperId)
     if (!result.every((e) => numbers.has(String(e.no)))) return refuse('答题记录与试卷不符')
     const record = result.map((e) => ({ no: String(e.no), val: e.val }))
     const handinId = b.handin_id === undefined || b.handin_id === '' ? undefined : str(b.handin_id)
-    const stored = exams.handIn(
+    const stored = await exams.handIn(
       { userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at: now(), handinId },
-      { since: dayStart(now()), max: DAILY.handIns, takeBytes: (bytes) => storage.take(userId, bytes) },
+      { since: dayStart(now()), max: DAILY.handIns, takeBytes: (tx, bytes) => storage.take(tx, userId, bytes) },
     )
     if (stored === 'too-many') return dailyBoundReached('交卷次数')
     if (stored === 'full') return refuse(STORAGE_FULL)
@@ -105,26 +105,25 @@ export function examRoutes({ app, db, access, storage, now }: LearningContext): 
     const q = request.query
     const page = paging(q.p, q.pagesize)
     if (!page) return badInput()
-    const rows = exams.history(uid(request), num(q.course_id), page.size, page.offset)
-    return ok(
-      rows.flatMap((r) => {
-        // Results keep their paper (a foreign key), so none is left out here.
-        const paper = access.paper(r.paper_id)
-        if (!paper) return []
-        return [{ id: r.id, paper_id: r.paper_id, paper: paperRecord(paper), score: r.score, totalscore: r.totalscore, created_at: dateTime(r.created_at) }]
-      }),
-    )
+    const rows = await exams.history(uid(request), num(q.course_id), page.size, page.offset)
+    const listed = []
+    for (const r of rows) {
+      // Results keep their paper (a foreign key), so none is left out here.
+      const paper = await access.paper(r.paper_id)
+      if (paper) listed.push({ id: r.id, paper_id: r.paper_id, paper: paperRecord(paper), score: r.score, totalscore: r.totalscore, created_at: dateTime(r.created_at) })
+    }
+    return ok(listed)
   })
 
   app.get('paper/history/detail', { schema: { querystring: schemas.byId }, config: LEARNER }, async (request) => {
     const userId = uid(request)
-    const row = exams.result(num(request.query.id), userId)
-    const paper = row && access.paper(row.paper_id)
+    const row = await exams.result(num(request.query.id), userId)
+    const paper = row && (await access.paper(row.paper_id))
     if (!row || !paper) return refuse(NOT_FOUND)
     // The detail lists the paper's right answers: only while the learner may still use the paper.
-    const refusal = access.paperRefusal(userId, paper)
+    const refusal = await access.paperRefusal(userId, paper)
     if (refusal !== undefined) return refuse(refusal)
-    const questions = exams.paperQuestions(userId, row.paper_id)
+    const questions = await exams.paperQuestions(userId, row.paper_id)
     return ok({
       id: row.id,
       paper_id: row.paper_id,
@@ -138,11 +137,11 @@ export function examRoutes({ app, db, access, storage, now }: LearningContext): 
   })
 
   app.post('paper/history/remove', { schema: { body: schemas.byId }, config: LEARNER }, async (request) => {
-    return exams.removeResult(num(request.body.id), uid(request)) ? ok(null, '删除成功') : refuse(NOT_FOUND)
+    return (await exams.removeResult(num(request.body.id), uid(request))) ? ok(null, '删除成功') : refuse(NOT_FOUND)
   })
 
   app.post('paper/history/removeAll', { schema: { body: schemas.courseBody }, config: LEARNER }, async (request) => {
-    exams.removeResults(uid(request), num(request.body.course_id))
+    await exams.removeResults(uid(request), num(request.body.course_id))
     return ok(null, '删除成功')
   })
 }

@@ -1,5 +1,5 @@
 /** Mock exams of an agent, their papers and questions, and the learners' records and rankings. */
-import type Database from 'better-sqlite3'
+import type { Sql } from '../../core/sql.js'
 import { PAPER_MOKAO, type PaperRow, type QuestionRow } from '../common.js'
 
 export interface MokaoRow {
@@ -35,7 +35,7 @@ export interface NewMokaoRecord {
   at: number
 }
 
-export function createMokaoRepository(db: Database.Database) {
+export function createMokaoRepository(db: Sql) {
   const st = {
     agentOf: db.prepare<[number], number>('SELECT agent_id FROM accounts WHERE id = ?').pluck(),
     phoneOf: db.prepare<[number], string>('SELECT phone FROM accounts WHERE id = ?').pluck(),
@@ -54,7 +54,7 @@ export function createMokaoRepository(db: Database.Database) {
       `INSERT INTO mokao_records (user_id, paper_id, record, time_ms, score, tel_new, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, paper_id) DO NOTHING`,
     ),
-    served: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO mokao_starts (user_id, paper_id, served_at) VALUES (?, ?, ?)'),
+    served: db.prepare<[number, number, number]>('INSERT INTO mokao_starts (user_id, paper_id, served_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     servedAt: db.prepare<[number, number], number>('SELECT served_at FROM mokao_starts WHERE user_id = ? AND paper_id = ?').pluck(),
     rank: db.prepare<[number, number], RankRow>(
       'SELECT tel_new, score, time_ms FROM mokao_records WHERE paper_id = ? ORDER BY score DESC, time_ms, id LIMIT ?',
@@ -62,22 +62,22 @@ export function createMokaoRepository(db: Database.Database) {
   }
   return {
     /** The learner's agent (school); 0 for none. */
-    agentOf: (userId: number) => st.agentOf.get(userId) ?? 0,
-    phoneOf: (userId: number) => st.phoneOf.get(userId) ?? '',
+    agentOf: async (userId: number) => (await st.agentOf.get(userId)) ?? 0,
+    phoneOf: async (userId: number) => (await st.phoneOf.get(userId)) ?? '',
     open: (agent: number, at: number) => st.open.all(agent, at),
     past: (agent: number, type: number, at: number, size: number, offset: number) => st.past.all(agent, type, at, size, offset),
     mokao: (id: number, agent: number) => st.mokao.get(id, agent),
     papers: (mokaoId: number) => st.papers.all(mokaoId, PAPER_MOKAO),
-    finishedPapers: (userId: number) => new Set(st.finished.all(userId)),
+    finishedPapers: async (userId: number) => new Set(await st.finished.all(userId)),
     questions: (paperId: number) => st.questions.all(paperId),
     record: (userId: number, paperId: number) => st.record.get(userId, paperId),
     /** Whether the record was stored: a learner hands in each mock paper once. */
-    insertRecord: (r: NewMokaoRecord) =>
-      st.insertRecord.run(r.userId, r.paperId, r.record, r.timeMs, r.score, r.phone, r.at).changes > 0,
+    insertRecord: async (r: NewMokaoRecord) =>
+      (await st.insertRecord.run(r.userId, r.paperId, r.record, r.timeMs, r.score, r.phone, r.at)).changes > 0,
     rank: (paperId: number, limit: number) => st.rank.all(paperId, limit),
     /** Notes the first time the learner was served the paper; later servings keep it. */
-    served(userId: number, paperId: number, at: number): void {
-      st.served.run(userId, paperId, at)
+    async served(userId: number, paperId: number, at: number): Promise<void> {
+      await st.served.run(userId, paperId, at)
     },
     servedAt: (userId: number, paperId: number) => st.servedAt.get(userId, paperId),
   }

@@ -95,17 +95,17 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
   }
 
   /** A mock paper of the learner's agent, with its mock exam. */
-  function mokaoPaper(userId: number, paperId: number): { paper: PaperRow; mokao: MokaoRow } | undefined {
-    const paper = access.paper(paperId)
+  async function mokaoPaper(userId: number, paperId: number): Promise<{ paper: PaperRow; mokao: MokaoRow } | undefined> {
+    const paper = await access.paper(paperId)
     if (!paper || paper.kind !== PAPER_MOKAO || paper.mokao_id === null) return undefined
-    const mokao = mokaos.mokao(paper.mokao_id, mokaos.agentOf(userId))
+    const mokao = await mokaos.mokao(paper.mokao_id, await mokaos.agentOf(userId))
     return mokao ? { paper, mokao } : undefined
   }
 
   const byId = { schema: { querystring: schemas.byId }, config: LEARNER }
 
   app.get('mokao/index', { config: LEARNER }, async (request) => {
-    const rows = mokaos.open(mokaos.agentOf(uid(request)), now())
+    const rows = await mokaos.open(await mokaos.agentOf(uid(request)), now())
     return ok(
       rows.map((m) => ({
         id: m.id,
@@ -123,7 +123,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     const q = request.query
     const page = paging(q.page, q.size)
     if (!page) return badInput()
-    const rows = mokaos.past(mokaos.agentOf(uid(request)), num(q.type), now(), page.size, page.offset)
+    const rows = await mokaos.past(await mokaos.agentOf(uid(request)), num(q.type), now(), page.size, page.offset)
     return ok({
       list: rows.map((m) => ({
         id: m.id,
@@ -137,9 +137,9 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
 
   app.get('mokao/getMoKaoInfo', byId, async (request) => {
     const userId = uid(request)
-    const mokao = mokaos.mokao(num(request.query.id), mokaos.agentOf(userId))
+    const mokao = await mokaos.mokao(num(request.query.id), await mokaos.agentOf(userId))
     if (!mokao) return refuse(MOKAO_MISSING)
-    const done = mokaos.finishedPapers(userId)
+    const done = await mokaos.finishedPapers(userId)
     return ok({
       id: mokao.id,
       type: mokao.type,
@@ -149,7 +149,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       end: dateTime(mokao.end_at),
       running: running(mokao),
       liveroom: mokao.liveroom,
-      paper: mokaos.papers(mokao.id).map((p) => ({
+      paper: (await mokaos.papers(mokao.id)).map((p) => ({
         id: p.id,
         course_id: p.course_id,
         course_title: p.title,
@@ -163,16 +163,16 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
   app.get('mokao/mokaoExam', byId, async (request) => {
     const id = num(request.query.id)
     const userId = uid(request)
-    const found = mokaoPaper(userId, id)
+    const found = await mokaoPaper(userId, id)
     if (!found) return refuse(MOKAO_MISSING)
     const state = running(found.mokao)
     // Questions of a mock stay closed until it opens.
     if (state === -1) return refuse(MOKAO_NOT_STARTED)
-    if (state === 1) mokaos.served(userId, id, now())
+    if (state === 1) await mokaos.served(userId, id, now())
     return ok({
       running: state === 1,
-      hasFinish: mokaos.record(userId, id) !== undefined,
-      allTkInfo: mokaos.questions(id).map((q) => timuRecord(q, id, false)),
+      hasFinish: (await mokaos.record(userId, id)) !== undefined,
+      allTkInfo: (await mokaos.questions(id)).map((q) => timuRecord(q, id, false)),
     })
   })
 
@@ -185,14 +185,14 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     const entries = jsonField(b.record, isSubmitList)
     if (bodyId !== id || time < 0 || !entries) return badInput()
     const userId = uid(request)
-    const found = mokaoPaper(userId, id)
+    const found = await mokaoPaper(userId, id)
     if (!found) return refuse(MOKAO_MISSING)
     const state = running(found.mokao)
     if (state === -1) return refuse(MOKAO_NOT_STARTED)
     if (state === 0) return refuse('当前考试已结束')
-    const servedAt = mokaos.servedAt(userId, id)
+    const servedAt = await mokaos.servedAt(userId, id)
     if (servedAt === undefined) return refuse('请先进入考试')
-    const questions = mokaos.questions(id)
+    const questions = await mokaos.questions(id)
     const byNumber = new Map(questions.map((q) => [q.number, q]))
     const record: RecordEntry[] = []
     const answered = new Set<string>()
@@ -208,8 +208,8 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     }
     const table = parseJson(found.paper.info)
     const score = scoreRecord(questions, record, table !== null && typeof table === 'object' ? { ...table } : {})
-    const phone = maskPhone(mokaos.phoneOf(userId))
-    const stored = mokaos.insertRecord({ userId, paperId: id, record: JSON.stringify(record), timeMs: Math.max(now() - servedAt, 0), score, phone, at: now() })
+    const phone = maskPhone(await mokaos.phoneOf(userId))
+    const stored = await mokaos.insertRecord({ userId, paperId: id, record: JSON.stringify(record), timeMs: Math.max(now() - servedAt, 0), score, phone, at: now() })
     if (!stored) return refuse('考试已完成')
     return ok(null, '交卷成功')
   })
@@ -217,9 +217,9 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
   app.get('mokao/getMoKaoRecord', byId, async (request) => {
     const id = num(request.query.id)
     const userId = uid(request)
-    const found = mokaoPaper(userId, id)
+    const found = await mokaoPaper(userId, id)
     if (!found) return refuse(MOKAO_MISSING)
-    const row = mokaos.record(userId, id)
+    const row = await mokaos.record(userId, id)
     if (!row) return refuse('暂无考试记录')
     const info = parseJson(found.paper.info) ?? {}
     return ok({
@@ -228,7 +228,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       time: row.time_ms,
       timu_info: {
         // Multiple-choice right answers stay JSON text here; indefinite choice arrives as lists.
-        allExamInfo: mokaos.questions(id).map((q) => detailTimuRecord(q, id, false, (t) => SUB_LETTER_TYPES.has(t))),
+        allExamInfo: (await mokaos.questions(id)).map((q) => detailTimuRecord(q, id, false, (t) => SUB_LETTER_TYPES.has(t))),
       },
       paper_info: { ...paperRecord(found.paper), info, fullmarks: fullMarks(found.paper.info) },
     })
@@ -236,7 +236,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
 
   app.get('mokao/getMoKaoPaperInfo', byId, async (request) => {
     const id = num(request.query.id)
-    const found = mokaoPaper(uid(request), id)
+    const found = await mokaoPaper(uid(request), id)
     if (!found) return refuse(MOKAO_MISSING)
     return ok({
       id,
@@ -248,8 +248,8 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
 
   app.get('mokao/getMoKaoRankInfo', byId, async (request) => {
     const id = num(request.query.id)
-    const found = mokaoPaper(uid(request), id)
+    const found = await mokaoPaper(uid(request), id)
     if (!found) return refuse(MOKAO_MISSING)
-    return ok(mokaos.rank(id, RANK_LIMIT).map((r, i) => ({ rank: i + 1, tel_new: r.tel_new, score: r.score, time: r.time_ms })))
+    return ok((await mokaos.rank(id, RANK_LIMIT)).map((r, i) => ({ rank: i + 1, tel_new: r.tel_new, score: r.score, time: r.time_ms })))
   })
 }

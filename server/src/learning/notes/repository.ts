@@ -1,5 +1,5 @@
 /** What learners write about a question: notes, questions to a teacher, and error reports. */
-import type Database from 'better-sqlite3'
+import type { Sql } from '../../core/sql.js'
 
 export interface NoteRow {
   id: number
@@ -17,7 +17,7 @@ export interface AskRow {
 // Other learners' entries are capped: the pages show them below the learner's own.
 const OTHERS = 50
 
-export function createNotesRepository(db: Database.Database) {
+export function createNotesRepository(db: Sql) {
   const st = {
     myNotes: db.prepare<[number, string], NoteRow>(
       'SELECT id, note, created_at FROM notes WHERE user_id = ? AND number = ? ORDER BY created_at DESC, id DESC',
@@ -45,19 +45,19 @@ export function createNotesRepository(db: Database.Database) {
     ),
   }
   return {
-    notes: (userId: number, no: string) => ({ mine: st.myNotes.all(userId, no), others: st.otherNotes.all(userId, no) }),
-    addNote(n: { userId: number; no: string; courseId: number; vid: number; note: string; at: number }): void {
-      st.addNote.run(n.userId, n.no, n.courseId, n.vid, n.note, n.at)
+    notes: async (userId: number, no: string) => ({ mine: await st.myNotes.all(userId, no), others: await st.otherNotes.all(userId, no) }),
+    async addNote(n: { userId: number; no: string; courseId: number; vid: number; note: string; at: number }, tx = db): Promise<void> {
+      await st.addNote.on(tx).run(n.userId, n.no, n.courseId, n.vid, n.note, n.at)
     },
-    asks: (userId: number, no: string) => ({ mine: st.myAsks.all(userId, no), others: st.otherAsks.all(userId, no) }),
-    addAsk(a: { userId: number; no: string; courseId: number; ask: string; at: number }): void {
-      st.addAsk.run(a.userId, a.no, a.courseId, a.ask, a.at)
+    asks: async (userId: number, no: string) => ({ mine: await st.myAsks.all(userId, no), others: await st.otherAsks.all(userId, no) }),
+    async addAsk(a: { userId: number; no: string; courseId: number; ask: string; at: number }, tx = db): Promise<void> {
+      await st.addAsk.on(tx).run(a.userId, a.no, a.courseId, a.ask, a.at)
     },
-    notesSince: (userId: number, since: number) => st.notesSince.get(userId, since) ?? 0,
-    asksSince: (userId: number, since: number) => st.asksSince.get(userId, since) ?? 0,
-    reportsSince: (userId: number, since: number) => st.reportsSince.get(userId, since) ?? 0,
-    addFeedback(f: { userId: number; no: string; courseId: number | null; paperId: number | null; bug: string; at: number }): void {
-      st.addFeedback.run(f.userId, f.no, f.courseId, f.paperId, f.bug, f.at)
+    notesSince: async (userId: number, since: number) => (await st.notesSince.get(userId, since)) ?? 0,
+    asksSince: async (userId: number, since: number) => (await st.asksSince.get(userId, since)) ?? 0,
+    reportsSince: async (userId: number, since: number) => (await st.reportsSince.get(userId, since)) ?? 0,
+    async addFeedback(f: { userId: number; no: string; courseId: number | null; paperId: number | null; bug: string; at: number }, tx = db): Promise<void> {
+      await st.addFeedback.on(tx).run(f.userId, f.no, f.courseId, f.paperId, f.bug, f.at)
     },
   }
 }

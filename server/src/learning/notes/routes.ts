@@ -30,7 +30,7 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
   const notes = createNotesRepository(db)
 
   app.get('note/getTmList', { schema: { querystring: schemas.ofQuestion }, config: LEARNER }, async (request) => {
-    const { mine, others } = notes.notes(uid(request), str(request.query.id))
+    const { mine, others } = await notes.notes(uid(request), str(request.query.id))
     return ok({ mylist: entries(mine), otherlist: entries(others) })
   })
 
@@ -39,32 +39,32 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
     const no = str(b.ti_num)
     const note = str(b.note).trim()
     if (note === '') return refuse('请输入笔记内容')
-    if (!access.question(no)) return refuse('题目不存在')
+    if (!(await access.question(no))) return refuse('题目不存在')
     const userId = uid(request)
-    if (notes.notesSince(userId, dayStart(now())) >= DAILY.notes) return dailyBoundReached('笔记数量')
+    if ((await notes.notesSince(userId, dayStart(now()))) >= DAILY.notes) return dailyBoundReached('笔记数量')
     const vid = b.vid === undefined || b.vid === '' ? 0 : num(b.vid)
-    if (!storage.storeIfFits(userId, bytesOf(note), () => notes.addNote({ userId, no, courseId: num(b.course_id), vid, note, at: now() }))) {
+    if (!(await storage.storeIfFits(userId, bytesOf(note), (tx) => notes.addNote({ userId, no, courseId: num(b.course_id), vid, note, at: now() }, tx)))) {
       return refuse(STORAGE_FULL)
     }
     return ok(null, '保存成功')
   })
 
   app.get('ask/getAskList', { schema: { querystring: schemas.ofQuestion }, config: LEARNER }, async (request) => {
-    const { mine, others } = notes.asks(uid(request), str(request.query.id))
+    const { mine, others } = await notes.asks(uid(request), str(request.query.id))
     return ok({ mylist: entries(mine), otherlist: entries(others) })
   })
 
   /** Teacher questions are offered by a course that has them and that the learner has opened. */
-  function dayiRefusal(userId: number, courseId: number | undefined): string | undefined {
-    const course = courseId === undefined ? undefined : access.course(courseId)
+  async function dayiRefusal(userId: number, courseId: number | undefined): Promise<string | undefined> {
+    const course = courseId === undefined ? undefined : await access.course(courseId)
     if (!course) return '课程不存在'
     if (course.has_dayi !== 1) return '该课程暂未开通答疑服务'
-    if (!access.isOpen(userId, course.id)) return NOT_BOUGHT
+    if (!(await access.isOpen(userId, course.id))) return NOT_BOUGHT
     return undefined
   }
 
   const hasDayi = async (request: FastifyRequest<{ Params: { id?: unknown } }>) => {
-    const refusal = dayiRefusal(uid(request), idField(request.params.id ?? ''))
+    const refusal = await dayiRefusal(uid(request), idField(request.params.id ?? ''))
     return refusal === undefined ? ok(null, '该课程提供老师答疑') : refuse(refusal)
   }
   app.get('ask/dayi/', { schema: { params: schemas.dayi }, config: LEARNER }, hasDayi)
@@ -75,13 +75,13 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
     const no = str(b.ti_num)
     const ask = str(b.ask).trim()
     if (ask === '') return refuse('请输入提问内容')
-    const question = access.question(no)
+    const question = await access.question(no)
     if (!question) return refuse('题目不存在')
     const userId = uid(request)
-    const refusal = dayiRefusal(userId, question.course_id)
+    const refusal = await dayiRefusal(userId, question.course_id)
     if (refusal !== undefined) return refuse(refusal)
-    if (notes.asksSince(userId, dayStart(now())) >= DAILY.asks) return dailyBoundReached('提问次数')
-    if (!storage.storeIfFits(userId, bytesOf(ask), () => notes.addAsk({ userId, no, courseId: num(b.course_id), ask, at: now() }))) {
+    if ((await notes.asksSince(userId, dayStart(now()))) >= DAILY.asks) return dailyBoundReached('提问次数')
+    if (!(await storage.storeIfFits(userId, bytesOf(ask), (tx) => notes.addAsk({ userId, no, courseId: num(b.course_id), ask, at: now() }, tx)))) {
       return refuse(STORAGE_FULL)
     }
     return ok(null, '提问成功')
@@ -92,12 +92,12 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
     const bug = requiredStr(b.bug, MAX_TEXT)
     if (bug === undefined) return refuse(typeof b.bug === 'string' && b.bug.trim() === '' ? '请输入反馈内容' : BAD_INPUT)
     const no = str(b.number)
-    if (!access.question(no)) return refuse('题目不存在')
+    if (!(await access.question(no))) return refuse('题目不存在')
     const userId = uid(request)
-    if (notes.reportsSince(userId, dayStart(now())) >= DAILY.reports) return dailyBoundReached('反馈次数')
+    if ((await notes.reportsSince(userId, dayStart(now()))) >= DAILY.reports) return dailyBoundReached('反馈次数')
     const courseId = optionalId(b.course_id) ?? null
     const paperId = optionalId(b.paper_id) ?? null
-    if (!storage.storeIfFits(userId, bytesOf(bug), () => notes.addFeedback({ userId, no, courseId, paperId, bug, at: now() }))) {
+    if (!(await storage.storeIfFits(userId, bytesOf(bug), (tx) => notes.addFeedback({ userId, no, courseId, paperId, bug, at: now() }, tx)))) {
       return refuse(STORAGE_FULL)
     }
     return ok('感谢您的反馈，我们会尽快核实处理', '提交成功')

@@ -1,5 +1,5 @@
 /** Openings of courses and their orders, card numbers, K codes, receipts, and continuation requests. */
-import type Database from 'better-sqlite3'
+import type { Sql } from '../../core/sql.js'
 import type { CourseRow } from '../common.js'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -50,7 +50,7 @@ export interface NewContinueApp {
   at: number
 }
 
-export function createOrderRepository(db: Database.Database, now: () => number) {
+export function createOrderRepository(db: Sql, now: () => number) {
   const st = {
     appsSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM continue_apps WHERE user_id = ? AND request_time >= ?').pluck(),
     account: db.prepare<[number], AccountInfo>('SELECT phone, nickname, agent_id FROM accounts WHERE id = ?'),
@@ -62,8 +62,12 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
       `INSERT INTO user_courses (user_id, course_id, source, start_at, end_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, course_id) DO UPDATE SET source = excluded.source, end_at = excluded.end_at`,
     ),
-    order: db.prepare<[number, string, string, number]>('INSERT INTO orders (user_id, card, source, created_at) VALUES (?, ?, ?, ?)'),
-    orderCourse: db.prepare<[number, number, number]>('INSERT OR REPLACE INTO order_courses (order_id, course_id, end_at) VALUES (?, ?, ?)'),
+    order: db
+      .prepare<[number, string, string, number], number>('INSERT INTO orders (user_id, card, source, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+      .pluck(),
+    orderCourse: db.prepare<[number, number, number]>(
+      'INSERT INTO order_courses (order_id, course_id, end_at) VALUES (?, ?, ?) ON CONFLICT (order_id, course_id) DO UPDATE SET end_at = excluded.end_at',
+    ),
     card: db.prepare<[string], { course_id: number; used_by: number | null }>('SELECT * FROM course_cards WHERE card = ?'),
     useCard: db.prepare<[number, number, string]>('UPDATE course_cards SET used_by = ?, used_at = ? WHERE card = ? AND used_by IS NULL'),
     kcode: db.prepare<[string], { used_by: number | null }>('SELECT * FROM kcodes WHERE code = ?'),
@@ -75,7 +79,7 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
       'SELECT user_id, course_id FROM apple_receipts WHERE transaction_id = ?',
     ),
     receipt: db.prepare<[string, number, number, number]>(
-      'INSERT OR IGNORE INTO apple_receipts (transaction_id, user_id, course_id, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO apple_receipts (transaction_id, user_id, course_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     orders: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
     orderCourses: db.prepare<[number], OrderCourseRow>(
@@ -106,63 +110,67 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
    * Opens the courses (and the courses of a package) for the learner in one order. Access runs
    * from now, or is extended from its current end when the course is still open.
    */
-  const openCourses = db.transaction((userId: number, courses: CourseRow[], source: string, card: string) => {
-    const at = now()
-    const orderId = Number(st.order.run(userId, card, source, at).lastInsertRowid)
-    const extend = (c: CourseRow, days: number) => {
-      const current = st.ownedEnd.get(userId, c.id) ?? 0
-      const end = Math.max(current, at) + days * DAY_MS
-      st.own.run(userId, c.id, source, at, end)
-      st.orderCourse.run(orderId, c.id, end)
-      return end
-    }
-    for (const course of courses) {
-      extend(course, course.valid_days)
-      for (const item of st.packageItems.all(course.id)) extend(item, course.valid_days)
-    }
-    return orderId
-  })
+  const openCourses = (userId: number, courses: CourseRow[], source: string, card: string, inside?: Sql): Promise<number> =>
+    (inside ?? db).transaction(async (tx) => {
+      const at = now()
+      const orderId = (await st.order.on(tx).get(userId, card, source, at)) as number
+      const extend = async (c: CourseRow, days: number) => {
+        const current = (await st.ownedEnd.on(tx).get(userId, c.id)) ?? 0
+        const end = Math.max(current, at) + days * DAY_MS
+        await st.own.on(tx).run(userId, c.id, source, at, end)
+        await st.orderCourse.on(tx).run(orderId, c.id, end)
+      }
+      for (const course of courses) {
+        await extend(course, course.valid_days)
+        for (const item of await st.packageItems.on(tx).all(course.id)) await extend(item, course.valid_days)
+      }
+      return orderId
+    })
 
   return {
     account: (userId: number) => st.account.get(userId),
     openCourses,
     card: (card: string) => st.card.get(card),
     /** Spends the card and opens its course, unless another request spent it first. */
-    openByCard: db.transaction((userId: number, card: string, course: CourseRow): boolean => {
-      if (st.useCard.run(userId, now(), card).changes === 0) return false
-      openCourses(userId, [course], 'card', card)
-      return true
-    }),
+    openByCard: (userId: number, card: string, course: CourseRow): Promise<boolean> =>
+      db.transaction(async (tx) => {
+        if ((await st.useCard.on(tx).run(userId, now(), card)).changes === 0) return false
+        await openCourses(userId, [course], 'card', card, tx)
+        return true
+      }),
     kcode: (code: string) => st.kcode.get(code),
     kcodeCourses: (code: string) => st.kcodeCourses.all(code),
-    openByKcode: db.transaction((userId: number, code: string, courses: CourseRow[]): boolean => {
-      if (st.useKcode.run(userId, now(), code).changes === 0) return false
-      openCourses(userId, courses, 'kcode', code)
-      return true
-    }),
+    openByKcode: (userId: number, code: string, courses: CourseRow[]): Promise<boolean> =>
+      db.transaction(async (tx) => {
+        if ((await st.useKcode.on(tx).run(userId, now(), code)).changes === 0) return false
+        await openCourses(userId, courses, 'kcode', code, tx)
+        return true
+      }),
     /**
      * Opens the course once per transaction id. The app sends a receipt again when the first
      * reply was lost: the same learner and course count as opened, without a second opening.
      */
-    openByReceipt: db.transaction((userId: number, transactionId: string, course: CourseRow, at: number): boolean => {
-      if (st.receipt.run(transactionId, userId, course.id, at).changes === 0) {
-        const owner = st.receiptOwner.get(transactionId)
-        return owner !== undefined && owner.user_id === userId && owner.course_id === course.id
-      }
-      openCourses(userId, [course], 'apple', '苹果支付')
-      return true
-    }),
+    openByReceipt: (userId: number, transactionId: string, course: CourseRow, at: number): Promise<boolean> =>
+      db.transaction(async (tx) => {
+        if ((await st.receipt.on(tx).run(transactionId, userId, course.id, at)).changes === 0) {
+          const owner = await st.receiptOwner.on(tx).get(transactionId)
+          return owner !== undefined && owner.user_id === userId && owner.course_id === course.id
+        }
+        await openCourses(userId, [course], 'apple', '苹果支付', tx)
+        return true
+      }),
     orders: (userId: number) => st.orders.all(userId),
     orderCourses: (orderId: number) => st.orderCourses.all(orderId),
     subjectCourses: (subjectId: number, userId: number) => st.mySubjectCourses.all(subjectId, userId, now()),
     continueCourses: (userId: number) => st.continueCourses.all(userId),
-    appsSince: (userId: number, since: number) => st.appsSince.get(userId, since) ?? 0,
-    hasPendingApp: (userId: number, courseId: number) => st.pendingApp.get(userId, courseId) !== undefined,
-    addApps: db.transaction((apps: NewContinueApp[]) => {
-      for (const a of apps) st.addApp.run(a.userId, a.courseId, a.tel, a.name, a.admission, a.scoreUrl, a.requestMsg, a.scoreFile, a.at)
-    }),
+    appsSince: async (userId: number, since: number) => (await st.appsSince.get(userId, since)) ?? 0,
+    hasPendingApp: async (userId: number, courseId: number) => (await st.pendingApp.get(userId, courseId)) !== undefined,
+    addApps: (apps: NewContinueApp[]): Promise<void> =>
+      db.transaction(async (tx) => {
+        for (const a of apps) await st.addApp.on(tx).run(a.userId, a.courseId, a.tel, a.name, a.admission, a.scoreUrl, a.requestMsg, a.scoreFile, a.at)
+      }),
     apps: (userId: number, size: number, offset: number) => st.apps.all(userId, size, offset),
     /** Whether the learner had that request. */
-    removeApp: (id: number, userId: number) => st.removeApp.run(id, userId).changes > 0,
+    removeApp: async (id: number, userId: number) => (await st.removeApp.run(id, userId)).changes > 0,
   }
 }

@@ -116,20 +116,20 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     wrongByAddress.hit(request.ip)
   }
 
-  function agentCourse(userId: number, courseId: number): CourseRow | undefined {
-    const course = access.course(courseId)
-    const account = orders.account(userId)
+  async function agentCourse(userId: number, courseId: number): Promise<CourseRow | undefined> {
+    const course = await access.course(courseId)
+    const account = await orders.account(userId)
     return course && account && course.agent_id === account.agent_id ? course : undefined
   }
 
   const noCourse = refuse('课程不存在')
   app.post('openCourseForFree', { schema: { body: schemas.free }, config: { auth: true, refusal: noCourse } }, async (request) => {
     const userId = uid(request)
-    const course = agentCourse(userId, num(request.body.cid))
+    const course = await agentCourse(userId, num(request.body.cid))
     if (!course) return noCourse
     if (course.free !== 1) return refuse('该课程不是免费课程')
-    if (access.isOpen(userId, course.id)) return ok(null, '课程已开通')
-    orders.openCourses(userId, [course], 'free', '免费开通')
+    if (await access.isOpen(userId, course.id)) return ok(null, '课程已开通')
+    await orders.openCourses(userId, [course], 'free', '免费开通')
     return ok(null, '开通成功')
   })
 
@@ -139,16 +139,16 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     const locked = tooManyWrong(request)
     if (locked !== undefined) return refuse(locked)
     const userId = uid(request)
-    const course = agentCourse(userId, num(request.body.cid))
+    const course = await agentCourse(userId, num(request.body.cid))
     if (!course) return noCourse
-    const card = CODE.test(cardText) ? orders.card(cardText) : undefined
+    const card = CODE.test(cardText) ? await orders.card(cardText) : undefined
     if (!card) {
       countWrong(request)
       return refuse('卡号不存在')
     }
     if (card.used_by !== null) return refuse('该卡号已被使用')
     if (card.course_id !== course.id) return refuse('该卡号不适用于当前课程')
-    return orders.openByCard(userId, cardText, course) ? ok(null, '开通成功') : refuse('该卡号已被使用')
+    return (await orders.openByCard(userId, cardText, course)) ? ok(null, '开通成功') : refuse('该卡号已被使用')
   })
 
   app.post('order/kCard', { schema: { body: schemas.kcode }, config: LEARNER }, async (request) => {
@@ -157,15 +157,15 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     const locked = tooManyWrong(request)
     if (locked !== undefined) return refuse(locked)
     const userId = uid(request)
-    const found = CODE.test(code) ? orders.kcode(code) : undefined
+    const found = CODE.test(code) ? await orders.kcode(code) : undefined
     if (!found) {
       countWrong(request)
       return refuse('K码不存在')
     }
     if (found.used_by !== null) return refuse('该K码已被使用')
-    const courses = orders.kcodeCourses(code)
+    const courses = await orders.kcodeCourses(code)
     if (courses.length === 0) return refuse('该K码未绑定课程')
-    return orders.openByKcode(userId, code, courses) ? ok(null, '课程开通成功') : refuse('该K码已被使用')
+    return (await orders.openByKcode(userId, code, courses)) ? ok(null, '课程开通成功') : refuse('该K码已被使用')
   })
 
   // Simulated App Store receipts; a real deployment verifies the receipt with Apple instead.
@@ -176,9 +176,9 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     if (receipt.product_id !== APPLE_PRODUCT_ID) return refuse('支付凭证与商品不符')
     if (receipt.purchase_ms > at + 60_000 || at - receipt.purchase_ms > RECEIPT_MAX_AGE_MS) return refuse('支付凭证已过期')
     const userId = uid(request)
-    const course = agentCourse(userId, num(request.body.cid))
+    const course = await agentCourse(userId, num(request.body.cid))
     if (!course) return noCourse
-    return orders.openByReceipt(userId, receipt.transaction_id, course, at) ? ok(null, '购买成功') : refuse('该支付凭证已使用')
+    return (await orders.openByReceipt(userId, receipt.transaction_id, course, at)) ? ok(null, '购买成功') : refuse('该支付凭证已使用')
   })
 
   app.post('getMySpendLog', { schema: { body: schemas.spendLog }, config: LEARNER }, async (request) => {
@@ -186,22 +186,24 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     const asked = idField(request.body.uid)
     // The order list is only ever the signed-in learner's own.
     if (asked !== undefined && asked !== userId) return { ...refuse(NOT_FOUND), info: [] }
-    const info = orders.orders(userId).map((o) => ({
-      id: o.id,
-      create_time: dateTime(o.created_at),
-      card: o.card,
-      source: o.source,
-      course_order: {
-        course: orders
-          .orderCourses(o.id)
-          .map((c) => ({ id: c.id, title: c.title, thumb: c.thumb, course_type: c.course_type, end_data: dateOnly(c.end_at) })),
-      },
-    }))
+    const info = []
+    for (const o of await orders.orders(userId)) {
+      const courses = await orders.orderCourses(o.id)
+      info.push({
+        id: o.id,
+        create_time: dateTime(o.created_at),
+        card: o.card,
+        source: o.source,
+        course_order: {
+          course: courses.map((c) => ({ id: c.id, title: c.title, thumb: c.thumb, course_type: c.course_type, end_data: dateOnly(c.end_at) })),
+        },
+      })
+    }
     return { error_code: 0, data: null, msg: 'ok', info }
   })
 
   app.post('getMyCourseListByCid', { schema: { body: schemas.subject }, config: LEARNER }, async (request) => {
-    const rows = orders.subjectCourses(num(request.body.cid), uid(request))
+    const rows = await orders.subjectCourses(num(request.body.cid), uid(request))
     const record = (c: (typeof rows)[number]) => ({
       id: c.id,
       cid: c.cid,
@@ -220,7 +222,7 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     const page = paging(request.query.page, request.query.pagesize)
     if (!page) return badInput()
     return ok(
-      orders.apps(uid(request), page.size, page.offset).map((r) => ({
+      (await orders.apps(uid(request), page.size, page.offset)).map((r) => ({
         id: r.id,
         course_id: r.course_id,
         title: r.title,
@@ -234,7 +236,7 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
   })
 
   app.get('service/continueCourse', { config: LEARNER }, async (request) => {
-    return ok({ list: orders.continueCourses(uid(request)) })
+    return ok({ list: await orders.continueCourses(uid(request)) })
   })
 
   app.post('service/addcontinue', { schema: { body: schemas.addContinue }, config: LEARNER }, async (request) => {
@@ -251,19 +253,19 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     if (scoreFile === '') return refuse('请上传成绩图片')
     if (!SCORE_FILE.test(scoreFile)) return refuse('成绩图片地址无效')
     const userId = uid(request)
-    const allowed = new Set(orders.continueCourses(userId).map((c) => c.id))
+    const allowed = new Set((await orders.continueCourses(userId)).map((c) => c.id))
     if (!ids.every((courseId) => allowed.has(courseId))) return refuse('所选课程不可申请续课')
-    if (ids.some((courseId) => orders.hasPendingApp(userId, courseId))) return refuse('所选课程已有续课申请正在审核')
-    if (orders.appsSince(userId, dayStart(now())) + ids.length > DAILY.continueApps) return dailyBoundReached('续课申请次数')
-    const account = orders.account(userId)
+    for (const courseId of ids) if (await orders.hasPendingApp(userId, courseId)) return refuse('所选课程已有续课申请正在审核')
+    if ((await orders.appsSince(userId, dayStart(now()))) + ids.length > DAILY.continueApps) return dailyBoundReached('续课申请次数')
+    const account = await orders.account(userId)
     const tel = account?.phone ?? (b.tel === undefined ? '' : str(b.tel))
     const name = account?.nickname ?? (b.name === undefined ? '' : str(b.name))
     const at = now()
-    orders.addApps(ids.map((courseId) => ({ userId, courseId, tel, name, admission, scoreUrl, requestMsg, scoreFile, at })))
+    await orders.addApps(ids.map((courseId) => ({ userId, courseId, tel, name, admission, scoreUrl, requestMsg, scoreFile, at })))
     return ok(null, '提交成功')
   })
 
   app.get('service/:id/del', { schema: { params: schemas.byId }, config: LEARNER }, async (request) => {
-    return orders.removeApp(num(request.params.id), uid(request)) ? ok(null, '删除成功') : refuse(NOT_FOUND)
+    return (await orders.removeApp(num(request.params.id), uid(request))) ? ok(null, '删除成功') : refuse(NOT_FOUND)
   })
 }

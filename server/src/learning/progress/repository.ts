@@ -1,5 +1,5 @@
 /** The learners' saved places in a paper: what they answered, the time left, the tag. */
-import type Database from 'better-sqlite3'
+import type { Sql } from '../../core/sql.js'
 import { EXAM_KINDS } from '../common.js'
 
 export interface ProgressRow {
@@ -27,7 +27,7 @@ export interface SavedProgress {
   at: number
 }
 
-export function createProgressRepository(db: Database.Database) {
+export function createProgressRepository(db: Sql) {
   const st = {
     of: db.prepare<[number, number], ProgressRow>('SELECT * FROM progress WHERE user_id = ? AND paper_id = ?'),
     upsert: db.prepare<[number, number, number, string, number, number, number, string, number]>(
@@ -49,14 +49,14 @@ export function createProgressRepository(db: Database.Database) {
   }
   return {
     of: (userId: number, paperId: number) => st.of.get(userId, paperId),
-    save(p: SavedProgress): void {
-      st.upsert.run(p.userId, p.paperId, p.courseId, p.record, p.sum, p.done, p.remainder, p.tag, p.at)
+    async save(p: SavedProgress, tx = db): Promise<void> {
+      await st.upsert.on(tx).run(p.userId, p.paperId, p.courseId, p.record, p.sum, p.done, p.remainder, p.tag, p.at)
     },
     list: (userId: number, courseId: number) => st.list.all(userId, courseId),
     /** Whether the learner had that progress. */
-    remove: (id: number, userId: number) => st.remove.run(id, userId).changes > 0,
-    removeExams(userId: number, courseId: number): void {
-      st.removeAll.run(userId, courseId)
+    remove: async (id: number, userId: number) => (await st.remove.run(id, userId)).changes > 0,
+    async removeExams(userId: number, courseId: number): Promise<void> {
+      await st.removeAll.run(userId, courseId)
     },
   }
 }

@@ -52,7 +52,7 @@ export function progressRoutes({ app, db, access, storage, now }: LearningContex
 
   app.get('progress/getProgressByPaperId', { schema: { querystring: schemas.byPaper }, config: LEARNER }, async (request) => {
     const q = request.query
-    const row = progress.of(uid(request), num(q.paper_id))
+    const row = await progress.of(uid(request), num(q.paper_id))
     const courseId = q.course_id === undefined || q.course_id === '' ? undefined : idField(q.course_id)
     if (!row || (courseId !== undefined && row.course_id !== courseId)) return refuse('暂无做题进度')
     return ok(progressRecord(row))
@@ -65,13 +65,13 @@ export function progressRoutes({ app, db, access, storage, now }: LearningContex
     const courseId = num(b.cid)
     const paperId = num(b.pid)
     const userId = uid(request)
-    const paper = access.usablePaper(userId, paperId)
+    const paper = await access.usablePaper(userId, paperId)
     if (typeof paper === 'string') return refuse(paper)
     if (paper.course_id !== courseId) return refuse(PAPER_MISSING)
     if (paper.kind === PAPER_MOKAO) return refuse('模考不保存进度')
     const record = JSON.stringify(entries)
     const tag = b.tag === undefined ? '' : str(b.tag)
-    const saved = storage.storeIfFits(userId, bytesOf(record, tag), () =>
+    const saved = await storage.storeIfFits(userId, bytesOf(record, tag), (tx) =>
       progress.save({
         userId,
         paperId,
@@ -82,29 +82,29 @@ export function progressRoutes({ app, db, access, storage, now }: LearningContex
         remainder: Math.max(num(b.remainder_time), 0),
         tag,
         at: now(),
-      }),
+      }, tx),
     )
     if (!saved) return refuse(STORAGE_FULL)
     return ok(null, '保存成功')
   })
 
   app.get('progress/list', { schema: { querystring: schemas.ofCourse }, config: LEARNER }, async (request) => {
-    const rows = progress.list(uid(request), num(request.query.id))
-    return ok(
-      rows.flatMap((r) => {
-        // Progress rows keep their paper (a foreign key), so none is left out here.
-        const paper = access.paper(r.paper_id)
-        return paper ? [{ ...progressRecord(r), paper: paperRecord(paper) }] : []
-      }),
-    )
+    const rows = await progress.list(uid(request), num(request.query.id))
+    const listed = []
+    for (const r of rows) {
+      // Progress rows keep their paper (a foreign key), so none is left out here.
+      const paper = await access.paper(r.paper_id)
+      if (paper) listed.push({ ...progressRecord(r), paper: paperRecord(paper) })
+    }
+    return ok(listed)
   })
 
   app.get('progress/del', { schema: { querystring: schemas.ofCourse }, config: LEARNER }, async (request) => {
-    return progress.remove(num(request.query.id), uid(request)) ? ok(null, '删除成功') : refuse(NOT_FOUND)
+    return (await progress.remove(num(request.query.id), uid(request))) ? ok(null, '删除成功') : refuse(NOT_FOUND)
   })
 
   app.post('progress/delAll', { schema: { body: schemas.courseBody }, config: LEARNER }, async (request) => {
-    progress.removeExams(uid(request), num(request.body.course_id))
+    await progress.removeExams(uid(request), num(request.body.course_id))
     return ok(null, '删除成功')
   })
 }

@@ -1,5 +1,5 @@
 /** The wrong-question book: the questions a learner answered wrong, by paper. */
-import type Database from 'better-sqlite3'
+import type { Sql } from '../../core/sql.js'
 import type { CollectedQuestion } from '../answering/repository.js'
 
 export interface WrongPaperRow {
@@ -9,39 +9,39 @@ export interface WrongPaperRow {
   sum: number
 }
 
-export function createWrongBookRepository(db: Database.Database) {
+export function createWrongBookRepository(db: Sql) {
   const st = {
     papers: db.prepare<[number, number], WrongPaperRow>(
-      `SELECT w.paper_id, p.course_id, p.title, COUNT(*) AS sum FROM wrong_book w JOIN papers p ON p.id = w.paper_id
-       WHERE w.user_id = ? AND w.course_id = ? GROUP BY w.paper_id ORDER BY p.kind, p.sort, p.id`,
+      `SELECT p.id AS paper_id, p.course_id, p.title, COUNT(*) AS sum FROM wrong_book w JOIN papers p ON p.id = w.paper_id
+       WHERE w.user_id = ? AND w.course_id = ? GROUP BY p.id ORDER BY p.kind, p.sort, p.id`,
     ),
     // A chapter's wrong questions include those entered through its sub-chapters.
-    questions: db.prepare<{ user: number; paper: number }, CollectedQuestion>(
-      `WITH RECURSIVE t(id) AS (SELECT @paper UNION ALL SELECT p.id FROM papers p JOIN t ON p.parent_id = t.id)
+    questions: db.prepare<[number, number, number, number], CollectedQuestion>(
+      `WITH RECURSIVE t(id) AS (SELECT CAST(? AS BIGINT) UNION ALL SELECT p.id FROM papers p JOIN t ON p.parent_id = t.id)
        SELECT q.*, c.number IS NOT NULL AS collected FROM paper_questions pq
        JOIN questions q ON q.id = pq.question_id
-       LEFT JOIN collections c ON c.user_id = @user AND c.number = q.number
-       WHERE pq.paper_id = @paper
-         AND EXISTS (SELECT 1 FROM wrong_book w WHERE w.user_id = @user AND w.number = q.number AND w.paper_id IN (SELECT id FROM t))
+       LEFT JOIN collections c ON c.user_id = ? AND c.number = q.number
+       WHERE pq.paper_id = ?
+         AND EXISTS (SELECT 1 FROM wrong_book w WHERE w.user_id = ? AND w.number = q.number AND w.paper_id IN (SELECT id FROM t))
        ORDER BY pq.sort`,
     ),
-    remove: db.prepare<{ user: number; paper: number; no: string }>(
-      `WITH RECURSIVE t(id) AS (SELECT @paper UNION ALL SELECT p.id FROM papers p JOIN t ON p.parent_id = t.id)
-       DELETE FROM wrong_book WHERE user_id = @user AND number = @no AND paper_id IN (SELECT id FROM t)`,
+    remove: db.prepare<[number, number, string]>(
+      `WITH RECURSIVE t(id) AS (SELECT CAST(? AS BIGINT) UNION ALL SELECT p.id FROM papers p JOIN t ON p.parent_id = t.id)
+       DELETE FROM wrong_book WHERE user_id = ? AND number = ? AND paper_id IN (SELECT id FROM t)`,
     ),
     removePaper: db.prepare<[number, number, number]>('DELETE FROM wrong_book WHERE user_id = ? AND paper_id = ? AND course_id = ?'),
     removeCourse: db.prepare<[number, number]>('DELETE FROM wrong_book WHERE user_id = ? AND course_id = ?'),
   }
   return {
     papers: (userId: number, courseId: number) => st.papers.all(userId, courseId),
-    questions: (userId: number, paperId: number) => st.questions.all({ user: userId, paper: paperId }),
+    questions: (userId: number, paperId: number) => st.questions.all(paperId, userId, paperId, userId),
     /** Whether the question was in the learner's book under the paper or its sub-chapters. */
-    remove: (userId: number, paperId: number, no: string) => st.remove.run({ user: userId, paper: paperId, no }).changes > 0,
-    removePaper(userId: number, paperId: number, courseId: number): void {
-      st.removePaper.run(userId, paperId, courseId)
+    remove: async (userId: number, paperId: number, no: string) => (await st.remove.run(paperId, userId, no)).changes > 0,
+    async removePaper(userId: number, paperId: number, courseId: number): Promise<void> {
+      await st.removePaper.run(userId, paperId, courseId)
     },
-    removeCourse(userId: number, courseId: number): void {
-      st.removeCourse.run(userId, courseId)
+    async removeCourse(userId: number, courseId: number): Promise<void> {
+      await st.removeCourse.run(userId, courseId)
     },
   }
 }

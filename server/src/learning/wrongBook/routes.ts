@@ -15,30 +15,30 @@ export function wrongBookRoutes({ app, db, access }: LearningContext): void {
   const wrongBook = createWrongBookRepository(db)
 
   app.get('paper/wrong/list', { schema: { querystring: schemas.ofCourse }, config: LEARNER }, async (request) => {
-    return ok(wrongBook.papers(uid(request), num(request.query.course_id)))
+    return ok(await wrongBook.papers(uid(request), num(request.query.course_id)))
   })
 
   app.get('paper/wrong/tms', { schema: { querystring: schemas.ofPaper }, config: LEARNER }, async (request) => {
     const paperId = num(request.query.paper_id)
     const userId = uid(request)
     // Wrong questions carry their right answers: only while the learner may still use the paper.
-    const paper = access.usablePaper(userId, paperId)
+    const paper = await access.usablePaper(userId, paperId)
     if (typeof paper === 'string') return refuse(paper)
-    return ok(wrongBook.questions(userId, paperId).map((r) => timuRecord(r, paperId, r.collected === 1)))
+    return ok((await wrongBook.questions(userId, paperId)).map((r) => timuRecord(r, paperId, r.collected === 1)))
   })
 
   app.post('tm/removeErrorExam', { schema: { body: schemas.removeOne }, config: LEARNER }, async (request) => {
-    const removed = wrongBook.remove(uid(request), num(request.body.paper_id), str(request.body.no))
+    const removed = await wrongBook.remove(uid(request), num(request.body.paper_id), str(request.body.no))
     return removed ? ok(null, '移除成功') : refuse('错题不存在')
   })
 
   app.post('tm/removeErrorExamByPaper', { schema: { body: schemas.removePaper }, config: LEARNER }, async (request) => {
-    wrongBook.removePaper(uid(request), num(request.body.paper_id), num(request.body.course_id))
+    await wrongBook.removePaper(uid(request), num(request.body.paper_id), num(request.body.course_id))
     return ok(null, '删除成功')
   })
 
   app.post('tm/removeErrorExamByPaperAll', { schema: { body: schemas.ofCourse }, config: LEARNER }, async (request) => {
-    wrongBook.removeCourse(uid(request), num(request.body.course_id))
+    await wrongBook.removeCourse(uid(request), num(request.body.course_id))
     return ok(null, '删除成功')
   })
 }
