@@ -9,6 +9,7 @@ import { mokaoRoutes } from './mokao/routes.js'
 import { noteRoutes } from './notes/routes.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
+import { reportRoutes } from './report/routes.js'
 import { learningMigrations } from './schema.js'
 import { seedLearning } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
@@ -31,5 +32,6 @@ export const learningModule: ServerModule = {
     examRoutes(ctx)
     mokaoRoutes(ctx)
     orderRoutes(ctx)
+    reportRoutes(ctx)
   },
 }

@@ -370,4 +370,14 @@ export const learningMigrations: Migration[] = [
       `)
     },
   },
+  {
+    id: '004-study-report',
+    up(db) {
+      // The study report reads one learner's answers of one bank in time order; the index holds the
+      // key of the table too (paper and number), so the report never reads the table itself.
+      db.exec(`
+        CREATE INDEX answers_user_course_time ON answers(user_id, course_id, answered_at, is_right);
+      `)
+    },
+  },
 ]
