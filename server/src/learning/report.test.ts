@@ -27,7 +27,7 @@ let bank: number
 let leaf: number
 let parent: number
 let exam: number
-let mock: number
+let mocks: { paper: number; ended: boolean }[]
 
 const report = async (learner = kit.b, course = bank) => (await learner.get('report/study', { course_id: course })).data as Report
 
@@ -41,7 +41,18 @@ beforeAll(async () => {
   )
   parent = kit.one<number>('SELECT parent_id FROM papers WHERE id = ?', leaf)
   exam = kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind IN (2, 3, 5) ORDER BY id LIMIT 1', bank)
-  mock = kit.one<number>('SELECT p.id FROM papers p JOIN mokao_records r ON r.paper_id = p.id WHERE p.course_id = ? AND p.kind = 6 LIMIT 1', bank)
+  // One mock that has ended (its ranking is final) and one still running.
+  const now = kit.clock.now()
+  mocks = [true, false].map((ended) => ({
+    ended,
+    paper: kit.one<number>(
+      `SELECT p.id FROM papers p JOIN mokaos k ON k.id = p.mokao_id WHERE p.course_id = ? AND p.kind = 6 AND (k.end_at < ?) = ?
+       AND EXISTS (SELECT 1 FROM mokao_records r WHERE r.paper_id = p.id) ORDER BY p.id LIMIT 1`,
+      bank,
+      now,
+      ended ? 1 : 0,
+    ),
+  }))
 })
 afterAll(() => kit.app.close())
 
@@ -81,14 +92,17 @@ describe('the study report', () => {
     result.run(kit.b.id, exam, bank, 45, 100, now - 3 * 24 * HOUR)
     result.run(kit.b.id, exam, bank, 72.5, 100, now - 24 * HOUR)
     result.run(kit.a.id, exam, bank, 99, 100, now - 24 * HOUR)
-    // A mock record tied on score with the best seeded one, but slower: second place.
-    const best = kit.app.db
-      .prepare<[number], { score: number; time_ms: number }>('SELECT score, time_ms FROM mokao_records WHERE paper_id = ? ORDER BY score DESC, time_ms LIMIT 1')
-      .get(mock)
-    const ranked = kit.count('SELECT COUNT(*) FROM mokao_records WHERE paper_id = ?', mock)
-    kit.app.db
-      .prepare("INSERT INTO mokao_records (user_id, paper_id, record, time_ms, score, tel_new, created_at) VALUES (?, ?, '[]', ?, ?, '', ?)")
-      .run(kit.b.id, mock, (best?.time_ms ?? 0) + 1, best?.score ?? 0, now - 2 * 24 * HOUR)
+    // On each mock a record tied on score with the best seeded one, but slower: second place.
+    const placed = mocks.map(({ paper }, i) => {
+      const best = kit.app.db
+        .prepare<[number], { score: number; time_ms: number }>('SELECT score, time_ms FROM mokao_records WHERE paper_id = ? ORDER BY score DESC, time_ms LIMIT 1')
+        .get(paper)
+      const of = kit.count('SELECT COUNT(*) FROM mokao_records WHERE paper_id = ?', paper) + 1
+      kit.app.db
+        .prepare("INSERT INTO mokao_records (user_id, paper_id, record, time_ms, score, tel_new, created_at) VALUES (?, ?, '[]', ?, ?, '', ?)")
+        .run(kit.b.id, paper, (best?.time_ms ?? 0) + 1, best?.score ?? 0, now - (2 - i) * 24 * HOUR - HOUR)
+      return { paper, score: best?.score, of, ms: (best?.time_ms ?? 0) + 1 }
+    })
 
     const r = await report()
     expect(r.days.at(-1)).toEqual({ date: r.today, answered: 2, right: 1 })
@@ -109,13 +123,18 @@ describe('the study report', () => {
     expect(top[0].id).toBe(kit.one<number>('SELECT COALESCE(parent_id, id) FROM papers WHERE id = ?', parent))
     expect(top.slice(1).every((c) => c.accuracy === null)).toBe(true)
 
-    expect(r.scores.map((s) => [s.kind, s.paper_id, s.score, s.percent, s.passed, s.rank])).toEqual([
-      ['exam', exam, 45, 45, false, null],
-      ['mokao', mock, best?.score, expect.any(Number), expect.any(Boolean), 2],
-      ['exam', exam, 72.5, 72.5, true, null],
+    // Oldest first: the first sitting, the ended mock, the running one, the second sitting.
+    expect(r.scores.map((s) => [s.kind, s.paper_id, s.score, s.rank, s.of])).toEqual([
+      ['exam', exam, 45, null, null],
+      ['mokao', placed[0].paper, placed[0].score, 2, placed[0].of],
+      ['mokao', placed[1].paper, placed[1].score, 2, placed[1].of],
+      ['exam', exam, 72.5, null, null],
     ])
-    expect(r.scores[1].of).toBe(ranked + 1)
-    expect(r.mokao_seconds).toBe(Math.round(((best?.time_ms ?? 0) + 1) / 1000))
+    expect(r.scores.filter((s) => s.kind === 'exam').map((s) => [s.percent, s.passed])).toEqual([
+      [45, false],
+      [72.5, true],
+    ])
+    expect(r.mokao_seconds).toBe(Math.round((placed[0].ms + placed[1].ms) / 1000))
   })
 
   it.each([

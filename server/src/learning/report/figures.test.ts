@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   answeringMs,
   chapterFigures,
+  chapterFiguresFromCounts,
   chinaDay,
   chinaDayStart,
   dayFigures,
@@ -12,6 +13,7 @@ import {
   type ChapterPaper,
   type DayFigure,
   type HandIn,
+  type PaperCount,
 } from './figures.js'
 
 // Monday 2025-01-06 16:00 in China (08:00 UTC).
@@ -54,6 +56,32 @@ describe('chapter figures', () => {
     ])
   })
 
+  /** The answers counted per paper, as the repository counts them. */
+  const countsOf = (list: AnswerTuple[]) => {
+    const m = new Map<number, PaperCount>()
+    for (const [paper, , isRight] of list) {
+      const c = m.get(paper) ?? { paper_id: paper, n: 0, right: 0, wrong: 0 }
+      c.n++
+      if (isRight === 1) c.right++
+      if (isRight === 0) c.wrong++
+      m.set(paper, c)
+    }
+    return m
+  }
+
+  it.each([
+    ['answers in leaf chapters only: the sums, nothing read one by one', answers.filter((a) => a[0] !== 1), []],
+    ['a whole chapter practised too: that chapter’s answers read one by one', answers, [[1, 2, 3]]],
+  ])('gives the same figures from counts per paper: %s', (_name, list, read) => {
+    const asked: number[][] = []
+    const fromCounts = chapterFiguresFromCounts(chapters, sums, countsOf(list), (ids) => {
+      asked.push(ids)
+      return list.filter((a) => ids.includes(a[0]))
+    })
+    expect(fromCounts).toEqual(chapterFigures(chapters, sums, list))
+    expect(asked).toEqual(read)
+  })
+
   it('reads no answers as every chapter unanswered, in the chapters’ own order', () => {
     expect(chapterFigures(chapters, sums, []).map((f) => [f.id, f.done, f.accuracy])).toEqual([
       [1, 0, null],
@@ -68,22 +96,29 @@ describe('days in China time', () => {
   const midnight = Date.UTC(2025, 0, 5, 16, 0, 0) // 2025-01-06 00:00 in China
   const firstDay = chinaDayStart(chinaDay(NOW) - 29) // 2024-12-08 00:00 in China
 
-  it('splits answers at midnight in China, not in UTC, over the thirty days up to today', () => {
+  it('puts each China day’s count in its place among the thirty days up to today, and no other day', () => {
+    const today = chinaDay(NOW)
     const days = dayFigures(
       [
-        [1, 'a', 1, midnight - 1],
-        [1, 'b', 0, midnight],
-        [1, 'c', 1, midnight + 1],
-        [1, 'd', 1, firstDay - 1],
-        [1, 'e', null, firstDay],
+        { day: today, n: 2, right: 1 },
+        { day: today - 1, n: 1, right: 1 },
+        { day: today - 29, n: 4, right: 0 },
+        { day: today - 30, n: 9, right: 9 },
+        { day: today + 1, n: 9, right: 9 },
       ],
       NOW,
     )
     expect(days).toHaveLength(30)
-    expect(days[0]).toEqual({ date: '2024-12-08', answered: 1, right: 0 })
+    expect(days[0]).toEqual({ date: '2024-12-08', answered: 4, right: 0 })
     expect(days.at(-2)).toEqual({ date: '2025-01-05', answered: 1, right: 1 })
     expect(days.at(-1)).toEqual({ date: '2025-01-06', answered: 2, right: 1 })
-    expect(days.reduce((n, d) => n + d.answered, 0)).toBe(4)
+    expect(days.reduce((n, d) => n + d.answered, 0)).toBe(7)
+  })
+
+  it('starts a China day at 16:00 UTC', () => {
+    expect(chinaDay(midnight) - chinaDay(midnight - 1)).toBe(1)
+    expect(chinaDayStart(chinaDay(NOW))).toBe(midnight)
+    expect(chinaDayStart(chinaDay(firstDay))).toBe(firstDay)
   })
 
   const studiedOn = (...back: number[]): DayFigure[] =>

@@ -6,7 +6,7 @@
 const HOUR = 3_600_000
 export const DAY = 24 * HOUR
 /** Learners count their days in China time (UTC+8), whatever the server's own zone. */
-const CHINA_OFFSET = 8 * HOUR
+export const CHINA_OFFSET = 8 * HOUR
 export const REPORT_DAYS = 30
 /** A pause longer than this between two answers is a break: it does not count as time spent. */
 export const BREAK_MS = 5 * 60_000
@@ -64,13 +64,18 @@ export function percent(part: number, whole: number): number | null {
   return whole > 0 ? Math.round((part / whole) * 1000) / 10 : null
 }
 
+interface Tally {
+  done: number
+  right: number
+  wrong: number
+}
+
 /**
  * Each chapter's latest verdict per question, as the chapter list counts them: an answer given in a
  * sub-chapter counts for every chapter above it too, and a question answered under two of them
- * counts once, by its latest answer. Siblings come weakest first (never judged last), each
- * followed by its own sub-chapters.
+ * counts once, by its latest answer.
  */
-export function chapterFigures(chapters: ChapterPaper[], sums: Map<number, number>, answers: AnswerTuple[]): ChapterFigure[] {
+function exactTallies(chapters: ChapterPaper[], answers: AnswerTuple[]): Map<number, Tally> {
   const parentOf = new Map(chapters.map((c) => [c.id, c.parent_id]))
   const latest = new Map<number, Map<string, { right: number | null; at: number }>>()
   for (const [paperId, number, isRight, at] of answers) {
@@ -81,42 +86,33 @@ export function chapterFigures(chapters: ChapterPaper[], sums: Map<number, numbe
       if (!seen || seen.at <= at) byNumber.set(number, { right: isRight, at })
     }
   }
-  const figures = new Map<number, ChapterFigure>()
-  for (const c of chapters) {
-    let right = 0
-    let wrong = 0
-    const answered = latest.get(c.id)
-    for (const v of answered?.values() ?? []) {
-      if (v.right === 1) right++
-      else if (v.right === 0) wrong++
+  const tallies = new Map<number, Tally>()
+  for (const [id, byNumber] of latest) {
+    const t = { done: byNumber.size, right: 0, wrong: 0 }
+    for (const v of byNumber.values()) {
+      if (v.right === 1) t.right++
+      else if (v.right === 0) t.wrong++
     }
-    figures.set(c.id, {
-      id: c.id,
-      parent_id: c.parent_id,
-      level: 0,
-      title: c.title,
-      course_id: c.course_id,
-      sum: sums.get(c.id) ?? 0,
-      done: answered?.size ?? 0,
-      right,
-      wrong,
-      accuracy: percent(right, right + wrong),
-    })
+    tallies.set(id, t)
   }
+  return tallies
+}
+
+/** Siblings weakest first (never judged last), each followed by its own sub-chapters. */
+function arrange(chapters: ChapterPaper[], sums: Map<number, number>, tallies: Map<number, Tally>): ChapterFigure[] {
+  const known = new Set(chapters.map((c) => c.id))
   const children = new Map<number | null, ChapterFigure[]>()
   for (const c of chapters) {
-    const f = figures.get(c.id)
-    const parent = c.parent_id !== null && figures.has(c.parent_id) ? c.parent_id : null
-    if (!f) continue
+    const t = tallies.get(c.id) ?? { done: 0, right: 0, wrong: 0 }
+    const parent = c.parent_id !== null && known.has(c.parent_id) ? c.parent_id : null
     const list = children.get(parent) ?? []
-    list.push(f)
+    list.push({ id: c.id, parent_id: c.parent_id, level: 0, title: c.title, course_id: c.course_id, sum: sums.get(c.id) ?? 0, ...t, accuracy: percent(t.right, t.right + t.wrong) })
     children.set(parent, list)
   }
   const out: ChapterFigure[] = []
   const visit = (parent: number | null, level: number) => {
-    const list = children.get(parent) ?? []
     // A stable sort keeps the chapters' own order among equals.
-    const sorted = [...list].sort((a, b) => (a.accuracy ?? Infinity) - (b.accuracy ?? Infinity))
+    const sorted = [...(children.get(parent) ?? [])].sort((a, b) => (a.accuracy ?? Infinity) - (b.accuracy ?? Infinity))
     for (const f of sorted) {
       out.push({ ...f, level })
       visit(f.id, level + 1)
@@ -126,6 +122,70 @@ export function chapterFigures(chapters: ChapterPaper[], sums: Map<number, numbe
   return out
 }
 
+/** The chapter figures from every stored answer of the bank. */
+export function chapterFigures(chapters: ChapterPaper[], sums: Map<number, number>, answers: AnswerTuple[]): ChapterFigure[] {
+  return arrange(chapters, sums, exactTallies(chapters, answers))
+}
+
+/** One paper's answers of the learner: how many, and how many judged right and wrong. */
+export interface PaperCount {
+  paper_id: number
+  n: number
+  right: number
+  wrong: number
+}
+
+/**
+ * The same figures from the answers counted per paper. A question sits in one leaf chapter and in
+ * the chapters above it, so a chapter's figures are the sums below it, unless the learner also
+ * practised a chapter that has sub-chapters: only there can one question carry two answers, and
+ * only that top-level chapter's answers are read one by one (`rowsOf`) to count each question once.
+ */
+export function chapterFiguresFromCounts(
+  chapters: ChapterPaper[],
+  sums: Map<number, number>,
+  counts: Map<number, PaperCount>,
+  rowsOf: (paperIds: number[]) => AnswerTuple[],
+): ChapterFigure[] {
+  const known = new Set(chapters.map((c) => c.id))
+  const below = new Map<number, number[]>()
+  for (const c of chapters) {
+    if (c.parent_id === null || !known.has(c.parent_id)) continue
+    const list = below.get(c.parent_id) ?? []
+    list.push(c.id)
+    below.set(c.parent_id, list)
+  }
+  const tallies = new Map<number, Tally>()
+  const sumUp = (id: number): Tally => {
+    const own = counts.get(id)
+    const t = { done: own?.n ?? 0, right: own?.right ?? 0, wrong: own?.wrong ?? 0 }
+    for (const child of below.get(id) ?? []) {
+      const c = sumUp(child)
+      t.done += c.done
+      t.right += c.right
+      t.wrong += c.wrong
+    }
+    tallies.set(id, t)
+    return t
+  }
+  const subtree = (id: number): number[] => [id, ...(below.get(id) ?? []).flatMap(subtree)]
+  for (const top of chapters.filter((c) => c.parent_id === null || !known.has(c.parent_id))) {
+    const ids = subtree(top.id)
+    const overlaps = ids.some((id) => (below.get(id)?.length ?? 0) > 0 && (counts.get(id)?.n ?? 0) > 0)
+    if (!overlaps) {
+      sumUp(top.id)
+      continue
+    }
+    const inside = new Set(ids)
+    const exact = exactTallies(
+      chapters.filter((c) => inside.has(c.id)),
+      rowsOf(ids),
+    )
+    for (const id of ids) tallies.set(id, exact.get(id) ?? { done: 0, right: 0, wrong: 0 })
+  }
+  return arrange(chapters, sums, tallies)
+}
+
 export interface DayFigure {
   /** "2025-03-05", China time. */
   date: string
@@ -133,17 +193,24 @@ export interface DayFigure {
   right: number
 }
 
+/** One China day's answers, as the repository counts them. */
+export interface DayCount {
+  day: number
+  n: number
+  right: number
+}
+
 /** Answers per China day over the REPORT_DAYS days up to today, oldest first. */
-export function dayFigures(answers: AnswerTuple[], now: number): DayFigure[] {
+export function dayFigures(counts: DayCount[], now: number): DayFigure[] {
   const today = chinaDay(now)
   const first = today - REPORT_DAYS + 1
   const days: DayFigure[] = []
   for (let d = first; d <= today; d++) days.push({ date: chinaDate(chinaDayStart(d)), answered: 0, right: 0 })
-  for (const [, , isRight, at] of answers) {
-    const i = chinaDay(at) - first
-    if (i < 0 || i >= days.length) continue
-    days[i].answered++
-    if (isRight === 1) days[i].right++
+  for (const c of counts) {
+    const day = days[c.day - first]
+    if (!day) continue
+    day.answered += c.n
+    day.right += c.right
   }
   return days
 }

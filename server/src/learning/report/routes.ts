@@ -4,7 +4,7 @@ import { fieldsOf, id, num } from '../../core/schema.js'
 import { fullMarks, LEARNER, NOT_FOUND, refuse, uid, type LearningContext } from '../common.js'
 import {
   answeringMs,
-  chapterFigures,
+  chapterFiguresFromCounts,
   chinaDate,
   chinaDay,
   chinaDayStart,
@@ -35,34 +35,35 @@ export function reportRoutes({ app, db, access, now }: LearningContext): void {
     const userId = uid(request)
     if (!access.course(courseId)) return refuse(NOT_FOUND)
     const at = now()
-    const answers = report.answers(userId, courseId)
     const windowStart = chinaDayStart(chinaDay(at) - REPORT_DAYS + 1)
-    // In time order (the index's), so the answering time reads the gaps straight off.
-    const recent = answers.filter((a) => a[3] >= windowStart)
-    const days = dayFigures(recent, at)
+    const days = dayFigures(report.dayCounts(userId, courseId, windowStart), at)
     const { papers, sums } = report.chapters(courseId)
+    const counts = report.paperCounts(userId, courseId)
+    const chapters = chapterFiguresFromCounts(papers, sums, counts, (ids) => report.paperRows(userId, ids))
     let right = 0
     let judged = 0
-    const numbers = new Set<string>()
-    for (const [, number, isRight] of answers) {
-      numbers.add(number)
-      if (isRight === null) continue
-      judged++
-      if (isRight === 1) right++
+    // Questions sit in one paper, or in one chapter and those above it: the top-level chapters
+    // count each of theirs once.
+    const chapterIds = new Set(papers.map((p) => p.id))
+    let answered = chapters.reduce((n, c) => n + (c.level === 0 ? c.done : 0), 0)
+    for (const c of counts.values()) {
+      right += c.right
+      judged += c.right + c.wrong
+      if (!chapterIds.has(c.paper_id)) answered += c.n
     }
-    const handIns = report.handIns(userId, courseId, mokaoTotal)
+    const handIns = report.handIns(userId, courseId, mokaoTotal, at)
     const mokaoMs = handIns.reduce((s, h) => s + (h.kind === 'mokao' && h.at >= windowStart ? (h.time_ms ?? 0) : 0), 0)
     return ok({
       today: chinaDate(at),
       days,
       streak: streak(days, at, (d) => report.answeredBetween(userId, courseId, chinaDayStart(d), chinaDayStart(d + 1))),
-      answer_seconds: Math.round(answeringMs(recent.map((a) => a[3])) / 1000),
+      answer_seconds: Math.round(answeringMs(report.timesSince(userId, courseId, windowStart)) / 1000),
       mokao_seconds: Math.round(mokaoMs / 1000),
-      answered: numbers.size,
+      answered,
       judged,
       right,
       accuracy: percent(right, judged),
-      chapters: chapterFigures(papers, sums, answers),
+      chapters,
       scores: scorePoints(handIns),
       pass_ratio: PASS_RATIO,
     })
