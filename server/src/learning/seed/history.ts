@@ -94,7 +94,7 @@ export function seedStudyHistory(db: Database.Database, w: ContentWriter, banks:
     }
   }
 
-  // Timed papers handed in over the month, scores rising; the first paper is sat again at the end.
+  // Timed papers handed in over the month, scores rising; the first paper is sat again along the way.
   const exams = (banks.examPapers.get('yj-economy') ?? []).filter((e) => e.kind === PAPER_MIJUAN || e.kind === PAPER_ZHENTI)
   const sittings = exams.length === 0 ? [] : [26, 20, 14, 8, 3].map((back, i) => ({ back, paper: exams[i % exams.length], chance: 0.45 + i * 0.1 }))
   if (exams.length > 0) sittings.push({ back: 2, paper: exams[0], chance: 0.9 })
