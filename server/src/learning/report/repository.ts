@@ -50,6 +50,8 @@ export function createReportRepository(db: Database.Database) {
       `SELECT (answered_at + ${CHINA_OFFSET}) / ${DAY} AS day, COUNT(*) AS n, SUM(is_right = 1) AS right
        FROM answers INDEXED BY answers_user_course_time WHERE user_id = ? AND course_id = ? AND answered_at >= ? GROUP BY day`,
     ),
+    // Kept by the answers' triggers: the distinct questions the learner answered in the bank.
+    answered: db.prepare<[number, number], number>('SELECT n FROM course_answered WHERE user_id = ? AND course_id = ?').pluck(),
     timesSince: db
       .prepare<[number, number, number], number>(
         'SELECT answered_at FROM answers INDEXED BY answers_user_course_time WHERE user_id = ? AND course_id = ? AND answered_at >= ? ORDER BY answered_at',
@@ -113,6 +115,7 @@ export function createReportRepository(db: Database.Database) {
     dayCounts: (userId: number, courseId: number, since: number) => st.dayCounts.all(userId, courseId, since),
     /** The times of the answers since the time, oldest first. */
     timesSince: (userId: number, courseId: number, since: number) => st.timesSince.all(userId, courseId, since),
+    answered: (userId: number, courseId: number) => st.answered.get(userId, courseId) ?? 0,
     answeredBetween: (userId: number, courseId: number, from: number, to: number) => st.answeredBetween.get(userId, courseId, from, to) !== undefined,
 
     chapters(courseId: number): Chapters {

@@ -42,14 +42,9 @@ export function reportRoutes({ app, db, access, now }: LearningContext): void {
     const chapters = chapterFiguresFromCounts(papers, sums, counts, (ids) => report.paperRows(userId, ids))
     let right = 0
     let judged = 0
-    // Questions sit in one paper, or in one chapter and those above it: the top-level chapters
-    // count each of theirs once.
-    const chapterIds = new Set(papers.map((p) => p.id))
-    let answered = chapters.reduce((n, c) => n + (c.level === 0 ? c.done : 0), 0)
     for (const c of counts.values()) {
       right += c.right
       judged += c.right + c.wrong
-      if (!chapterIds.has(c.paper_id)) answered += c.n
     }
     const handIns = report.handIns(userId, courseId, mokaoTotal, at)
     const mokaoMs = handIns.reduce((s, h) => s + (h.kind === 'mokao' && h.at >= windowStart ? (h.time_ms ?? 0) : 0), 0)
@@ -59,7 +54,7 @@ export function reportRoutes({ app, db, access, now }: LearningContext): void {
       streak: streak(days, at, (d) => report.answeredBetween(userId, courseId, chinaDayStart(d), chinaDayStart(d + 1))),
       answer_seconds: Math.round(answeringMs(report.timesSince(userId, courseId, windowStart)) / 1000),
       mokao_seconds: Math.round(mokaoMs / 1000),
-      answered,
+      answered: report.answered(userId, courseId),
       judged,
       right,
       accuracy: percent(right, judged),
