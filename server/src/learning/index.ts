@@ -12,6 +12,7 @@ import { noteRoutes } from './notes/routes.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
 import { createStorageQuota } from './quotas/repository.js'
+import { reportRoutes } from './report/routes.js'
 import { seedLearningWith } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
 
@@ -35,5 +36,6 @@ export const learningModule: ServerModule = {
     examRoutes(ctx)
     mokaoRoutes(ctx)
     orderRoutes(ctx)
+    reportRoutes(ctx)
   },
 }

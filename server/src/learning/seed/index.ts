@@ -10,6 +10,7 @@ import type { SeedContext, ServerModule } from '../../core/module.js'
 import { sqliteSql, type Sql } from '../../core/sql.js'
 import { seedBanks, seedCodes, seedDailyPractice, seedPackages, seedSubjects, seedVideos } from './catalogue.js'
 import { createContentWriter } from './content.js'
+import { seedStudyHistory } from './history.js'
 import { seedLearners } from './learners.js'
 import { seedMokaos } from './mokao.js'
 import { random } from './random.js'
@@ -30,6 +31,7 @@ export function writeDemoContent(db: Database.Database, ctx: SeedContext): void 
   seedDailyPractice(db, w, ctx.now)
   const mokaos = seedMokaos(db, w, ctx.now)
   seedLearners(db, w, banks, mokaos, ctx.demoUserIds, ctx.now)
+  seedStudyHistory(db, w, banks, ctx.demoUserIds, ctx.now)
 }
 
 /**
