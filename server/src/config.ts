@@ -17,6 +17,8 @@ export interface ServerOptions extends ConnectionLimits {
   poolSize: number
   /** Folder for the database and the learners' uploads (Uploads/ inside it). */
   dataDir: string
+  /** Where learners' uploads are stored; several processes share one folder. Default: `dataDir`/Uploads. */
+  uploadsDir: string | undefined
   /** The built app, served at `/`. */
   appDir: string
   /** Life of an access token, seconds. */
@@ -65,6 +67,7 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     databaseUrl: undefined,
     poolSize: 10,
     dataDir: 'data',
+    uploadsDir: undefined,
     appDir: 'dist/app',
     tokenTtlS: 7200,
     refreshTtlS: 30 * 24 * 3600,

@@ -4,6 +4,7 @@
 import { join, resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
+import { shownAddress } from './core/postgres.js'
 import { asStartupError, StartupError } from './core/startup.js'
 
 function env(name: string): string | undefined {
@@ -35,6 +36,9 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
     port: envInt('PORT', 8080),
     dataDir,
     dbFile: env('DB_FILE') ?? join(dataDir, 'quorin.db'),
+    databaseUrl: env('DATABASE_URL'),
+    poolSize: Math.max(1, envInt('DB_POOL_SIZE', defaults.poolSize)),
+    uploadsDir: env('UPLOADS_DIR') === undefined ? undefined : resolve(env('UPLOADS_DIR') ?? ''),
     appDir: resolve(env('APP_DIR') ?? defaults.appDir),
     tokenTtlS: envInt('TOKEN_TTL_S', defaults.tokenTtlS),
     refreshTtlS: envInt('REFRESH_TTL_S', defaults.refreshTtlS),
@@ -73,7 +77,8 @@ async function main(): Promise<void> {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   const { demo } = app.config
   console.log(`Quorin is running at http://${shown}:${port}/`)
-  console.log(`  data folder: ${app.config.dataDir}`)
+  const { databaseUrl } = app.config
+  console.log(databaseUrl ? `  database: PostgreSQL at ${shownAddress(databaseUrl)}` : `  data folder: ${app.config.dataDir}`)
   console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
   console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -44,8 +44,8 @@ describe('sign-in', () => {
     const signed = await signIn(s.app)
     const dump = JSON.stringify([
       await s.app.db.prepare('SELECT * FROM accounts').all(),
-      await s.app.db.prepare('SELECT hex(hash) h FROM access_tokens').all(),
-      await s.app.db.prepare('SELECT hex(hash) h FROM refresh_tokens').all(),
+      (await s.app.db.column<Buffer>('SELECT hash FROM access_tokens')).map((h) => h.toString('hex').toUpperCase()),
+      (await s.app.db.column<Buffer>('SELECT hash FROM refresh_tokens')).map((h) => h.toString('hex').toUpperCase()),
     ])
     expect(dump).not.toContain(DEMO.password)
     expect(dump).not.toContain(signed.token)

@@ -90,7 +90,7 @@ describe('compression', () => {
     const kit = await testServer({ modules: (await import('../modules.js')).modules, start: Date.now() })
     try {
       const learner = await kit.learner()
-      const paper = await kit.one<number>('SELECT paper_id FROM paper_questions GROUP BY paper_id ORDER BY COUNT(*) DESC LIMIT 1')
+      const paper = await kit.one<number>('SELECT paper_id FROM paper_questions GROUP BY paper_id ORDER BY COUNT(*) DESC, paper_id LIMIT 1')
       const url = `/api/v1/paper/tms?id=${paper}`
       const plain = await kit.app.inject({ method: 'GET', url, headers: { authorization: learner.token } })
       const packed = await kit.app.inject({ method: 'GET', url, headers: { authorization: learner.token, 'accept-encoding': 'gzip, br' } })

@@ -144,6 +144,13 @@ describe.each(engines)('migrations on $engine', ({ engine, open }) => {
       { user_id: 7, n: 0 },
       { user_id: 8, n: 1 },
     ])
+    // Several rows in one statement, one question under two papers among them: counted once.
+    await sql.run(
+      "INSERT INTO answers (user_id, paper_id, number, course_id, val, answered_at) VALUES (9, 1, 'q3', 3, 'A', 1), (9, 2, 'q3', 3, 'A', 1), (9, 1, 'q4', 3, 'A', 1)",
+    )
+    expect(await counts()).toContainEqual({ user_id: 9, n: 2 })
+    await sql.run("DELETE FROM answers WHERE user_id = 9 AND number = 'q3'")
+    expect(await counts()).toContainEqual({ user_id: 9, n: 1 })
   })
 
   it('leaves nothing of a migration that fails and applies the rest of the history on the next start', async () => {

@@ -10,6 +10,7 @@ import { buildServer } from '../app.js'
 import { accountModule } from '../account/index.js'
 import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from '../config.js'
 import { modules as allModules } from '../modules.js'
+import { freshPostgresDatabase } from './testPostgres.js'
 
 export const DEMO = DEFAULT_DEMO
 /** The sign-in code of a server started with the default settings, as the tests' servers are. */
@@ -68,12 +69,20 @@ export interface TestServerOptions extends Partial<ServerOptions> {
   start?: number
 }
 
-/** A server on an in-memory database (unless told otherwise) with a hand-moved clock. */
+/** The engine the server tests run on: the suite runs once on each (see vitest.config.ts). */
+export const TEST_ENGINE = process.env.QUORIN_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/**
+ * A server on an in-memory database (unless told otherwise) with a hand-moved clock; on the
+ * PostgreSQL run, on a fresh database of the run's cluster unless the test names a file.
+ */
 export async function testServer({ start, ...options }: TestServerOptions = {}): Promise<TestServer> {
   const clock = testClock(start)
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorin-test-'))
   const ownDir = options.dataDir === undefined
-  const app = await buildServer(testOptions({ dataDir, appDir: join(dataDir, 'no-app'), now: clock.now, ...options }))
+  const onPostgres = TEST_ENGINE === 'postgres' && options.dbFile === undefined && options.databaseUrl === undefined
+  const engine = onPostgres ? { databaseUrl: await freshPostgresDatabase(), codeSecret: options.codeSecret ?? 'test-secret-of-the-postgres-run' } : {}
+  const app = await buildServer(testOptions({ dataDir, appDir: join(dataDir, 'no-app'), now: clock.now, ...engine, ...options }))
   return {
     app,
     clock,

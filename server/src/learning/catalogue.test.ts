@@ -154,7 +154,7 @@ describe('the most answered questions of a course', () => {
       const db = fresh.app.db
       // Counted from the answers themselves, as the statistic means it.
       const truth = async () => ({
-        most: await fresh.count('SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(DISTINCT number) AS n FROM answers WHERE course_id = ? GROUP BY user_id)', economy),
+        most: await fresh.count('SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(DISTINCT number) AS n FROM answers WHERE course_id = ? GROUP BY user_id) AS counts', economy),
         mine: await fresh.count('SELECT COUNT(DISTINCT number) FROM answers WHERE user_id = ? AND course_id = ?', fresh.b.id, economy),
       })
       const shown = async () => {

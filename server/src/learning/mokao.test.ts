@@ -12,7 +12,7 @@ interface MokaoPaper {
 /** The mock exams of the agent by their running state. */
 async function mokaoOf(state: 'running' | 'upcoming' | 'ended'): Promise<number> {
   const now = kit.clock.now()
-  const where = { running: 'start_at <= ? AND end_at > ?', upcoming: 'start_at > ? AND ? > 0', ended: 'end_at <= ? AND ? > 0' }[state]
+  const where = { running: 'start_at <= ? AND end_at > ?', upcoming: 'start_at > ? AND CAST(? AS BIGINT) > 0', ended: 'end_at <= ? AND CAST(? AS BIGINT) > 0' }[state]
   return await kit.one<number>(`SELECT id FROM mokaos WHERE type = 1 AND ${where} ORDER BY id LIMIT 1`, now, now)
 }
 

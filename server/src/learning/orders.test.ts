@@ -12,7 +12,7 @@ beforeEach(async () => {
 afterAll(() => kit.app.close())
 
 /** An unused card number of the course (the seed makes them at random). */
-const cardOf = async (course: number) => await kit.one<string>('SELECT card FROM course_cards WHERE course_id = ? AND used_by IS NULL ORDER BY rowid LIMIT 1', course)
+const cardOf = async (course: number) => await kit.one<string>('SELECT card FROM course_cards WHERE course_id = ? AND used_by IS NULL ORDER BY card LIMIT 1', course)
 const isOpen = async (id: number) =>
   ((await kit.b.get('isCourseOpen', { id, cid: await kit.one<number>('SELECT cid FROM courses WHERE id = ?', id) })).data as { is_buy: number }).is_buy
 

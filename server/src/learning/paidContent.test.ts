@@ -38,7 +38,7 @@ async function lessonCode(userId: number, trial: number, owned: boolean): Promis
 
 async function mokaoPaper(state: 'running' | 'upcoming', offset = 0): Promise<number> {
   const now = kit.clock.now()
-  const where = state === 'running' ? 'm.start_at <= ? AND m.end_at > ?' : 'm.start_at > ? AND ? > 0'
+  const where = state === 'running' ? 'm.start_at <= ? AND m.end_at > ?' : 'm.start_at > ? AND CAST(? AS BIGINT) > 0'
   return await kit.one<number>(
     `SELECT p.id FROM papers p JOIN mokaos m ON m.id = p.mokao_id WHERE p.kind = 6 AND ${where} ORDER BY p.id LIMIT 1 OFFSET ?`,
     now,
@@ -56,7 +56,7 @@ describe('content of a course the learner has not opened', () => {
       'reading wrong questions of an unopened paper',
       async (b: Learner) => {
         const q = await paidQuestion(audit)
-        await kit.app.db.prepare('INSERT OR IGNORE INTO wrong_book (user_id, paper_id, number, course_id, added_at) VALUES (?, ?, ?, ?, 0)').run(b.id, q.paper, q.number, audit)
+        await kit.app.db.prepare('INSERT INTO wrong_book (user_id, paper_id, number, course_id, added_at) VALUES (?, ?, ?, ?, 0) ON CONFLICT DO NOTHING').run(b.id, q.paper, q.number, audit)
         return b.get('paper/wrong/tms', { paper_id: q.paper })
       },
     ],

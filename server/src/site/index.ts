@@ -33,7 +33,7 @@ function isTooLarge(err: unknown): boolean {
 
 export async function registerSite(app: FastifyInstance): Promise<void> {
   // Created by the first upload, so a server that never receives one leaves no folder behind.
-  const uploadsDir = resolve(app.config.dataDir, 'Uploads')
+  const uploadsDir = resolve(app.config.uploadsDir ?? join(app.config.dataDir, 'Uploads'))
   const appDir = resolve(app.config.appDir)
   const hasApp = existsSync(join(appDir, 'index.html'))
   const assetsDir = join(appDir, 'assets') + sep

@@ -16,23 +16,29 @@ CREATE FUNCTION course_answered_recount(u BIGINT, c BIGINT) RETURNS void LANGUAG
     SELECT u, c, COUNT(DISTINCT number) FROM answers WHERE course_id = c AND user_id = u
   ON CONFLICT (user_id, course_id) DO UPDATE SET n = EXCLUDED.n
 $$;
+-- BEFORE row triggers: they see the rows an INSERT or DELETE of several rows handled before this
+-- one, so each question is counted once however many rows one statement carries.
 CREATE FUNCTION answers_count() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    IF NOT EXISTS (SELECT 1 FROM answers WHERE course_id = NEW.course_id AND user_id = NEW.user_id AND number = NEW.number AND paper_id <> NEW.paper_id) THEN
+    IF NOT EXISTS (SELECT 1 FROM answers WHERE course_id = NEW.course_id AND user_id = NEW.user_id AND number = NEW.number) THEN
       INSERT INTO course_answered (user_id, course_id, n) VALUES (NEW.user_id, NEW.course_id, 1)
         ON CONFLICT (user_id, course_id) DO UPDATE SET n = course_answered.n + 1;
     END IF;
-  ELSIF TG_OP = 'DELETE' THEN
-    IF NOT EXISTS (SELECT 1 FROM answers WHERE course_id = OLD.course_id AND user_id = OLD.user_id AND number = OLD.number) THEN
-      UPDATE course_answered SET n = n - 1 WHERE user_id = OLD.user_id AND course_id = OLD.course_id;
-    END IF;
-  ELSE
-    PERFORM course_answered_recount(OLD.user_id, OLD.course_id);
-    PERFORM course_answered_recount(NEW.user_id, NEW.course_id);
+    RETURN NEW;
   END IF;
+  IF NOT EXISTS (SELECT 1 FROM answers WHERE course_id = OLD.course_id AND user_id = OLD.user_id AND number = OLD.number AND paper_id <> OLD.paper_id) THEN
+    UPDATE course_answered SET n = n - 1 WHERE user_id = OLD.user_id AND course_id = OLD.course_id;
+  END IF;
+  RETURN OLD;
+END
+$$;
+CREATE FUNCTION answers_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM course_answered_recount(OLD.user_id, OLD.course_id);
+  PERFORM course_answered_recount(NEW.user_id, NEW.course_id);
   RETURN NULL;
 END
 $$;
-CREATE TRIGGER answers_counted AFTER INSERT OR DELETE ON answers FOR EACH ROW EXECUTE FUNCTION answers_count();
-CREATE TRIGGER answers_moved AFTER UPDATE OF user_id, course_id, number ON answers FOR EACH ROW EXECUTE FUNCTION answers_count();
+CREATE TRIGGER answers_counted BEFORE INSERT OR DELETE ON answers FOR EACH ROW EXECUTE FUNCTION answers_count();
+CREATE TRIGGER answers_moved AFTER UPDATE OF user_id, course_id, number ON answers FOR EACH ROW EXECUTE FUNCTION answers_moved();

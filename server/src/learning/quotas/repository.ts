@@ -8,7 +8,7 @@ export function createStorageQuota(db: Sql, bytesPerDay: number, now: () => numb
   // Check and add in one statement, so servers sharing the database cannot both pass the bound.
   // One row per learner: a new day starts the count again.
   const take = db.prepare<[number, number, number, number, number, number]>(
-    `INSERT INTO daily_bytes (user_id, day, bytes) SELECT ?, ?, ? WHERE ? <= ?
+    `INSERT INTO daily_bytes (user_id, day, bytes) SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT) WHERE CAST(? AS BIGINT) <= CAST(? AS BIGINT)
      ON CONFLICT (user_id) DO UPDATE SET
        bytes = CASE WHEN daily_bytes.day = excluded.day THEN daily_bytes.bytes + excluded.bytes ELSE excluded.bytes END,
        day = excluded.day
