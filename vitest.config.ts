@@ -15,11 +15,17 @@ const serverTest = {
 }
 
 // The server suite runs again on PostgreSQL wherever its binaries are installed; the tests of
-// SQLite's own files (the data folder, checkpoints, group commit) and of the seam (which takes
-// both engines itself) run once.
+// SQLite's own files (the data folder, checkpoints, group commit), of the seam (which takes both
+// engines itself) and of servers sharing PostgreSQL (which make their own) run once.
 const postgresMissing = process.env.PG_TEST === 'off' ? 'PG_TEST=off' : postgresBin() === undefined ? 'no PostgreSQL binaries' : undefined
 if (postgresMissing) console.log(`PostgreSQL run of the server tests: skipped (${postgresMissing})`)
-const SQLITE_ONLY = ['server/src/core/db.test.ts', 'server/src/core/startup.test.ts', 'server/src/core/groupCommit.test.ts', 'server/src/core/sql.test.ts']
+const RUN_ONCE = [
+  'server/src/core/db.test.ts',
+  'server/src/core/startup.test.ts',
+  'server/src/core/groupCommit.test.ts',
+  'server/src/core/sql.test.ts',
+  'server/src/core/sharedDatabase.test.ts',
+]
 
 export default defineConfig({
   test: {
@@ -38,7 +44,7 @@ export default defineConfig({
       { resolve: { alias }, test: { name: 'server', ...serverTest } },
       ...(postgresMissing
         ? []
-        : [{ resolve: { alias }, test: { name: 'server-postgres', ...serverTest, exclude: SQLITE_ONLY, env: { QUORIN_TEST_ENGINE: 'postgres' } } }]),
+        : [{ resolve: { alias }, test: { name: 'server-postgres', ...serverTest, exclude: RUN_ONCE, env: { QUORIN_TEST_ENGINE: 'postgres' } } }]),
     ],
   },
 })

@@ -33,18 +33,18 @@ export function joinRoutes({ app, accounts, codes, hashes }: JoinContext): void 
   // Held to the sign-in's bounds: wrong codes, and asking after a phone that has an account, are
   // the tries that would find a code or list the accounts; only these count.
   const lockMs = config.signInLockS * 1000
-  const wrongByPhone = createTryLimiter({ max: config.signInMaxWrongPerPhone, windowMs: lockMs }, now)
-  const wrongByAddress = createTryLimiter({ max: config.signInMaxWrongPerAddress, windowMs: lockMs }, now)
+  const wrongByPhone = createTryLimiter(app.db, 'join-phone', { max: config.signInMaxWrongPerPhone, windowMs: lockMs }, now)
+  const wrongByAddress = createTryLimiter(app.db, 'join-address', { max: config.signInMaxWrongPerAddress, windowMs: lockMs }, now)
   const badPhone = refuse('手机号不正确')
 
-  function locked(tel: string, ip: string) {
-    const wait = Math.max(wrongByPhone.lockedFor(tel), wrongByAddress.lockedFor(ip))
+  async function locked(tel: string, ip: string) {
+    const wait = Math.max(await wrongByPhone.lockedFor(tel), await wrongByAddress.lockedFor(ip))
     return wait > 0 ? refuse(`尝试次数过多，请${minutes(wait)}后再试`) : undefined
   }
 
-  function wrongTry(tel: string, ip: string, reason: string) {
-    wrongByPhone.hit(tel)
-    wrongByAddress.hit(ip)
+  async function wrongTry(tel: string, ip: string, reason: string) {
+    await wrongByPhone.hit(tel)
+    await wrongByAddress.hit(ip)
     return refuse(reason)
   }
 
@@ -63,7 +63,7 @@ export function joinRoutes({ app, accounts, codes, hashes }: JoinContext): void 
     if (!PHONE.test(tel)) return badPhone
     const size = length(password)
     if (size < REGISTER_PASSWORD_MIN || size > NEW_PASSWORD_MAX) return refuse(`密码应为${REGISTER_PASSWORD_MIN}到${NEW_PASSWORD_MAX}位`)
-    const lock = locked(tel, request.ip)
+    const lock = await locked(tel, request.ip)
     if (lock) return lock
     if ((await accounts.idOfPhone(tel)) !== undefined) return wrongTry(tel, request.ip, '该手机号已注册')
     const refused = await codeRefusal(tel, request.ip, 'register', code)
@@ -82,7 +82,7 @@ export function joinRoutes({ app, accounts, codes, hashes }: JoinContext): void 
     if (made === 'spent') return refuse(CODE_GONE)
     const account = await accounts.byId(made.id)
     if (!account) throw new Error(`account ${made.id} was not stored`)
-    wrongByPhone.clear(tel)
+    await wrongByPhone.clear(tel)
     return ok(signedIn(account, made.pair), '注册成功')
   })
 
@@ -93,7 +93,7 @@ export function joinRoutes({ app, accounts, codes, hashes }: JoinContext): void 
     if (!PHONE.test(tel)) return badPhone
     const size = length(newPassword)
     if (size < RESET_PASSWORD_MIN || size > NEW_PASSWORD_MAX) return refuse(`新密码应为${RESET_PASSWORD_MIN}到${NEW_PASSWORD_MAX}位`)
-    const lock = locked(tel, request.ip)
+    const lock = await locked(tel, request.ip)
     if (lock) return lock
     const refused = await codeRefusal(tel, request.ip, 'reset', code)
     if (refused) return refused
@@ -113,7 +113,7 @@ export function joinRoutes({ app, accounts, codes, hashes }: JoinContext): void 
       return true
     })
     if (!done) return refuse(CODE_GONE)
-    wrongByPhone.clear(tel)
+    await wrongByPhone.clear(tel)
     return ok(null, '密码已重置')
   })
 }

@@ -40,10 +40,10 @@ export function accountRoutes(server: FastifyInstance): void {
 
   // Only wrong tries count, so a learner who signs in often is never held up.
   const lockMs = config.signInLockS * 1000
-  const wrongByPhone = createTryLimiter({ max: config.signInMaxWrongPerPhone, windowMs: lockMs }, now)
-  const wrongByAddress = createTryLimiter({ max: config.signInMaxWrongPerAddress, windowMs: lockMs }, now)
-  const codesByAddress = createTryLimiter({ max: CODES_PER_ADDRESS, windowMs: WINDOW_MS }, now)
-  const wrongByDevice = createTryLimiter({ max: config.signInMaxWrongPerPhone, windowMs: lockMs }, now)
+  const wrongByPhone = createTryLimiter(db, 'signin-phone', { max: config.signInMaxWrongPerPhone, windowMs: lockMs }, now)
+  const wrongByAddress = createTryLimiter(db, 'signin-address', { max: config.signInMaxWrongPerAddress, windowMs: lockMs }, now)
+  const codesByAddress = createTryLimiter(db, 'codes-address', { max: CODES_PER_ADDRESS, windowMs: WINDOW_MS }, now)
+  const wrongByDevice = createTryLimiter(db, 'signin-device', { max: config.signInMaxWrongPerPhone, windowMs: lockMs }, now)
   // Each hash holds a thread of the pool that also reads the files the site serves. Known devices
   // have a lane of their own, so strangers filling the queue cannot turn the learner away.
   const hashes = createGate(config.hashConcurrency, HASHES_WAITING)
@@ -68,11 +68,11 @@ export function accountRoutes(server: FastifyInstance): void {
       const account = await accounts.byPhone(tel)
       const sent = devices.read(cookieValue(request.headers.cookie, DEVICE_COOKIE), account?.id)
       // A device whose own wrong tries locked it is a stranger again.
-      const device = sent !== undefined && wrongByDevice.lockedFor(sent.id) === 0 ? sent : undefined
+      const device = sent !== undefined && (await wrongByDevice.lockedFor(sent.id)) === 0 ? sent : undefined
       if (device === undefined) {
-        const phoneLocked = wrongByPhone.lockedFor(tel)
+        const phoneLocked = await wrongByPhone.lockedFor(tel)
         if (phoneLocked > 0) return fail(`密码错误次数过多，请${minutes(phoneLocked)}后再试`)
-        const addressLocked = wrongByAddress.lockedFor(request.ip)
+        const addressLocked = await wrongByAddress.lockedFor(request.ip)
         if (addressLocked > 0) return fail(`登录尝试过于频繁，请${minutes(addressLocked)}后再试`)
       }
       // Unknown phones are checked against a decoy so both refusals take the same time.
@@ -80,15 +80,15 @@ export function accountRoutes(server: FastifyInstance): void {
       const matches = await gate.run(() => verifyPassword(password, account?.password_hash ?? decoy))
       if (matches === undefined) return busy
       if (!account || !matches) {
-        if (device !== undefined) wrongByDevice.hit(device.id)
+        if (device !== undefined) await wrongByDevice.hit(device.id)
         else {
-          wrongByPhone.hit(tel)
-          wrongByAddress.hit(request.ip)
+          await wrongByPhone.hit(tel)
+          await wrongByAddress.hit(request.ip)
         }
         return fail('账号或密码错误')
       }
-      if (device !== undefined) wrongByDevice.clear(device.id)
-      else wrongByPhone.clear(tel)
+      if (device !== undefined) await wrongByDevice.clear(device.id)
+      else await wrongByPhone.clear(tel)
       // Sent back to this route only, wherever the API is mounted.
       const path = request.routeOptions.url ?? '/'
       reply.header('Set-Cookie', devices.header(devices.issue(account.id), path, request.protocol === 'https'))
@@ -118,13 +118,13 @@ export function accountRoutes(server: FastifyInstance): void {
     const tel = str(request.body.tel).trim()
     const purpose = request.body.purpose ?? 'change'
     if (!PHONE.test(tel)) return badPhone
-    if (codesByAddress.lockedFor(request.ip) > 0) return refuse('发送过于频繁，请稍后再试')
+    if ((await codesByAddress.lockedFor(request.ip)) > 0) return refuse('发送过于频繁，请稍后再试')
     // Every phone goes through the same limits and gets the same replies, so the route does not
     // reveal accounts. A code only goes where it can be used: a registration code to a phone
     // without an account, the others to a phone with one; the rest are sent nowhere.
     const sent = await codes.issue(tel, purpose, app.now())
     if (!sent.ok) return refuse(sent.reason === 'too-soon' ? '发送过于频繁，请稍后再试' : '今日发送次数过多，请稍后再试')
-    codesByAddress.hit(request.ip)
+    await codesByAddress.hit(request.ip)
     const hasAccount = (await accounts.byPhone(tel)) !== undefined
     if (app.config.logVerifyCodes && hasAccount === (purpose !== 'register')) {
       console.info(`[verify code] ${tel}: ${sent.code} (development only, no SMS is sent)`)

@@ -1,7 +1,9 @@
 /**
- * Flood limits kept in memory: counts of failed tries per key (a phone, a learner, a client
- * address) with a lockout, and a bound on how many costly jobs (password hashes) run at once.
+ * Flood limits: counts of failed tries per key (a phone, a learner, a client address) with a
+ * lockout, kept in the database so that every process sharing it agrees; and a bound on how many
+ * costly jobs (password hashes) run at once in this process.
  */
+import type { Sql } from './sql.js'
 
 export interface TryLimit {
   /** Tries allowed within the window. */
@@ -9,49 +11,44 @@ export interface TryLimit {
   windowMs: number
 }
 
-/** Keys remembered at most; past it the oldest windows are dropped first. */
-const MAX_KEYS = 100_000
+/** Windows of every limiter that ended are swept after this many counted tries. */
+const SWEEP_EVERY = 1000
 
 /**
  * Counts tries per key in a window that starts at the key's first try. Once `max` tries fell in
- * the window, the key is locked until the window ends.
+ * the window, the key is locked until the window ends. `name` keeps each limiter's keys apart.
  */
-export function createTryLimiter(limit: TryLimit, now: () => number) {
-  const windows = new Map<string, { start: number; count: number }>()
-
-  function live(key: string): { start: number; count: number } | undefined {
-    const w = windows.get(key)
-    if (w && now() - w.start >= limit.windowMs) {
-      windows.delete(key)
-      return undefined
-    }
-    return w
+export function createTryLimiter(db: Sql, name: string, limit: TryLimit, now: () => number) {
+  const st = {
+    get: db.prepare<[string, string, number], { window_start: number; count: number }>(
+      'SELECT window_start, count FROM try_counts WHERE limiter = ? AND key = ? AND window_start > ?',
+    ),
+    // One statement: processes counting the same key at once each add their try.
+    hit: db.prepare<[string, string, number, number]>(
+      `INSERT INTO try_counts (limiter, key, window_start, count) VALUES (?, ?, ?, 1)
+       ON CONFLICT (limiter, key) DO UPDATE SET
+         count = CASE WHEN try_counts.window_start > ? THEN try_counts.count + 1 ELSE 1 END,
+         window_start = CASE WHEN try_counts.window_start > excluded.window_start - ${limit.windowMs} THEN try_counts.window_start ELSE excluded.window_start END`,
+    ),
+    clear: db.prepare<[string, string]>('DELETE FROM try_counts WHERE limiter = ? AND key = ?'),
+    sweep: db.prepare<[string, number]>('DELETE FROM try_counts WHERE limiter = ? AND window_start <= ?'),
   }
-
+  let hits = 0
   return {
     /** Milliseconds until the key may try again; 0 when it may try now. */
-    lockedFor(key: string): number {
-      const w = live(key)
-      return w && w.count >= limit.max ? w.start + limit.windowMs - now() : 0
+    async lockedFor(key: string): Promise<number> {
+      const at = now()
+      const w = await st.get.get(name, key, at - limit.windowMs)
+      return w && w.count >= limit.max ? w.window_start + limit.windowMs - at : 0
     },
     /** Counts one try of the key. */
-    hit(key: string): void {
-      const w = live(key)
-      if (w) {
-        w.count++
-        return
-      }
-      if (windows.size >= MAX_KEYS) {
-        // Maps keep insertion order: the first keys hold the oldest windows.
-        for (const old of windows.keys()) {
-          windows.delete(old)
-          if (windows.size < MAX_KEYS * 0.9) break
-        }
-      }
-      windows.set(key, { start: now(), count: 1 })
+    async hit(key: string): Promise<void> {
+      const at = now()
+      await st.hit.run(name, key, at, at - limit.windowMs)
+      if (++hits % SWEEP_EVERY === 0) await st.sweep.run(name, at - limit.windowMs)
     },
-    clear(key: string): void {
-      windows.delete(key)
+    async clear(key: string): Promise<void> {
+      await st.clear.run(name, key)
     },
   }
 }

@@ -31,7 +31,8 @@ let savepoints = 0
 
 /** The PostgreSQL engine: a pool of connections; a transaction takes one of them for its length. */
 export function postgresSql({ connectionString, max = 10 }: PostgresOptions): Sql & { pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString, max, types })
+  // A server that does not answer fails the request (and the start) within seconds, not never.
+  const pool = new pg.Pool({ connectionString, max, types, connectionTimeoutMillis: 5000 })
   // A connection that drops while idle (a restarting server) is left; the pool opens a new one.
   pool.on('error', () => undefined)
   // Each statement is parsed once per connection: it goes by a name of its own.

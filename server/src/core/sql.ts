@@ -64,7 +64,7 @@ export function forUpdate(sql: Sql): string {
 }
 
 /** What a `holdKey` lock is about; each space has its own keys. */
-export const LOCK_SPACE = { learnerHandIns: 1, learnerMokao: 2 } as const
+export const LOCK_SPACE = { learnerHandIns: 1, learnerWrites: 2 } as const
 
 /**
  * Holds a lock on one key until the transaction ends, so checks that read and then write (a
@@ -113,6 +113,8 @@ export function sqliteSql(db: Database.Database): Sql {
   let savepoints = 0
 
   async function flush(): Promise<void> {
+    // A batch whose work waited on more than the database may still hold the connection.
+    while (holding) await holding
     const batch = jobs.length > MAX_BATCH ? jobs.splice(0, MAX_BATCH) : jobs
     if (batch === jobs) jobs = []
     else setImmediate(() => void flush())

@@ -98,7 +98,9 @@ export function createTokenStore(db: Sql, settings: TokenSettings, now: () => nu
   }
 
   // Live access tokens seen lately, so the check on every request skips hashing and SQLite. Only
-  // this process changes tokens, and every ending of a login drops its entries here too.
+  // with SQLite: one process changes the tokens, and every ending of a login drops its entries
+  // here too. Processes sharing PostgreSQL ask it every time, so a sign-out on one holds on all.
+  const cached = db.engine === 'sqlite'
   const live = new Map<string, { userId: number; loginId: number; expiresAt: number }>()
   const byLogin = new Map<number, string[]>()
   function remember(token: string, userId: number, loginId: number, expiresAt: number): void {
@@ -141,7 +143,7 @@ export function createTokenStore(db: Sql, settings: TokenSettings, now: () => nu
       if (hit) return hit.expiresAt > at ? hit : undefined
       const row = await st.findAccess.get(tokenHash(token), at)
       if (!row) return undefined
-      remember(token, row.user_id, row.login_id, row.expires_at)
+      if (cached) remember(token, row.user_id, row.login_id, row.expires_at)
       return { userId: row.user_id, loginId: row.login_id }
     },
 

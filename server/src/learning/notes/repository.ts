@@ -53,9 +53,9 @@ export function createNotesRepository(db: Sql) {
     async addAsk(a: { userId: number; no: string; courseId: number; ask: string; at: number }, tx = db): Promise<void> {
       await st.addAsk.on(tx).run(a.userId, a.no, a.courseId, a.ask, a.at)
     },
-    notesSince: async (userId: number, since: number) => (await st.notesSince.get(userId, since)) ?? 0,
-    asksSince: async (userId: number, since: number) => (await st.asksSince.get(userId, since)) ?? 0,
-    reportsSince: async (userId: number, since: number) => (await st.reportsSince.get(userId, since)) ?? 0,
+    notesSince: async (userId: number, since: number, tx = db) => (await st.notesSince.on(tx).get(userId, since)) ?? 0,
+    asksSince: async (userId: number, since: number, tx = db) => (await st.asksSince.on(tx).get(userId, since)) ?? 0,
+    reportsSince: async (userId: number, since: number, tx = db) => (await st.reportsSince.on(tx).get(userId, since)) ?? 0,
     async addFeedback(f: { userId: number; no: string; courseId: number | null; paperId: number | null; bug: string; at: number }, tx = db): Promise<void> {
       await st.addFeedback.on(tx).run(f.userId, f.no, f.courseId, f.paperId, f.bug, f.at)
     },

@@ -1,4 +1,5 @@
 /** Notes on a question, questions to a teacher, whether a course answers them, and error reports. */
+import type { Sql } from '../../core/sql.js'
 import type { FastifyRequest } from 'fastify'
 import { requiredStr } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
@@ -41,11 +42,11 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
     if (note === '') return refuse('请输入笔记内容')
     if (!(await access.question(no))) return refuse('题目不存在')
     const userId = uid(request)
-    if ((await notes.notesSince(userId, dayStart(now()))) >= DAILY.notes) return dailyBoundReached('笔记数量')
     const vid = b.vid === undefined || b.vid === '' ? 0 : num(b.vid)
-    if (!(await storage.storeIfFits(userId, bytesOf(note), (tx) => notes.addNote({ userId, no, courseId: num(b.course_id), vid, note, at: now() }, tx)))) {
-      return refuse(STORAGE_FULL)
-    }
+    const bound = { count: (tx: Sql) => notes.notesSince(userId, dayStart(now()), tx), max: DAILY.notes }
+    const stored = await storage.storeBounded(userId, bytesOf(note), bound, (tx) => notes.addNote({ userId, no, courseId: num(b.course_id), vid, note, at: now() }, tx))
+    if (stored === 'bound') return dailyBoundReached('笔记数量')
+    if (stored === 'full') return refuse(STORAGE_FULL)
     return ok(null, '保存成功')
   })
 
@@ -80,10 +81,10 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
     const userId = uid(request)
     const refusal = await dayiRefusal(userId, question.course_id)
     if (refusal !== undefined) return refuse(refusal)
-    if ((await notes.asksSince(userId, dayStart(now()))) >= DAILY.asks) return dailyBoundReached('提问次数')
-    if (!(await storage.storeIfFits(userId, bytesOf(ask), (tx) => notes.addAsk({ userId, no, courseId: num(b.course_id), ask, at: now() }, tx)))) {
-      return refuse(STORAGE_FULL)
-    }
+    const bound = { count: (tx: Sql) => notes.asksSince(userId, dayStart(now()), tx), max: DAILY.asks }
+    const stored = await storage.storeBounded(userId, bytesOf(ask), bound, (tx) => notes.addAsk({ userId, no, courseId: num(b.course_id), ask, at: now() }, tx))
+    if (stored === 'bound') return dailyBoundReached('提问次数')
+    if (stored === 'full') return refuse(STORAGE_FULL)
     return ok(null, '提问成功')
   })
 
@@ -94,12 +95,12 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
     const no = str(b.number)
     if (!(await access.question(no))) return refuse('题目不存在')
     const userId = uid(request)
-    if ((await notes.reportsSince(userId, dayStart(now()))) >= DAILY.reports) return dailyBoundReached('反馈次数')
     const courseId = optionalId(b.course_id) ?? null
     const paperId = optionalId(b.paper_id) ?? null
-    if (!(await storage.storeIfFits(userId, bytesOf(bug), (tx) => notes.addFeedback({ userId, no, courseId, paperId, bug, at: now() }, tx)))) {
-      return refuse(STORAGE_FULL)
-    }
+    const bound = { count: (tx: Sql) => notes.reportsSince(userId, dayStart(now()), tx), max: DAILY.reports }
+    const stored = await storage.storeBounded(userId, bytesOf(bug), bound, (tx) => notes.addFeedback({ userId, no, courseId, paperId, bug, at: now() }, tx))
+    if (stored === 'bound') return dailyBoundReached('反馈次数')
+    if (stored === 'full') return refuse(STORAGE_FULL)
     return ok('感谢您的反馈，我们会尽快核实处理', '提交成功')
   })
 }

@@ -103,17 +103,17 @@ function courseIds(value: unknown): number[] | undefined {
 export function orderRoutes({ app, db, access, now }: LearningContext): void {
   const orders = createOrderRepository(db, now)
   // Cards and K codes share the limits: both are secrets that open courses.
-  const wrongByLearner = createTryLimiter({ max: WRONG_CODES_PER_LEARNER, windowMs: WRONG_CODES_WINDOW_MS }, now)
-  const wrongByAddress = createTryLimiter({ max: WRONG_CODES_PER_ADDRESS, windowMs: WRONG_CODES_WINDOW_MS }, now)
+  const wrongByLearner = createTryLimiter(db, 'codes-learner', { max: WRONG_CODES_PER_LEARNER, windowMs: WRONG_CODES_WINDOW_MS }, now)
+  const wrongByAddress = createTryLimiter(db, 'cards-address', { max: WRONG_CODES_PER_ADDRESS, windowMs: WRONG_CODES_WINDOW_MS }, now)
 
   /** The refusal of a learner or address that tried too many wrong codes lately. */
-  function tooManyWrong(request: FastifyRequest): string | undefined {
-    const locked = Math.max(wrongByLearner.lockedFor(String(uid(request))), wrongByAddress.lockedFor(request.ip))
+  async function tooManyWrong(request: FastifyRequest): Promise<string | undefined> {
+    const locked = Math.max(await wrongByLearner.lockedFor(String(uid(request))), await wrongByAddress.lockedFor(request.ip))
     return locked > 0 ? `尝试次数过多，请${minutes(locked)}后再试` : undefined
   }
-  function countWrong(request: FastifyRequest): void {
-    wrongByLearner.hit(String(uid(request)))
-    wrongByAddress.hit(request.ip)
+  async function countWrong(request: FastifyRequest): Promise<void> {
+    await wrongByLearner.hit(String(uid(request)))
+    await wrongByAddress.hit(request.ip)
   }
 
   async function agentCourse(userId: number, courseId: number): Promise<CourseRow | undefined> {
@@ -136,14 +136,14 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
   app.post('openCourseByCard', { schema: { body: schemas.card }, config: LEARNER }, async (request) => {
     const cardText = str(request.body.card).trim()
     if (cardText === '') return refuse('请输入卡号')
-    const locked = tooManyWrong(request)
+    const locked = await tooManyWrong(request)
     if (locked !== undefined) return refuse(locked)
     const userId = uid(request)
     const course = await agentCourse(userId, num(request.body.cid))
     if (!course) return noCourse
     const card = CODE.test(cardText) ? await orders.card(cardText) : undefined
     if (!card) {
-      countWrong(request)
+      await countWrong(request)
       return refuse('卡号不存在')
     }
     if (card.used_by !== null) return refuse('该卡号已被使用')
@@ -154,12 +154,12 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
   app.post('order/kCard', { schema: { body: schemas.kcode }, config: LEARNER }, async (request) => {
     const code = str(request.body.code).trim()
     if (code === '') return refuse('请输入K码')
-    const locked = tooManyWrong(request)
+    const locked = await tooManyWrong(request)
     if (locked !== undefined) return refuse(locked)
     const userId = uid(request)
     const found = CODE.test(code) ? await orders.kcode(code) : undefined
     if (!found) {
-      countWrong(request)
+      await countWrong(request)
       return refuse('K码不存在')
     }
     if (found.used_by !== null) return refuse('该K码已被使用')

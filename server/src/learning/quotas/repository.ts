@@ -1,6 +1,6 @@
 /** The bytes each learner stored today, over every kind of record, against one daily bound. */
 import { dayStart } from '../../core/day.js'
-import type { Sql } from '../../core/sql.js'
+import { holdKey, LOCK_SPACE, type Sql } from '../../core/sql.js'
 
 export const STORAGE_FULL = '今日存储已达上限，请明天再试'
 
@@ -23,6 +23,24 @@ export function createStorageQuota(db: Sql, bytesPerDay: number, now: () => numb
         if (!(await takeBytes(tx, userId, bytes))) return false
         await write(tx)
         return true
+      }),
+    /**
+     * Runs the write when the learner's count for the day is below `max` and its bytes fit, with
+     * the count read under a lock on the learner, so processes sharing the database cannot
+     * both pass the bound: 'bound' or 'full' when it was not run.
+     */
+    storeBounded: (
+      userId: number,
+      bytes: number,
+      bound: { count: (tx: Sql) => Promise<number>; max: number },
+      write: (tx: Sql) => Promise<void>,
+    ): Promise<'stored' | 'bound' | 'full'> =>
+      db.transaction(async (tx) => {
+        await holdKey(tx, LOCK_SPACE.learnerWrites, userId)
+        if ((await bound.count(tx)) >= bound.max) return 'bound'
+        if (!(await takeBytes(tx, userId, bytes))) return 'full'
+        await write(tx)
+        return 'stored'
       }),
     /**
      * Counts the bytes against the learner's day; false, counting nothing, when they do not fit.
