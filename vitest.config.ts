@@ -25,6 +25,7 @@ const RUN_ONCE = [
   'server/src/core/groupCommit.test.ts',
   'server/src/core/sql.test.ts',
   'server/src/core/sharedDatabase.test.ts',
+  'server/src/core/workers.test.ts',
 ]
 
 export default defineConfig({

@@ -1,10 +1,11 @@
 /**
  * Starts the reference server from environment settings (see server/README.md).
  */
+import cluster from 'node:cluster'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
-import { shownAddress } from './core/postgres.js'
+import { openPostgres, shownAddress } from './core/postgres.js'
 import { asStartupError, StartupError } from './core/startup.js'
 
 function env(name: string): string | undefined {
@@ -28,12 +29,13 @@ function origins(name: string): string[] {
   return list
 }
 
-export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port: number } {
+export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port: number; workers: number } {
   const defaults = defaultOptions()
   const dataDir = resolve(env('DATA_DIR') ?? 'data')
   return {
     host: env('HOST') ?? '127.0.0.1',
     port: envInt('PORT', 8080),
+    workers: Math.max(1, envInt('WORKERS', 1)),
     dataDir,
     dbFile: env('DB_FILE') ?? join(dataDir, 'quorin.db'),
     databaseUrl: env('DATABASE_URL'),
@@ -70,22 +72,77 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
   }
 }
 
-async function main(): Promise<void> {
-  const { host, port, ...options } = optionsFromEnv()
+/** One server process: builds, listens, and on SIGINT or SIGTERM closes before it exits. */
+async function serve(options: Partial<ServerOptions>, host: string, port: number, banner: boolean): Promise<void> {
   const app = await buildServer(options)
   await app.listen({ host, port })
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-  const { demo } = app.config
-  console.log(`Quorin is running at http://${shown}:${port}/`)
-  const { databaseUrl } = app.config
-  console.log(databaseUrl ? `  database: PostgreSQL at ${shownAddress(databaseUrl)}` : `  data folder: ${app.config.dataDir}`)
-  console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
-  console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))
     })
   }
+  if (!banner) return
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const { demo, databaseUrl } = app.config
+  console.log(`Quorin is running at http://${shown}:${port}/`)
+  console.log(databaseUrl ? `  database: PostgreSQL at ${shownAddress(databaseUrl)}` : `  data folder: ${app.config.dataDir}`)
+  console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
+  console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
+}
+
+/** Before a server process that ended is replaced. */
+const RESTART_DELAY_MS = 500
+
+/**
+ * The first process of `WORKERS=N`: it checks the database, starts N server processes on the
+ * shared port and starts another whenever one ends, until it is told to stop.
+ */
+async function supervise(options: Partial<ServerOptions>, host: string, port: number, workers: number): Promise<void> {
+  if (!options.databaseUrl) throw new StartupError('WORKERS above 1 needs DATABASE_URL: on SQLite the server is one process')
+  if (!options.codeSecret) throw new StartupError('CODE_SECRET must be set when the server runs on PostgreSQL (every process signs with it)')
+  // One clear line for a wrong or unreachable address, before any process is started.
+  await (await openPostgres(options.databaseUrl, 1)).close()
+  let stopping = false
+  let listening = 0
+  cluster.on('listening', () => {
+    if (++listening === workers) {
+      console.log(`Quorin is running at http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}/ in ${workers} processes`)
+      console.log(`  database: PostgreSQL at ${shownAddress(options.databaseUrl ?? '')}`)
+    }
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    // A process that never listened failed to start: starting it again would fail the same way.
+    if (listening < workers) {
+      console.error(`Quorin cannot start: a server process exited while starting (${signal ?? `code ${code}`})`)
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      process.exitCode = 1
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1)
+      return
+    }
+    console.error(`server process ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`)
+    // Not at once: one that cannot reach the database yet would end again straight away.
+    setTimeout(() => {
+      if (!stopping) cluster.fork()
+    }, RESTART_DELAY_MS)
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+    })
+  }
+  for (let i = 0; i < workers; i++) cluster.fork()
+}
+
+async function main(): Promise<void> {
+  const { host, port, workers, ...options } = optionsFromEnv()
+  if (workers > 1 && cluster.isPrimary) return supervise(options, host, port, workers)
+  await serve(options, host, port, cluster.isPrimary)
 }
 
 main().catch((err: unknown) => {

@@ -33,8 +33,10 @@ let savepoints = 0
 export function postgresSql({ connectionString, max = 10 }: PostgresOptions): Sql & { pool: pg.Pool } {
   // A server that does not answer fails the request (and the start) within seconds, not never.
   const pool = new pg.Pool({ connectionString, max, types, connectionTimeoutMillis: 5000 })
-  // A connection that drops while idle (a restarting server) is left; the pool opens a new one.
+  // A connection that drops (a restarting server) is left, idle or in use: the query on it fails
+  // with its own error and the pool opens a new connection for the next one.
   pool.on('error', () => undefined)
+  pool.on('connect', (client) => client.on('error', () => undefined))
   // Each statement is parsed once per connection: it goes by a name of its own.
   const named = new Map<string, { name: string; text: string }>()
   const statement = (text: string) => {
