@@ -120,7 +120,7 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     if (typeof paper === 'string') return refuse(paper)
     // The course id travels with the paper id; a paper of another course is not found.
     if (q.cid !== undefined && q.cid !== '' && idField(q.cid) !== paper.course_id) return refuse(PAPER_MISSING)
-    return ok(answering.paperQuestions(userId, paper.id).map((r) => timuRecord(r, paper.id, r.collected === 1)))
+    return ok(access.serve(userId, answering.paperQuestions(userId, paper.id)).map((r) => timuRecord(r, paper.id, r.collected === 1)))
   })
 
   app.post('tm/answer', { schema: { body: schemas.answer }, config: LEARNER }, async (request) => {
