@@ -213,7 +213,7 @@ describe('the answers of a mock hand-in', () => {
     // The table promises one question of each type, at 2 points: fewer than the paper holds.
     const types = [...new Set(questions.map((q) => q.type))]
     run('UPDATE papers SET info = ? WHERE id = ?', JSON.stringify(Object.fromEntries(types.map((t) => [t, { num: 1, score: 2, remark: '' }]))), paper)
-    const right = questions.flatMap((q) => {
+    const right = questions.flatMap((q): { id: string; val: unknown }[] => {
       if (q.type === 5 || q.type === 6) return [{ id: q.number, val: JSON.parse(q.right_answer) as string[] }]
       if (q.type === 15) return [{ id: q.number, val: (JSON.parse(q.right_answer) as string[][]).map((val, key) => ({ key, val })) }]
       return [1, 7, 8].includes(q.type) ? [{ id: q.number, val: q.right_answer }] : []
