@@ -100,11 +100,13 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
        WHERE a.user_id = ? ORDER BY a.request_time DESC, a.id DESC LIMIT ? OFFSET ?`,
     ),
     removeApp: db.prepare<[number, number]>('DELETE FROM continue_apps WHERE id = ? AND user_id = ?'),
-    // A newcomer's first try: an unused card of a question bank the learner does not own, and an
-    // unused K code none of whose courses they own.
-    tryCard: db.prepare<[number], { card: string; title: string }>(
+    // A newcomer's first try: an unused K code none of whose courses the learner owns, and an
+    // unused card of another question bank they do not own.
+    tryCard: db.prepare<{ user: number; code: string }, { card: string; title: string }>(
       `SELECT k.card, c.title FROM course_cards k JOIN courses c ON c.id = k.course_id
-       WHERE k.used_by IS NULL AND c.course_type = 1 AND c.id NOT IN (SELECT course_id FROM user_courses WHERE user_id = ?)
+       WHERE k.used_by IS NULL AND c.course_type = 1
+         AND c.id NOT IN (SELECT course_id FROM user_courses WHERE user_id = @user)
+         AND c.id NOT IN (SELECT course_id FROM kcode_courses WHERE code = @code)
        ORDER BY c.sort, c.id, k.rowid LIMIT 1`,
     ),
     tryKcode: db.prepare<[number], string>(
@@ -182,7 +184,8 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
       const userId = st.userByPhone.get(phone)
       if (userId === undefined) return undefined
       const kcode = st.tryKcode.get(userId)
-      return { card: st.tryCard.get(userId), kcode: kcode === undefined ? undefined : { code: kcode, titles: st.kcodeCourses.all(kcode).map((c) => c.title) } }
+      const card = st.tryCard.get({ user: userId, code: kcode ?? '' })
+      return { card, kcode: kcode === undefined ? undefined : { code: kcode, titles: st.kcodeCourses.all(kcode).map((c) => c.title) } }
     },
   }
 }
