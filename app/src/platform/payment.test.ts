@@ -180,6 +180,8 @@ describe('the payment services', () => {
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '模拟支付', confirmText: '支付' }))
     expect(issue).toHaveBeenCalledWith('5')
     expect(paid).toEqual({ transactionIdentifier: 'sandbox-1', transactionReceipt: 'SANDBOX.body.sig' })
+    expect(showLoading).toHaveBeenCalledWith({ title: '支付中...' })
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it.each<[string, boolean[], string | undefined, () => Promise<string>, string]>([
@@ -190,8 +192,16 @@ describe('the payment services', () => {
     answers(...confirms)
     const spy = vi.fn(issue)
     await expect(simulatedPayment(spy).requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT }, courseId })).rejects.toMatchObject({ errMsg })
-    // Nothing is issued unless the learner paid.
+    // Nothing is issued unless the learner paid; an indicator shown is always hidden.
     expect(spy).toHaveBeenCalledTimes(errMsg.includes('模拟支付未开启') ? 1 : 0)
+    expect(hideLoading).toHaveBeenCalledTimes(vi.mocked(showLoading).mock.calls.length)
+  })
+
+  it('an issuer that throws still hides the indicator and fails the payment', async () => {
+    await expect(
+      simulatedPayment(() => Promise.reject(new Error('bug'))).requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT }, courseId: '5' }),
+    ).rejects.toThrow('bug')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('buying names the course to the service, so the sandbox can bind its receipt to it', async () => {

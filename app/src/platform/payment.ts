@@ -105,7 +105,13 @@ export function simulatedPayment(issue: ReceiptIssuer = sandboxReceipt): Payment
         cancelText: '取消',
       })
       if (!sheet.confirm) throw new PaymentFailure('requestPayment:fail cancel')
-      const paid = await issue(courseId)
+      showLoading({ title: PAYING })
+      let paid: PaymentSuccess | string
+      try {
+        paid = await issue(courseId)
+      } finally {
+        hideLoading()
+      }
       if (typeof paid === 'string') throw new PaymentFailure(`requestPayment:fail ${paid}`)
       return paid
     },
@@ -114,6 +120,7 @@ export function simulatedPayment(issue: ReceiptIssuer = sandboxReceipt): Payment
 
 export const NO_APPLE_PAY = '暂不支持苹果 iap 支付'
 export const CHECKING = '检测支付环境...'
+export const PAYING = '支付中...'
 export const PAID = '支付成功，购买成功'
 export const PAY_FAILED = '支付失败,原因为: '
 /** A product query that never answers counts as failed, so the indicator comes down. */
