@@ -224,16 +224,21 @@ export function createAccess(db: Database.Database, now: () => number) {
     lessonCourses: db.prepare<[string], { course_id: number; trial: number }>(
       'SELECT c.course_id, l.trial FROM video_lessons l JOIN video_chapters c ON c.id = l.chapter_id WHERE l.code = ?',
     ),
-    videoQuestions: db.prepare<[string], { id: number; course_id: number }>('SELECT id, course_id FROM questions WHERE video = ?'),
+    videoQuestions: db.prepare<[string], { id: number; number: string; course_id: number }>('SELECT id, number, course_id FROM questions WHERE video = ?'),
     // Questions of the mock papers still to come or running: few, whatever the size of the banks.
     mockQuestions: db.prepare<{ at: number }, { question_id: number; paper_id: number; start_at: number }>(
       `SELECT pq.question_id, pq.paper_id, m.start_at FROM mokaos m
        JOIN papers p ON p.mokao_id = m.id AND p.kind = ${PAPER_MOKAO} JOIN paper_questions pq ON pq.paper_id = p.id
        WHERE m.end_at > @at`,
     ),
-    onUnstartedMock: db.prepare<{ question: number; at: number }, number>(
-      `SELECT 1 FROM paper_questions pq JOIN papers p ON p.id = pq.paper_id AND p.kind = ${PAPER_MOKAO} JOIN mokaos m ON m.id = p.mokao_id
-       WHERE pq.question_id = @question AND m.start_at > @at LIMIT 1`,
+    onMockPaper: db.prepare<[], string>(
+      `SELECT DISTINCT q.number FROM papers p JOIN paper_questions pq ON pq.paper_id = p.id JOIN questions q ON q.id = pq.question_id
+       WHERE p.kind = ${PAPER_MOKAO}`,
+    ).pluck(),
+    onUnstartedMock: db.prepare<{ no: string; at: number }, number>(
+      `SELECT 1 FROM questions q JOIN paper_questions pq ON pq.question_id = q.id
+       JOIN papers p ON p.id = pq.paper_id AND p.kind = ${PAPER_MOKAO} JOIN mokaos m ON m.id = p.mokao_id
+       WHERE q.number = @no AND m.start_at > @at LIMIT 1`,
     ).pluck(),
     served: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO mokao_starts (user_id, paper_id, served_at) VALUES (?, ?, ?)'),
   }
@@ -241,8 +246,13 @@ export function createAccess(db: Database.Database, now: () => number) {
     const start = st.mokaoStart.get(paperId)
     return start !== undefined && start <= now()
   }
+  // Papers keep their questions while the server runs (as the answer lookups assume), so which
+  // numbers sit on a mock paper at all is read once: most questions never do, and answering them
+  // costs no query here.
+  let mockNumbers: ReadonlySet<string> | undefined
   /** A question of a mock that has not started is served to nobody, by any route. */
-  const unstartedMock = (questionId: number) => st.onUnstartedMock.get({ question: questionId, at: now() }) !== undefined
+  const unstartedMock = (no: string) =>
+    (mockNumbers ??= new Set(st.onMockPaper.all())).has(no) && st.onUnstartedMock.get({ no, at: now() }) !== undefined
   return {
     /** The learner's access end (ms) when the course is open to them now. */
     openUntil(userId: number, courseId: number): number | undefined {
@@ -256,13 +266,10 @@ export function createAccess(db: Database.Database, now: () => number) {
     /** A question by number; one of a mock that has not started is not found. */
     question(number: string): QuestionRow | undefined {
       const q = st.question.get(number)
-      return q && !unstartedMock(q.id) ? q : undefined
+      return q && !unstartedMock(q.number) ? q : undefined
     },
     /** Whether the number names a question of a mock that has not started (what is written about it stays closed too). */
-    isHidden(number: string): boolean {
-      const q = st.question.get(number)
-      return q !== undefined && unstartedMock(q.id)
-    },
+    isHidden: (number: string): boolean => unstartedMock(number),
     /**
      * The questions a route may hand out to the learner: none of a mock that has not started.
      * Handing out a question of a running mock paper starts the learner's clock on that paper, as
@@ -304,7 +311,7 @@ export function createAccess(db: Database.Database, now: () => number) {
     },
     /** A question with its right answer: of an opened course, a trial paper or a started mock. */
     canSeeQuestion(userId: number, q: QuestionRow): boolean {
-      if (unstartedMock(q.id)) return false
+      if (unstartedMock(q.number)) return false
       if (st.owned.get(userId, q.course_id, now()) !== undefined) return true
       return st.onOpenPaper.get({ question: q.id, at: now() }) !== undefined
     },
@@ -318,7 +325,7 @@ export function createAccess(db: Database.Database, now: () => number) {
         .some(
           (q) =>
             (st.owned.get(userId, q.course_id, now()) !== undefined || st.onOpenPaper.get({ question: q.id, at: now() }) !== undefined) &&
-            !unstartedMock(q.id),
+            !unstartedMock(q.number),
         )
     },
   }

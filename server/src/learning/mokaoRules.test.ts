@@ -112,6 +112,7 @@ describe('a mock that has not started', () => {
     ['note/getTmList', (p) => kit.a.get('note/getTmList', { id: p.q.number })],
     ['ask/getAskList', (p) => kit.a.get('ask/getAskList', { id: p.q.number })],
     ['getPolySign of its video analysis', () => kit.a.post('getPolySign', { vid: 'mock-only-analysis' })],
+    ['tm/answer under a chapter holding it (a verdict tells the answer)', (p) => kit.a.post('tm/answer', { paper_id: p.chapter, answer: JSON.stringify({ no: p.q.number, val: 'A' }) })],
   ])('%s serves none of its questions, nor what is written about them', async (_route, call) => {
     const p = planted()
     const reply = await call(p)
@@ -120,6 +121,7 @@ describe('a mock that has not started', () => {
     expect(text).not.toContain('答案选 A')
     expect(text).not.toContain('因为选 A')
     expect(text).not.toContain('"sign"')
+    expect(text).not.toContain('is_right')
   })
 
   it('serves the same routes once the mock has started', async () => {
