@@ -1,4 +1,4 @@
-import type { ConnectionLimits } from './core/http.js'
+import { defaultConnectionCap, type ConnectionLimits } from './core/http.js'
 import type { ServerModule } from './core/module.js'
 
 export interface DemoAccounts {
@@ -50,6 +50,8 @@ export interface ServerOptions extends ConnectionLimits {
   sandboxPayments: boolean
   /** The in-app purchase product every course is sold as (the app's appleProductId). */
   appleProductId: string
+  /** Bytes one learner may store in a day over every kind of record (answers, hand-ins, progress, notes). */
+  dailyBytesPerLearner: number
   /** Other origins the app takes pictures, media, frames and API replies from (its apiHost and siteHost when elsewhere). */
   cspHosts: string[]
 }
@@ -84,10 +86,12 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     sandboxPayments: false,
     appleProductId: 'com.quorin.app.course',
     cspHosts: [],
+    dailyBytesPerLearner: 32 * 1024 * 1024,
     idleTimeoutS: 10,
     headersTimeoutS: 10,
     requestTimeoutS: 30,
     keepAliveTimeoutS: 5,
     maxConnectionsPerAddress: 256,
+    maxConnections: defaultConnectionCap(),
   }
 }

@@ -11,6 +11,7 @@ import { noteRoutes } from './notes/routes.js'
 import { createOrderRepository } from './orders/repository.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
+import { createStorageQuota } from './quotas/repository.js'
 import { learningMigrations } from './schema.js'
 import { seedLearning } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
@@ -23,7 +24,8 @@ export const learningModule: ServerModule = {
   routes(server) {
     const app = api(server)
     const now = () => app.now()
-    const ctx: LearningContext = { app, db: app.db, access: createAccess(app.db, now), now }
+    const storage = createStorageQuota(app.db, app.config.dailyBytesPerLearner, now)
+    const ctx: LearningContext = { app, db: app.db, access: createAccess(app.db, now), storage, now }
     catalogueRoutes(ctx)
     answeringRoutes(ctx)
     progressRoutes(ctx)
