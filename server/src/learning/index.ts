@@ -12,6 +12,7 @@ import { createOrderRepository } from './orders/repository.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
 import { createStorageQuota } from './quotas/repository.js'
+import { reportRoutes } from './report/routes.js'
 import { learningMigrations } from './schema.js'
 import { seedLearning } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
@@ -35,6 +36,7 @@ export const learningModule: ServerModule = {
     examRoutes(ctx)
     mokaoRoutes(ctx)
     orderRoutes(ctx)
+    reportRoutes(ctx)
   },
 }
 
