@@ -8,7 +8,6 @@ import { accountModule, demoAccountIds, seedDemoAccounts, DEMO_AGENT_ID } from '
 import { registerAuth } from './core/auth.js'
 import { openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import { migrate, MIGRATION_LOCK } from './core/migrate.js'
-import { openPostgres } from './core/postgres.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
 import { capConnections, compression, securityHeaders, serverTimeouts } from './core/http.js'
@@ -83,7 +82,11 @@ function openChecked(file: string): Database.Database {
 
 /** The database of the settings: PostgreSQL at `databaseUrl`, else the SQLite file (checked first). */
 async function openEngine(config: ServerOptions): Promise<{ db: Sql; checkpointer?: Checkpointer }> {
-  if (config.databaseUrl !== undefined && config.databaseUrl !== '') return { db: await openPostgres(config.databaseUrl, config.poolSize) }
+  if (config.databaseUrl !== undefined && config.databaseUrl !== '') {
+    // Loaded only here: the embedded default starts without the PostgreSQL driver.
+    const { openPostgres } = await import('./core/postgres.js')
+    return { db: await openPostgres(config.databaseUrl, config.poolSize) }
+  }
   const file = config.dbFile
   const db = sqliteSql(openChecked(file))
   return { db, checkpointer: file === ':memory:' ? undefined : startCheckpointer(file) }

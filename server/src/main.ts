@@ -2,11 +2,12 @@
  * Starts the reference server from environment settings (see server/README.md).
  */
 import cluster from 'node:cluster'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
-import { openPostgres, shownAddress } from './core/postgres.js'
 import { asStartupError, StartupError } from './core/startup.js'
+import { demoCodeLines } from './learning/index.js'
 
 function env(name: string): string | undefined {
   const v = process.env[name]
@@ -59,6 +60,8 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
     signInLockS: envInt('SIGNIN_LOCK_S', defaults.signInLockS),
     hashConcurrency: Math.max(1, envInt('HASH_CONCURRENCY', defaults.hashConcurrency)),
     codeSecret: env('CODE_SECRET'),
+    sandboxPayments: env('SANDBOX_PAYMENTS') === '1' || env('SANDBOX_PAYMENTS') === 'true',
+    appleProductId: env('APPLE_PRODUCT_ID') ?? defaults.appleProductId,
     cspHosts: origins('CSP_HOSTS'),
     dailyBytesPerLearner: envInt('DAILY_BYTES_PER_LEARNER', defaults.dailyBytesPerLearner),
     idleTimeoutS: envInt('IDLE_TIMEOUT_S', defaults.idleTimeoutS),
@@ -74,6 +77,8 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
 
 /** One server process: builds, listens, and on SIGINT or SIGTERM closes before it exits. */
 async function serve(options: Partial<ServerOptions>, host: string, port: number, banner: boolean): Promise<void> {
+  // A database file made now is seeded with the demo content: its codes are worth telling.
+  const firstStart = !options.databaseUrl && options.dbFile !== undefined && !existsSync(options.dbFile)
   const app = await buildServer(options)
   await app.listen({ host, port })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -85,9 +90,10 @@ async function serve(options: Partial<ServerOptions>, host: string, port: number
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   const { demo, databaseUrl } = app.config
   console.log(`Quorin is running at http://${shown}:${port}/`)
-  console.log(databaseUrl ? `  database: PostgreSQL at ${shownAddress(databaseUrl)}` : `  data folder: ${app.config.dataDir}`)
+  console.log(databaseUrl ? `  database: PostgreSQL at ${(await import('./core/postgres.js')).shownAddress(databaseUrl)}` : `  data folder: ${app.config.dataDir}`)
   console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
   console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
+  if (firstStart && app.config.seed) for (const line of await demoCodeLines(app.db, demo.phone)) console.log(line)
 }
 
 /** Before a server process that ended is replaced. */
@@ -101,6 +107,7 @@ async function supervise(options: Partial<ServerOptions>, host: string, port: nu
   if (!options.databaseUrl) throw new StartupError('WORKERS above 1 needs DATABASE_URL: on SQLite the server is one process')
   if (!options.codeSecret) throw new StartupError('CODE_SECRET must be set when the server runs on PostgreSQL (every process signs with it)')
   // One clear line for a wrong or unreachable address, before any process is started.
+  const { openPostgres, shownAddress } = await import('./core/postgres.js')
   await (await openPostgres(options.databaseUrl, 1)).close()
   let stopping = false
   let listening = 0

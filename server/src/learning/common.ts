@@ -225,12 +225,23 @@ export function createAccess(db: Sql, now: () => number) {
     lessonCourses: db.prepare<[string], { course_id: number; trial: number }>(
       'SELECT c.course_id, l.trial FROM video_lessons l JOIN video_chapters c ON c.id = l.chapter_id WHERE l.code = ?',
     ),
-    videoCourses: db.prepare<[string], number>('SELECT DISTINCT course_id FROM questions WHERE video = ?').pluck(),
-    videoOnOpenPaper: db.prepare<[string, number], number>(
-      `SELECT 1 FROM questions q JOIN paper_questions pq ON pq.question_id = q.id JOIN papers p ON p.id = pq.paper_id
-       LEFT JOIN mokaos m ON m.id = p.mokao_id
-       WHERE q.video = ? AND (p.for_guest = 1 OR (p.kind = ${PAPER_MOKAO} AND m.start_at <= ?)) LIMIT 1`,
+    videoQuestions: db.prepare<[string], { id: number; number: string; course_id: number }>('SELECT id, number, course_id FROM questions WHERE video = ?'),
+    // Questions of the mock papers still to come or running: few, whatever the size of the banks.
+    mockQuestions: db.prepare<[number], { question_id: number; paper_id: number; start_at: number }>(
+      `SELECT pq.question_id, pq.paper_id, m.start_at FROM mokaos m
+       JOIN papers p ON p.mokao_id = m.id AND p.kind = ${PAPER_MOKAO} JOIN paper_questions pq ON pq.paper_id = p.id
+       WHERE m.end_at > ?`,
+    ),
+    onMockPaper: db.prepare<[], string>(
+      `SELECT DISTINCT q.number FROM papers p JOIN paper_questions pq ON pq.paper_id = p.id JOIN questions q ON q.id = pq.question_id
+       WHERE p.kind = ${PAPER_MOKAO}`,
     ).pluck(),
+    onUnstartedMock: db.prepare<[string, number], number>(
+      `SELECT 1 FROM questions q JOIN paper_questions pq ON pq.question_id = q.id
+       JOIN papers p ON p.id = pq.paper_id AND p.kind = ${PAPER_MOKAO} JOIN mokaos m ON m.id = p.mokao_id
+       WHERE q.number = ? AND m.start_at > ? LIMIT 1`,
+    ).pluck(),
+    served: db.prepare<[number, number, number]>('INSERT INTO mokao_starts (user_id, paper_id, served_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
   }
   const mokaoStarted = async (paperId: number) => {
     const start = await st.mokaoStart.get(paperId)
@@ -243,13 +254,49 @@ export function createAccess(db: Sql, now: () => number) {
     if (paper.kind === PAPER_MOKAO) return (await mokaoStarted(paper.id)) ? undefined : MOKAO_NOT_STARTED
     return (await owns(userId, paper.course_id)) ? undefined : NOT_BOUGHT
   }
+  // Papers keep their questions while the server runs (as the answer lookups assume), so which
+  // numbers sit on a mock paper at all is read once: most questions never do, and answering them
+  // costs no query here.
+  let mockNumbers: ReadonlySet<string> | undefined
+  /** A question of a mock that has not started is served to nobody, by any route. */
+  const unstartedMock = async (no: string) => {
+    mockNumbers ??= new Set(await st.onMockPaper.all())
+    return mockNumbers.has(no) && (await st.onUnstartedMock.get(no, now())) !== undefined
+  }
   return {
     /** The learner's access end (ms) when the course is open to them now. */
     openUntil: (userId: number, courseId: number): Promise<number | undefined> => st.owned.get(userId, courseId, now()),
     isOpen: owns,
     paper: (id: number) => st.paper.get(id),
     course: (id: number) => st.course.get(id),
-    question: (number: string) => st.question.get(number),
+    /** A question by number; one of a mock that has not started is not found. */
+    async question(number: string): Promise<QuestionRow | undefined> {
+      const q = await st.question.get(number)
+      return q && !(await unstartedMock(q.number)) ? q : undefined
+    },
+    /** Whether the number names a question of a mock that has not started (what is written about it stays closed too). */
+    isHidden: (number: string): Promise<boolean> => unstartedMock(number),
+    /**
+     * The questions a route may hand out to the learner: none of a mock that has not started.
+     * Handing out a question of a running mock paper starts the learner's clock on that paper, as
+     * entering it does, so no route serves the paper ahead of its clock.
+     */
+    async serve<T extends { id: number }>(userId: number, rows: T[]): Promise<T[]> {
+      if (rows.length === 0) return rows
+      const at = now()
+      const mock = await st.mockQuestions.all(at)
+      if (mock.length === 0) return rows
+      const hidden = new Set<number>()
+      const running = new Map<number, number[]>()
+      for (const m of mock) {
+        if (m.start_at > at) hidden.add(m.question_id)
+        else running.set(m.question_id, [...(running.get(m.question_id) ?? []), m.paper_id])
+      }
+      const served = rows.filter((r) => !hidden.has(r.id))
+      const papers = new Set(served.flatMap((r) => running.get(r.id) ?? []))
+      for (const paper of papers) await st.served.run(userId, paper, at)
+      return served
+    },
     /** Whether a mock paper's exam has started (its questions stay closed before). */
     mokaoStarted,
     /** Trial papers are open to everyone, mock papers once their exam has started; the rest need the course. */
@@ -264,14 +311,19 @@ export function createAccess(db: Sql, now: () => number) {
     },
     /** A question with its right answer: of an opened course, a trial paper or a started mock. */
     async canSeeQuestion(userId: number, q: QuestionRow): Promise<boolean> {
+      if (await unstartedMock(q.number)) return false
       if (await owns(userId, q.course_id)) return true
       return (await st.onOpenPaper.get(q.id, now())) !== undefined
     },
     /** A video id the learner may play: a trial lesson, a lesson of an opened course, or the analysis of a question they may see. */
     async canPlay(userId: number, vid: string): Promise<boolean> {
       for (const l of await st.lessonCourses.all(vid)) if (l.trial === 1 || (await owns(userId, l.course_id))) return true
-      for (const c of await st.videoCourses.all(vid)) if (await owns(userId, c)) return true
-      return (await st.videoOnOpenPaper.get(vid, now())) !== undefined
+      // The cheap checks first: most questions of a video are open to the learner or to nobody.
+      for (const q of await st.videoQuestions.all(vid)) {
+        const open = (await owns(userId, q.course_id)) || (await st.onOpenPaper.get(q.id, now())) !== undefined
+        if (open && !(await unstartedMock(q.number))) return true
+      }
+      return false
     },
   }
 }

@@ -31,8 +31,9 @@ export function collectionRoutes({ app, db, access, now }: LearningContext): voi
   app.get('tm/list', { schema: { querystring: schemas.list }, config: LEARNER }, async (request) => {
     const userId = uid(request)
     // Questions collected while the course was open stay listed only while the learner may see them.
-    const rows = []
-    for (const r of await collections.collected(userId, num(request.query.course_id))) if (await access.canSeeQuestion(userId, r)) rows.push(r)
+    const seen = []
+    for (const r of await collections.collected(userId, num(request.query.course_id))) if (await access.canSeeQuestion(userId, r)) seen.push(r)
+    const rows = await access.serve(userId, seen)
     return ok(rows.map((r) => timuRecord(r, r.c_paper ?? r.home_paper_id, true)))
   })
 
