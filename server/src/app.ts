@@ -146,6 +146,7 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
     },
     { prefix: API_PREFIX },
   )
+  for (const mod of modules) await mod.root?.(app)
   await registerSite(app)
 }
 

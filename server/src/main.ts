@@ -2,8 +2,9 @@
  * Starts the reference server from environment settings (see server/README.md).
  */
 import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
-import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
+import { DEFAULT_DEMO, defaultOptions, operatorFromEnv, type ServerOptions } from './config.js'
 import { asStartupError, StartupError } from './core/startup.js'
 
 function env(name: string): string | undefined {
@@ -54,6 +55,7 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
     hashConcurrency: Math.max(1, envInt('HASH_CONCURRENCY', defaults.hashConcurrency)),
     codeSecret: env('CODE_SECRET'),
     cspHosts: origins('CSP_HOSTS'),
+    operator: operatorFromEnv(),
     dailyBytesPerLearner: envInt('DAILY_BYTES_PER_LEARNER', defaults.dailyBytesPerLearner),
     idleTimeoutS: envInt('IDLE_TIMEOUT_S', defaults.idleTimeoutS),
     headersTimeoutS: envInt('HEADERS_TIMEOUT_S', defaults.headersTimeoutS),
@@ -76,6 +78,7 @@ async function main(): Promise<void> {
   console.log(`  data folder: ${app.config.dataDir}`)
   console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
   console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
+  console.log(`  operator page: http://${shown}:${port}/admin${app.config.operator ? '' : ' (set OPERATOR_PASSWORD to sign in)'}`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))
@@ -83,10 +86,17 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  // A refusal the operator can act on is one line; anything else keeps its stack for a bug report.
+/** A refusal the operator can act on is one line; anything else keeps its stack for a bug report. */
+export function reportStartFailure(err: unknown): never {
   const refusal = asStartupError(err, 'the data folder')
   if (refusal instanceof StartupError) console.error(`Quorin cannot start: ${refusal.message}`)
   else console.error(err)
   process.exit(1)
-})
+}
+
+export function run(): void {
+  main().catch(reportStartFailure)
+}
+
+// Started as a program (`npx tsx server/src/main.ts`); the import command only reads its settings.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) run()
