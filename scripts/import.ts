@@ -3,7 +3,8 @@
  * settings of server/README.md: DATA_DIR, DB_FILE ...). A FILE is a workbook (.xlsx), a JSON file,
  * a CSV file named after its sheet (题目.csv) or a folder of them. Every row is checked first;
  * when any is wrong the faults are listed and nothing is written. `--dry-run` only checks.
- * `npm run import -- --template FILE.xlsx|FILE.json` writes the template.
+ * `npm run import -- --template FILE.xlsx|FILE.json` writes the template; `--export FILE.xlsx|FILE.json`
+ * writes every question bank of the database (the demo seed's, on a new one) as such a file.
  *
  * The server takes its data folder while it runs: import through its operator page (/admin) then.
  */
@@ -13,7 +14,8 @@ import { buildServer } from '../server/src/app.js'
 import { DEMO_AGENT_ID } from '../server/src/account/index.js'
 import { runImport } from '../server/src/import/run.js'
 import type { ImportFile } from '../server/src/import/read.js'
-import { templateJson, templateWorkbook } from '../server/src/import/template.js'
+import { createExporter } from '../server/src/import/export.js'
+import { templateJson, templateWorkbook, type Rows } from '../server/src/import/template.js'
 import { optionsFromEnv, reportStartFailure } from '../server/src/main.js'
 import { createOperatorRepository } from '../server/src/operator/repository.js'
 
@@ -27,16 +29,30 @@ function filesOf(path: string): ImportFile[] {
   return [{ name: basename(path), bytes: readFileSync(path) }]
 }
 
+async function writeRows(out: string, rows: Rows | undefined): Promise<void> {
+  writeFileSync(out, /\.xlsx$/i.test(out) ? await templateWorkbook(rows) : `${templateJson(rows)}\n`)
+  console.log(`written to ${out}`)
+}
+
 async function main(): Promise<number> {
   const args = process.argv.slice(2)
-  if (args[0] === '--template') {
+  if (args[0] === '--template' || args[0] === '--export') {
     const out = args[1]
     if (out === undefined || !/\.(xlsx|json)$/i.test(out)) {
-      console.error('usage: npm run import -- --template FILE.xlsx|FILE.json')
+      console.error(`usage: npm run import -- ${args[0]} FILE.xlsx|FILE.json`)
       return 2
     }
-    writeFileSync(out, /\.xlsx$/i.test(out) ? await templateWorkbook() : `${templateJson()}\n`)
-    console.log(`template written to ${out}`)
+    if (args[0] === '--template') {
+      await writeRows(out, undefined)
+      return 0
+    }
+    const { host: _h, port: _p, ...settings } = optionsFromEnv()
+    const server = await buildServer(settings).catch(reportStartFailure)
+    try {
+      await writeRows(out, createExporter(server.db)())
+    } finally {
+      await server.close()
+    }
     return 0
   }
   const dryRun = args.includes('--dry-run')
