@@ -196,7 +196,15 @@ export function check(sheets: RawSheet[], known: Known): { plan: Plan; faults: F
   }
 
   /** Whether a key names a row of this file (valid or not) or one already stored. */
-  const inFile = (kind: Kind, column: string, key: string) => byKind.get(kind)?.rows.some((r) => r.cells[column] === key) ?? false
+  const fileKeys = new Map<Kind, Set<string>>()
+  const inFile = (kind: Kind, column: string, key: string) => {
+    let keys = fileKeys.get(kind)
+    if (!keys) {
+      keys = new Set((byKind.get(kind)?.rows ?? []).map((r) => r.cells[column] ?? ''))
+      fileKeys.set(kind, keys)
+    }
+    return keys.has(key)
+  }
   const exists = (kind: 'subject' | 'bank' | 'mock' | 'chapter' | 'paper', key: string) => inFile(kind, '编号', key) || known.has(kind, key)
 
   function refer(c: Reader, column: string, kind: 'subject' | 'bank' | 'mock' | 'chapter' | 'paper', key: string): void {
@@ -370,6 +378,8 @@ export function check(sheets: RawSheet[], known: Known): { plan: Plan; faults: F
   }
 
   const paperPlans = new Map(papers.list.map((p) => [p.key, p]))
+  const partsOf = new Map<string, PartRow[]>()
+  for (const p of parts.list) partsOf.set(p.question, [...(partsOf.get(p.question) ?? []), p])
   const fileSections = new Set(sections.list.map((s) => `${s.paper}\u0000${s.type}`))
 
   const questions = rowsOf('question', '编号', (c, _r, i): QuestionPlan | undefined => {
@@ -400,9 +410,8 @@ export function check(sheets: RawSheet[], known: Known): { plan: Plan; faults: F
     if (CASE_CHOICE.includes(type) || WRITTEN.includes(type)) {
       if (c.text('题干') !== '') c.fault('题干', '该题型的各小题题干写在“小题”表')
       for (const col of [...OPTION_COLUMNS, '正确答案', '解析']) if (c.text(col) !== '') c.fault(col, '该题型的此列写在“小题”表')
-      const own = parts.list.filter((p) => p.question === number).sort((a, b) => a.order - b.order)
-      const allParts = (byKind.get('part')?.rows ?? []).some((p) => p.cells['题目编号'] === number)
-      if (!allParts) c.fault('题型', '该题型需要在“小题”表中填写小题')
+      const own = [...(partsOf.get(number) ?? [])].sort((a, b) => a.order - b.order)
+      if (!inFile('part', '题目编号', number)) c.fault('题型', '该题型需要在“小题”表中填写小题')
       const choice = CASE_CHOICE.includes(type)
       return {
         ...base,
