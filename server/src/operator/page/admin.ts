@@ -142,6 +142,7 @@ function showSignIn(): void {
   $('work').hidden = true
   $('sign-out').hidden = true
   $('sign-in-panel').hidden = false
+  $('op-name').focus()
 }
 
 function showWork(name: string): void {
@@ -150,6 +151,8 @@ function showWork(name: string): void {
   $('sign-out').hidden = false
   say(`已登录：${name}`)
   show('asks-panel')
+  // The sign-in form that held the focus is gone: the focus moves to the first panel's heading.
+  $('asks-title').focus()
 }
 
 function show(panel: string): void {
