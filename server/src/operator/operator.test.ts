@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperatorAccount } from '../config.js'
 import { courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
-import { templateWorkbook } from '../import/template.js'
+import { templateJson, templateWorkbook, TEMPLATE_ROWS } from '../import/template.js'
 import { IMPORT_MAX_BYTES, OPERATOR_COOKIE } from './routes.js'
 
 const OPERATOR: OperatorAccount = { name: 'ops', password: 'operator-secret-1' }
@@ -256,6 +256,30 @@ describe('imports by upload', () => {
     const before = kit.count('SELECT COUNT(*) FROM import_keys')
     expect(await upload(await session(), files)).toMatchObject({ error_code: 1, msg })
     expect(kit.count('SELECT COUNT(*) FROM import_keys')).toBe(before)
+  })
+})
+
+describe('an import over a running server', () => {
+  it('is seen by the next request: a changed right answer judges, a question put on a mock to come is hidden', async () => {
+    const s = await session()
+    const rows = structuredClone(TEMPLATE_ROWS)
+    expect((await upload(s, [{ name: 'bank.json', bytes: Buffer.from(templateJson(rows)) }])).error_code).toBe(0)
+    const paper = kit.one<number>("SELECT row_id FROM import_keys WHERE kind = 'paper' AND key = 'P-LAW-MN1'")
+    const answer = async (val: string) => {
+      expect((await kit.a.post('tm/answer', { id: paper, answer: JSON.stringify({ no: 'LAW0002', val }) })).error_code).toBe(0)
+      return kit.one<number>("SELECT is_right FROM answers WHERE user_id = ? AND number = 'LAW0002'", kit.a.id)
+    }
+    expect(await answer('ACE')).toBe(1)
+    expect((await kit.a.post('note/add', { ti_num: 'LAW0003', course_id: 1, note: '记一下' })).error_code).toBe(0)
+
+    rows.question = (rows.question ?? []).map((q) =>
+      q.编号 === 'LAW0002' ? { ...q, 正确答案: 'B' } : q.编号 === 'LAW0003' ? { ...q, 试卷编号: 'P-LAW-MK20' } : q,
+    )
+    rows.section?.push({ 试卷编号: 'P-LAW-MK20', 题型: '6', 每题分值: '2' })
+    expect((await upload(s, [{ name: 'bank.json', bytes: Buffer.from(templateJson(rows)) }])).error_code).toBe(0)
+    kit.clock.advance(1)
+    expect(await answer('B')).toBe(1)
+    expect(await kit.a.post('note/add', { ti_num: 'LAW0003', course_id: 1, note: '再记一下' })).toMatchObject({ error_code: 1, msg: '题目不存在' })
   })
 })
 

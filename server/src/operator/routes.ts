@@ -9,15 +9,13 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { transformSync } from 'esbuild'
 import { cookieValue } from '../account/devices.js'
 import { DEMO_AGENT_ID } from '../account/index.js'
 import { createTryLimiter, minutes } from '../core/limits.js'
 import { BAD_INPUT, fail, ok } from '../core/reply.js'
 import { api, fieldsOf, id, num, oneOf, orEmpty, str, text, whole } from '../core/schema.js'
-import { runImport, type ImportReport } from '../import/run.js'
+import type { ImportReport } from '../import/run.js'
 import type { ImportFile } from '../import/read.js'
-import { cleanRichText } from '../import/sanitize.js'
 import { createMokaoRepository } from '../learning/mokao/repository.js'
 import { maskPhone } from '../learning/mokao/routes.js'
 import { createOperatorRepository } from './repository.js'
@@ -50,8 +48,15 @@ export const WRONG_SIGN_IN = '账号或密码错误'
 export const TOO_LARGE = '文件不能超过20MB'
 
 const PAGE = readFileSync(new URL('./page/admin.html', import.meta.url))
-// The page's own script, compiled once when the server starts.
-const SCRIPT = transformSync(readFileSync(new URL('./page/admin.ts', import.meta.url), 'utf8'), { loader: 'ts', format: 'esm', target: 'es2020' }).code
+// The importer, the sanitiser and the compiler are loaded when first used, so they cost a start
+// of the server nothing.
+let script: string | undefined
+/** The page's own script, compiled on its first request. */
+async function pageScript(): Promise<string> {
+  const { transformSync } = await import('esbuild')
+  script ??= transformSync(readFileSync(new URL('./page/admin.ts', import.meta.url), 'utf8'), { loader: 'ts', format: 'esm', target: 'es2020' }).code
+  return script
+}
 
 const schemas = {
   signIn: fieldsOf({ name: text(64), password: text(200) }, ['name', 'password']),
@@ -121,7 +126,7 @@ export async function operatorRoutes(server: FastifyInstance): Promise<void> {
   )
   app.get('/admin/', async (_request, reply) => reply.redirect('/admin'))
   app.get('/admin/admin.js', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(SCRIPT),
+    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(await pageScript()),
   )
 
   await server.register(async (scope) => {
@@ -190,6 +195,7 @@ export async function operatorRoutes(server: FastifyInstance): Promise<void> {
     })
 
     ops.post('/admin/api/asks/:id/reply', { schema: { params: schemas.ofId, body: schemas.reply }, config: CHANGE }, async (request) => {
+      const { cleanRichText } = await import('../import/sanitize.js')
       const { html } = cleanRichText(str(request.body.reply).trim())
       if (html.trim() === '') return fail('请输入回答内容')
       const askId = num(request.params.id)
@@ -246,7 +252,9 @@ export async function operatorRoutes(server: FastifyInstance): Promise<void> {
         return fail('上传内容不完整，请重新上传')
       }
       if (files.length === 0) return fail('请选择要导入的文件')
+      const { runImport } = await import('../import/run.js')
       const report: ImportReport = await runImport(db, files, { dryRun, agentId: DEMO_AGENT_ID })
+      if (report.written) server.contentCaches.changed()
       audit(request, operatorName(request), dryRun ? 'import checked' : 'import', {
         files: files.map((f) => f.name),
         ok: report.ok,
