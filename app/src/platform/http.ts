@@ -116,9 +116,14 @@ export function largeReplyBytes(body: unknown): Blob | undefined {
   return typeof body === 'object' && body !== null ? replyBytes.get(body) : undefined
 }
 
-/** A reply kept as its bytes, read as a large reply is (decoded off the page's thread, then parsed). */
+/**
+ * A reply held as its bytes (kept on the phone, or fetched ahead at start-up), read as a large
+ * reply is: decoded off the page's thread, then parsed; its bytes stay known (`largeReplyBytes`).
+ */
 export async function readReplyBytes(bytes: Blob): Promise<unknown> {
-  return parseBody(await decodeReply(bytes, decoderFor(bytes.type)))
+  const body = parseBody(await decodeReply(bytes, decoderFor(bytes.type)))
+  if (typeof body === 'object' && body !== null) replyBytes.set(body, bytes)
+  return body
 }
 
 // A throwing callback must not stop the others (complete still runs), but it must be seen.

@@ -40,7 +40,13 @@ export async function startServiceWorker(): Promise<void> {
   worker.addEventListener('controlling', () => {
     if (taking) location.reload()
   })
-  await worker.register()
+  try {
+    await worker.register()
+  } catch (e) {
+    // Refused by the browser (a private window, service workers switched off): a plain page then.
+    console.debug('[sw] not registered', e)
+    return
+  }
   let lastCheck = Date.now()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_EVERY_MS) return
