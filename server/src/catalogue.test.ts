@@ -69,6 +69,7 @@ let server: TestServer
 let app: FastifyInstance
 const now = Date.now()
 let verifyCode = ''
+const NEWCOMER = '13900000123'
 
 /** Ids read from the seeded server before the operations run. */
 const c = {
@@ -206,8 +207,19 @@ const table = (): Row[] => [
   ['getCollectTms', () => api.getCollectTms({ course_id: c.bank }), expect.arrayContaining([expect.objectContaining({ number: text, collect: 1 })])],
   ['getWrongList', () => api.getWrongList({ course_id: c.bank }), expect.arrayContaining([expect.objectContaining({ paper_id: num, title: text, sum: num })])],
   ['getWrongTms', () => api.getWrongTms({ paper_id: c.chapter }), expect.arrayContaining([expect.objectContaining({ number: text, option: text })])],
-  ['getHistoryList', () => api.getHistoryList({ course_id: c.bank, p: 1, pagesize: 15 }), expect.arrayContaining([expect.objectContaining({ id: c.history, paper: expect.objectContaining({ title: text }) })])],
+  ['getHistoryList', () => api.getHistoryList({ course_id: c.bank, p: 1, pagesize: 15 }), expect.arrayContaining([expect.objectContaining({ id: c.history, score: num, paper: expect.objectContaining({ title: text }) })])],
   ['getHistoryDetail', () => api.getHistoryDetail({ id: c.history }), { id: c.history, paper_info: expect.objectContaining({ title: text }) }],
+  [
+    'getStudyReport',
+    () => api.getStudyReport({ course_id: c.bank }),
+    expect.objectContaining({
+      today: text,
+      days: list,
+      streak: num,
+      chapters: expect.arrayContaining([expect.objectContaining({ id: c.chapter, done: num, sum: num })]),
+      scores: expect.arrayContaining([expect.objectContaining({ id: c.history, kind: 'exam', score: num, total: num })]),
+    }),
+  ],
   ['getTmNoteList', () => api.getTmNoteList({ id: c.examQuestion }), { mylist: list, otherlist: list }],
   ['getTmAskList', () => api.getTmAskList({ id: c.dayiQuestion }), { mylist: list, otherlist: list }],
   ['getWenkuList', () => api.getWenkuList({ course_id: c.bank, page: 1, pagesize: 15 }), expect.arrayContaining([expect.objectContaining({ id: num, title: text })])],
@@ -287,6 +299,21 @@ const table = (): Row[] => [
   ],
   ['getLogin', () => api.getLogin({ tel: c.tel, password: 'quorin789' }), { token: text, refresh_token: text, user: { tel: c.tel } }],
   ['logout', () => api.logout(), null, said],
+  // a newcomer, and a forgotten password (which ends every sign-in, so after the sign-out)
+  ['sendVerifyCode (registration)', () => api.sendVerifyCode({ tel: NEWCOMER, purpose: 'register' }), null, said],
+  ['register', () => api.register({ tel: NEWCOMER, code: verifyCode, password: 'newcomer1' }), { token: text, refresh_token: text, user: { tel: NEWCOMER } }],
+  [
+    'sendVerifyCode (reset)',
+    () => {
+      // The password change asked for a code for this phone just before.
+      server.clock.advance(61)
+      return api.sendVerifyCode({ tel: c.tel, purpose: 'reset' })
+    },
+    null,
+    said,
+  ],
+  ['resetPassword', () => api.resetPassword({ tel: c.tel, code: verifyCode, newPassword: 'quorin000' }), null, said],
+  ['getLogin (after reset)', () => api.getLogin({ tel: c.tel, password: 'quorin000' }), { token: text, user: { tel: c.tel } }],
 ]
 
 describe('every catalogue operation against the seeded server', () => {

@@ -50,6 +50,16 @@ const rows: Row[] = [
     true,
   ],
   ['sendVerifyCode', () => api.sendVerifyCode({ tel: 't' }), 'POST', 'sendTelephoneCode', { tel: 't' }, false],
+  ['sendVerifyCode (registration)', () => api.sendVerifyCode({ tel: 't', purpose: 'register' }), 'POST', 'sendTelephoneCode', { tel: 't', purpose: 'register' }, false],
+  ['register', () => api.register({ tel: 't', code: '1234', password: 'p' }), 'POST', 'register', { tel: 't', code: '1234', password: 'p' }, false],
+  [
+    'resetPassword',
+    () => api.resetPassword({ tel: 't', code: '123456', newPassword: 'n' }),
+    'POST',
+    'resetPassword',
+    { tel: 't', code: '123456', newPassword: 'n' },
+    false,
+  ],
   ['kOpen', () => api.kOpen({ code: 'K1' }), 'POST', 'order/kCard', { code: 'K1' }, true],
   ['logout', () => api.logout(), 'POST', 'logout', undefined, true],
   // home
@@ -168,6 +178,7 @@ const rows: Row[] = [
   ['getHistoryDetail', () => api.getHistoryDetail({ id: 9 }), 'GET', 'paper/history/detail', { id: 9 }, true],
   ['removeHistoryPaper', () => api.removeHistoryPaper({ id: 9 }), 'POST', 'paper/history/remove', { id: 9 }, true],
   ['removeHistoryPaperAll', () => api.removeHistoryPaperAll({ course_id: 12 }), 'POST', 'paper/history/removeAll', { course_id: 12 }, true],
+  ['getStudyReport', () => api.getStudyReport({ course_id: 12 }), 'GET', 'report/study', { course_id: 12 }, true],
   // notes, teacher questions, error reports
   ['getTmNoteList', () => api.getTmNoteList({ id: '3' }), 'GET', 'note/getTmList', { id: '3' }, true],
   [
@@ -256,7 +267,7 @@ describe('the operation catalogue', () => {
       .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
-    expect(covered.size).toBe(78)
+    expect(covered.size).toBe(81)
   })
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {

@@ -43,7 +43,15 @@ export const getLogin = (a: T.LoginArgs) =>
 export const changePassword = (a: T.ChangePasswordArgs) =>
   post('changePassword', { tel: a.tel, code: a.code, oldPassword: a.oldPassword, newPassword: a.newPassword })
 
-export const sendVerifyCode = (a: T.TelArgs) => post('sendTelephoneCode', { tel: a.tel }, false)
+export const sendVerifyCode = (a: T.VerifyCodeArgs) =>
+  post('sendTelephoneCode', a.purpose === undefined ? { tel: a.tel } : { tel: a.tel, purpose: a.purpose }, false)
+
+/** Makes the account and signs it in: the reply is a sign-in's. */
+export const register = (a: T.RegisterArgs) =>
+  post<T.TokenData>('register', { tel: a.tel, code: a.code, password: a.password }, false)
+
+export const resetPassword = (a: T.ResetPasswordArgs) =>
+  post('resetPassword', { tel: a.tel, code: a.code, newPassword: a.newPassword }, false)
 
 export const kOpen = (record: T.KOpenArgs) => post('order/kCard', { ...record })
 
@@ -122,7 +130,8 @@ export const getPaperTms = (paperId: unknown, courseId: unknown) =>
   request.request<unknown[]>({ url: `paper/tms?id=${seg(paperId)}&cid=${seg(courseId)}`, method: 'GET', authToken: true, largeReply: true })
 
 /** One answer record (`answer`), as JSON text or as the record. */
-export const submitAnswer = (a: T.SubmitAnswerArgs) => post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer) })
+export const submitAnswer = (a: T.SubmitAnswerArgs) =>
+  post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer), ...(a.given_at === undefined ? {} : { given_at: a.given_at }) })
 
 export const clearUserAnswer = (a: T.PaperIdArgs) => post('tm/clearRecord', { paper_id: a.paper_id })
 
@@ -151,6 +160,7 @@ export const saveResult = (a: T.SaveResultArgs) =>
     score: a.score,
     result: jsonText(a.results),
     totalscore: a.totalScore,
+    ...(a.handinId === undefined ? {} : { handin_id: a.handinId }),
   })
 
 export const handleCollect = (a: T.CollectArgs) =>
@@ -178,6 +188,9 @@ export const getHistoryDetail = (record: T.IdArgs) => get('paper/history/detail'
 export const removeHistoryPaper = (record: T.IdArgs) => post('paper/history/remove', { ...record })
 
 export const removeHistoryPaperAll = (record: T.CourseIdArgs) => post('paper/history/removeAll', { ...record })
+
+/** The learner's study report of a question bank: per day, per chapter, scores over time. */
+export const getStudyReport = (record: T.CourseIdArgs) => get('report/study', { ...record })
 
 // --- notes, teacher questions and error reports ------------------------------------------------
 

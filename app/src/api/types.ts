@@ -41,6 +41,28 @@ export interface TelArgs {
   tel: string
 }
 
+/** What a verification code is asked for; without one the server sends a password-change code. */
+export type CodePurpose = 'register' | 'reset'
+
+export interface VerifyCodeArgs {
+  tel: string
+  purpose?: CodePurpose
+}
+
+export interface RegisterArgs {
+  tel: string
+  /** The registration code sent to that phone. */
+  code: string
+  password: string
+}
+
+export interface ResetPasswordArgs {
+  tel: string
+  /** The reset code sent to that phone. */
+  code: string
+  newPassword: string
+}
+
 export interface KOpenArgs {
   code: string
 }
@@ -133,6 +155,8 @@ export interface PaperIdArgs {
 export interface SubmitAnswerArgs {
   paper_id: Id
   answer: JsonField<AnswerRecord>
+  /** When the learner gave the answer (ms), so the server keeps the newest given over a late resend. */
+  given_at?: number
 }
 
 export interface ProgressByPaperArgs {
@@ -169,6 +193,8 @@ export interface SaveResultArgs {
   results: JsonField<AnswerRecord[]>
   /** Sent as `totalscore`. */
   totalScore: number
+  /** Names the hand-in, so one sent again is stored once; sent as `handin_id`. */
+  handinId?: string
 }
 
 export interface CollectArgs {
