@@ -155,15 +155,6 @@ async function visit(context: BrowserContext, url: string, wire?: { requests: nu
   await page.goto(url, { waitUntil: 'commit' })
   const ms = await firstQuestion(page)
   shown = true
-  if (process.env.PHONE_DEBUG) {
-    console.log('visit', ms.toFixed(0))
-    console.log(await page.evaluate(() => {
-      const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-      const r = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      return [`nav start ${n.startTime.toFixed(0)} workerStart ${n.workerStart.toFixed(0)} fetchStart ${n.fetchStart.toFixed(0)} responseStart ${n.responseStart.toFixed(0)} responseEnd ${n.responseEnd.toFixed(0)} domInteractive ${n.domInteractive.toFixed(0)}`,
-        ...r.map((e) => `${e.startTime.toFixed(0).padStart(5)} ${e.responseEnd.toFixed(0).padStart(5)} ws=${e.workerStart.toFixed(0)} ${e.transferSize} ${e.name.replace(location.origin, '')}`)].join('\n')
-    }))
-  }
   return { page, ms }
 }
 

@@ -195,7 +195,7 @@ test('with no network the app, the chapter list and the paper opened last open; 
       { timeout: 10_000 },
     )
     .toBe(2)
-  expect(Object.fromEntries(answers)).toEqual(Object.fromEntries(road.order.slice(0, 2).map((q) => [q.number, 1])))
+  await expect.poll(() => Object.fromEntries(answers)).toEqual(Object.fromEntries(road.order.slice(0, 2).map((q) => [q.number, 1])))
 })
 
 test('with no network a page that needs the server says so, and no loading indicator stays', async ({ page, context }) => {

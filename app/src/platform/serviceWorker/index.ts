@@ -53,8 +53,11 @@ export async function startServiceWorker(): Promise<void> {
     lastCheck = Date.now()
     void worker.update().catch(() => undefined)
   })
-  // Once this build's worker is in charge, it keeps what the page loaded before it was.
+  // Once a worker controls this page everything it loads passes the worker; what it loaded before
+  // is handed over then (a first visit's pages).
   await worker.active
+  const sw = navigator.serviceWorker
+  if (!sw.controller) await new Promise((resolve) => sw.addEventListener('controllerchange', resolve, { once: true }))
   void worker.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: loadedBuildFiles() } }).catch(() => undefined)
 }
 
