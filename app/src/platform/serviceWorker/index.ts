@@ -15,13 +15,31 @@ const UPDATE_CHECK_EVERY_MS = 30 * 60 * 1000
 let wb: Workbox | undefined
 let taking = false
 
-/** Build files this page loaded before the worker controlled it, for the worker to keep. */
-function loadedBuildFiles(): string[] {
+/**
+ * Hands the worker, once it controls this page, every build file the page loaded past it (before
+ * it was in charge, or while it was starting), so that a first visit's pages open offline too.
+ */
+function handOverLoadedFiles(worker: Workbox, controlled: Promise<unknown>): void {
   const assets = new URL('assets/', document.baseURI).href
-  return performance
-    .getEntriesByType('resource')
-    .map((e) => e.name)
-    .filter((url) => url.startsWith(assets))
+  const pending = new Set<string>()
+  let ready = false
+  const flush = (): void => {
+    if (!ready || pending.size === 0) return
+    const urlsToCache = [...pending]
+    pending.clear()
+    void worker.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache } }).catch(() => undefined)
+  }
+  const note = (entries: PerformanceEntryList): void => {
+    // A file that came through the worker has a worker start time; the worker kept it itself.
+    for (const e of entries) if (e.name.startsWith(assets) && (e as PerformanceResourceTiming).workerStart === 0) pending.add(e.name)
+    flush()
+  }
+  note(performance.getEntriesByType('resource'))
+  if (typeof PerformanceObserver === 'function') new PerformanceObserver((list) => note(list.getEntries())).observe({ type: 'resource' })
+  void controlled.then(() => {
+    ready = true
+    flush()
+  })
 }
 
 /**
@@ -53,12 +71,9 @@ export async function startServiceWorker(): Promise<void> {
     lastCheck = Date.now()
     void worker.update().catch(() => undefined)
   })
-  // Once a worker controls this page everything it loads passes the worker; what it loaded before
-  // is handed over then (a first visit's pages).
-  await worker.active
   const sw = navigator.serviceWorker
-  if (!sw.controller) await new Promise((resolve) => sw.addEventListener('controllerchange', resolve, { once: true }))
-  void worker.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: loadedBuildFiles() } }).catch(() => undefined)
+  const controlled = sw.controller ? Promise.resolve() : new Promise((resolve) => sw.addEventListener('controllerchange', resolve, { once: true }))
+  handOverLoadedFiles(worker, worker.active.then(() => controlled))
 }
 
 /** The learner took the offer: the waiting build takes over and this page reloads into it. */
