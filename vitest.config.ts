@@ -26,6 +26,9 @@ const RUN_ONCE = [
   'server/src/core/sql.test.ts',
   'server/src/core/sharedDatabase.test.ts',
   'server/src/core/workers.test.ts',
+  // The operator page and its imports work on SQLite only for now.
+  'server/src/import/import.test.ts',
+  'server/src/operator/operator.test.ts',
 ]
 
 export default defineConfig({

@@ -1,16 +1,17 @@
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { defaultOptions, type ServerOptions } from './config.js'
 import { accountModule, demoAccountIds, seedDemoAccounts, DEMO_AGENT_ID } from './account/index.js'
 import { registerAuth } from './core/auth.js'
+import { createContentCaches } from './core/content.js'
 import { openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import { migrate, MIGRATION_LOCK } from './core/migrate.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
-import { capConnections, compression, securityHeaders, serverTimeouts } from './core/http.js'
+import { capConnections, compression, inlineScriptHashes, securityHeaders, serverTimeouts } from './core/http.js'
 import { jsonDepth, MAX_JSON_DEPTH } from './core/input.js'
 import { AJV_OPTIONS } from './core/schema.js'
 import { serverSecret } from './core/secret.js'
@@ -29,6 +30,12 @@ async function resolveModules(given: ServerModule[] | undefined): Promise<Server
   const list = given ?? (await import('./modules.js')).modules
   // Sign-in and tokens underlie every other module.
   return list.some((m) => m.name === accountModule.name) ? list : [accountModule, ...list]
+}
+
+/** The hashes of the built app page's inline scripts (its start-up hints), read once at start. */
+function appPageScripts(appDir: string): string[] {
+  const page = join(resolve(appDir), 'index.html')
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
 }
 
 /** An input error the error handler answers as refused input. */
@@ -81,19 +88,19 @@ function openChecked(file: string): Database.Database {
 }
 
 /** The database of the settings: PostgreSQL at `databaseUrl`, else the SQLite file (checked first). */
-async function openEngine(config: ServerOptions): Promise<{ db: Sql; checkpointer?: Checkpointer }> {
+async function openEngine(config: ServerOptions): Promise<{ db: Sql; sqlite?: Database.Database; checkpointer?: Checkpointer }> {
   if (config.databaseUrl !== undefined && config.databaseUrl !== '') {
     // Loaded only here: the embedded default starts without the PostgreSQL driver.
     const { openPostgres } = await import('./core/postgres.js')
     return { db: await openPostgres(config.databaseUrl, config.poolSize) }
   }
   const file = config.dbFile
-  const db = sqliteSql(openChecked(file))
-  return { db, checkpointer: file === ':memory:' ? undefined : startCheckpointer(file) }
+  const sqlite = openChecked(file)
+  return { db: sqliteSql(sqlite), sqlite, checkpointer: file === ':memory:' ? undefined : startCheckpointer(file) }
 }
 
 async function assemble(config: ServerOptions, modules: ServerModule[]): Promise<FastifyInstance> {
-  const { db, checkpointer } = await openEngine(config)
+  const { db, sqlite, checkpointer } = await openEngine(config)
   const closeDb = async () => {
     await checkpointer?.stop()
     await db.close()
@@ -103,8 +110,10 @@ async function assemble(config: ServerOptions, modules: ServerModule[]): Promise
     app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false, ajv: AJV_OPTIONS, ...serverTimeouts(config) })
     capConnections(app.server, config.maxConnectionsPerAddress, config.maxConnections)
     app.decorate('db', db)
+    app.decorate('sqlite', sqlite)
     app.decorate('config', config)
     app.decorate('now', () => config.now())
+    app.decorate('contentCaches', createContentCaches())
     await prepareDatabase(app, modules)
     app.decorate('tokens', createTokenStore(db, config, config.now))
   } catch (err) {
@@ -150,7 +159,7 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
     parseJson(request, text, done)
   })
   await app.register(formbody)
-  securityHeaders(app, app.config.cspHosts)
+  securityHeaders(app, app.config.cspHosts, appPageScripts(app.config.appDir))
   compression(app)
   registerAuth(app)
 
@@ -162,6 +171,7 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
     },
     { prefix: API_PREFIX },
   )
+  for (const mod of modules) await mod.root?.(app)
   await registerSite(app)
 }
 

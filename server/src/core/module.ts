@@ -16,4 +16,6 @@ export interface ServerModule {
   seed?(tx: Sql, ctx: SeedContext): Promise<void>
   /** Registered under the prefix /api/v1/. */
   routes(app: FastifyInstance): void | Promise<void>
+  /** Registered at the server's root, for a module with pages of its own. */
+  root?(app: FastifyInstance): void | Promise<void>
 }

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { inject } from 'vitest'
 import { createDatabase } from './pgCluster.js'
 
-/** Whether this run has a PostgreSQL cluster (see postgresSetup.ts). */
-export const hasPostgres = inject('postgresUrl') !== ''
+/** Whether this run has a PostgreSQL cluster (see postgresSetup.ts); never outside the test runner. */
+export const hasPostgres = process.env.VITEST !== undefined && inject('postgresUrl') !== ''
 
 /** Makes an empty database on the run's cluster and answers its address. */
 export function freshPostgresDatabase(): Promise<string> {

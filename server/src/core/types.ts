@@ -1,4 +1,6 @@
+import type Database from 'better-sqlite3'
 import type { ServerOptions } from '../config.js'
+import type { ContentCaches } from './content.js'
 import type { Envelope } from './reply.js'
 import type { Sql } from './sql.js'
 import type { TokenStore } from './tokens.js'
@@ -6,9 +8,13 @@ import type { TokenStore } from './tokens.js'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Sql
+    /** The SQLite connection itself, on that engine only (the operator page's imports use it). */
+    sqlite: Database.Database | undefined
     config: ServerOptions
     now(): number
     tokens: TokenStore
+    /** Where in-memory lookups of papers and questions are dropped when an import changes them. */
+    contentCaches: ContentCaches
   }
   interface FastifyRequest {
     /** The signed-in learner, when a live token came with the request. */

@@ -254,9 +254,9 @@ export function createAccess(db: Sql, now: () => number) {
     if (paper.kind === PAPER_MOKAO) return (await mokaoStarted(paper.id)) ? undefined : MOKAO_NOT_STARTED
     return (await owns(userId, paper.course_id)) ? undefined : NOT_BOUGHT
   }
-  // Papers keep their questions while the server runs (as the answer lookups assume), so which
-  // numbers sit on a mock paper at all is read once: most questions never do, and answering them
-  // costs no query here.
+  // Papers change their questions only through an import, which drops this (forgetContent), so
+  // which numbers sit on a mock paper at all is read once: most questions never do, and answering
+  // them costs no query here.
   let mockNumbers: ReadonlySet<string> | undefined
   /** A question of a mock that has not started is served to nobody, by any route. */
   const unstartedMock = async (no: string) => {
@@ -264,6 +264,10 @@ export function createAccess(db: Sql, now: () => number) {
     return mockNumbers.has(no) && (await st.onUnstartedMock.get(no, now())) !== undefined
   }
   return {
+    /** Drops what is kept of the papers' questions: an import changed them. */
+    forgetContent(): void {
+      mockNumbers = undefined
+    },
     /** The learner's access end (ms) when the course is open to them now. */
     openUntil: (userId: number, courseId: number): Promise<number | undefined> => st.owned.get(userId, courseId, now()),
     isOpen: owns,

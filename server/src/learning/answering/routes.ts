@@ -76,6 +76,7 @@ function latestVerdicts(answers: AnswerRow[], parentOf: Map<number, number | nul
 
 export function answeringRoutes({ app, db, access, storage, now }: LearningContext): void {
   const answering = createAnsweringRepository(db)
+  app.contentCaches.register(() => answering.forgetContent())
 
   app.get('paper/chapter/list', { schema: { querystring: schemas.chapterList }, config: LEARNER }, async (request) => {
     const courseId = num(request.query.id)

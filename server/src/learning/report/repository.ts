@@ -90,7 +90,7 @@ export function createReportRepository(db: Sql) {
     fullMarks: db.prepare<[number], string>('SELECT info FROM papers WHERE id = ?').pluck(),
   }
 
-  // Chapters and their question counts do not change while the server runs.
+  // Chapters and their question counts change only through an import, which drops these.
   const chapterCache = new Map<number, Chapters>()
   // The places of an ended mock never change: read its ranking once, so a learner's report does
   // not count through every other learner's record again.
@@ -111,6 +111,10 @@ export function createReportRepository(db: Sql) {
   }
 
   return {
+    /** Drops the kept chapters: an import changed them. */
+    forgetContent(): void {
+      chapterCache.clear()
+    },
     paperCounts: async (userId: number, courseId: number) => new Map((await st.paperCounts.all(userId, courseId)).map((c) => [c.paper_id, c])),
     /** Every answer of the learner under these papers. */
     async paperRows(userId: number, paperIds: number[]): Promise<AnswerTuple[]> {
