@@ -7,10 +7,41 @@
 import type { CourseRecord } from '@/home/courseList'
 import { parseSectionTable, type ResultEntry, type StoredSubmission } from '@/answering/scoring'
 import type { Timu } from '@/answering/types'
+import type { UserInfo } from '@/account/user'
+import { sameId } from '@/home/choice'
+import { siteUpload } from '@/home/urls'
+import { kindLabel } from '@/member/orders'
 import { asCount, asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
 
 /** A record shown as it came (a course card, a grid entry); its readers check each field. */
 export type Loose = Dict
+
+// --- account ---------------------------------------------------------------------------------
+
+function idOf(v: unknown): number | string {
+  return typeof v === 'number' && Number.isFinite(v) ? v : asText(v)
+}
+
+/**
+ * `data` of `getLogin` and of the token refresh: the user record to keep; undefined when it carries
+ * no usable token.
+ */
+export function decodeLogin(data: unknown): UserInfo | undefined {
+  if (!isDict(data)) return undefined
+  // Tokens are texts; a number here is a broken reply, not a token.
+  const token = typeof data.token === 'string' ? data.token : ''
+  if (token === '') return undefined
+  const user = isDict(data.user) ? data.user : {}
+  return {
+    uid: idOf(user.uid),
+    agentid: idOf(user.agentid),
+    username: asText(user.tel),
+    nickname: asText(user.truename),
+    headimg: asText(user.headimg),
+    token,
+    refresh_token: typeof data.refresh_token === 'string' ? data.refresh_token : '',
+  }
+}
 
 // --- home information --------------------------------------------------------------------------
 
@@ -26,6 +57,16 @@ export interface Notice {
   title: string
 }
 
+export interface SiteInfo {
+  qq: string
+  email: string
+  company: string
+  /** "province - city - county - address", every separator kept when a part is empty. */
+  address: string
+  /** The about text, HTML. */
+  about: string
+}
+
 /** `data` of `getWebInfo`. */
 export interface WebInfo {
   logo: string
@@ -38,6 +79,20 @@ export interface WebInfo {
   notices: Notice[]
   questions: Loose[]
   videos: Loose[]
+  /** What the contact and about pages show. */
+  site: SiteInfo
+}
+
+export const EMPTY_SITE: SiteInfo = { qq: '', email: '', company: '', address: ' -  -  - ', about: '' }
+
+function siteOf(d: Dict): SiteInfo {
+  return {
+    qq: asText(d.qq),
+    email: asText(d.email),
+    company: asText(d.company),
+    address: [d.province, d.city, d.county, d.address].map(asText).join(' - '),
+    about: asText(d.website_keyword),
+  }
 }
 
 export function decodeWebInfo(data: unknown): WebInfo | undefined {
@@ -52,6 +107,7 @@ export function decodeWebInfo(data: unknown): WebInfo | undefined {
     notices: asList(data.ad_message).map((n) => ({ id: asText(n.id), title: asText(n.title) })),
     questions: asList(asDict(data.tiku).list),
     videos: asList(asDict(data.video).list),
+    site: siteOf(data),
   }
 }
 
@@ -92,6 +148,141 @@ export function decodeCourseCateListByCid(data: unknown): BankList {
   return { banks: subjects(d.courses), cids: d.cids }
 }
 
+/** `data` of `getCourseSiblingCate`: the subjects beside the shown one, as records. */
+export function decodeCourseSiblingCate(data: unknown): Dict[] {
+  return asList(data)
+}
+
+/** A list of records passed on whole (`getCourseListByCid`, `getPaperListByType`, a paper list). */
+export function decodeRecords(data: unknown): Dict[] {
+  return asList(data)
+}
+
+export interface Lesson {
+  /** The lesson's video id; empty when the learner may not watch it. */
+  code: string
+  title: string
+  /** Handout picture addresses. */
+  note: string[]
+}
+
+export interface Chapter {
+  chapter_name: string
+  video: Lesson[]
+}
+
+export interface Handout {
+  title: string
+  url: string[]
+}
+
+export interface Course {
+  title: string
+  info: string
+  videoList: Chapter[]
+  jiangyi: Handout[]
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.map(asText).filter((t) => t !== '') : []
+}
+
+/** `data` of `getCourseList` (the video course page); wrong shapes read as empty parts. */
+export function decodeCourseList(data: unknown): Course {
+  const d = asDict(data)
+  return {
+    title: asText(d.title),
+    info: asText(d.info),
+    videoList: asList(d.videoList).map((ch) => ({
+      chapter_name: asText(ch.chapter_name),
+      video: asList(ch.video).map((l) => ({ code: asText(l.code).trim(), title: asText(l.title), note: texts(l.note) })),
+    })),
+    jiangyi: asList(d.jiangyi).map((h) => ({ title: asText(h.title), url: texts(h.url) })),
+  }
+}
+
+// --- the course record -------------------------------------------------------------------------
+
+export interface CourseView {
+  title: string
+  cover: string
+  endtime: string
+  info: string
+  brief: string
+  free: boolean
+  record: Dict
+}
+
+/** `data` of `getCourseById`; a refusal has no record and shows as empty. */
+export function decodeCourseById(data: unknown): CourseView {
+  const c = asDict(data)
+  return {
+    title: asText(c.title),
+    cover: siteUpload(c.thumb),
+    endtime: asText(c.endtime),
+    info: asText(c.info),
+    brief: asText(c.brief),
+    free: sameId(c.free, 1),
+    record: c,
+  }
+}
+
+export interface MyCourses {
+  tk: Dict[]
+  video: Dict[]
+}
+
+/** `data` of `getMyCourseListByCid`: question banks under `tk`, video courses under `video`. */
+export function decodeMyCourseListByCid(data: unknown): MyCourses {
+  const d = asDict(data)
+  return { tk: asList(d.tk), video: asList(d.video) }
+}
+
+export interface OrderCourse {
+  title: string
+  endDate: string
+  picture: string
+  label: string
+}
+
+export interface Order {
+  createTime: string
+  card: string
+  courses: OrderCourse[]
+}
+
+/** `info` of `getMySpendLog`, which answers its orders there and not in `data`. */
+export function decodeMySpendLog(info: unknown): Order[] {
+  return asList(info).map((o) => ({
+    createTime: asText(o.create_time),
+    card: asText(o.card),
+    courses: asList(asDict(o.course_order).course).map((c) => ({
+      title: asText(c.title),
+      endDate: asText(c.end_data),
+      picture: siteUpload(c.thumb),
+      label: kindLabel(c.course_type),
+    })),
+  }))
+}
+
+/** `data` of `isCourseOpen`, under the server's names (the tap rules read them). */
+export interface CourseOpen {
+  is_buy: unknown
+  cid: unknown
+  title: string
+  cids: unknown
+}
+
+export function decodeCourseOpen(data: unknown): CourseOpen {
+  const d = asDict(data)
+  return { is_buy: d.is_buy, cid: d.cid, title: asText(d.title), cids: d.cids }
+}
+
+/** `data` of `isCourseBuy`. */
+export function decodeCourseBuy(data: unknown): { is_buy: unknown } {
+  return { is_buy: asDict(data).is_buy }
+}
+
 export interface CourseStatistic {
   personalNum: string
   personalAccuracy: string
@@ -112,6 +303,76 @@ export interface CourseGroup {
 /** `data` of `getCourseCateByCid` and `getTKCourseCateByCid`: the course groups of a subject. */
 export function decodeCourseGroups(data: unknown): CourseGroup[] {
   return asList(data).map((g) => ({ title: asText(g.title), course: asList(g.course) }))
+}
+
+/** `data` of `getConsultInfo`: the agent's contact record; none when it is no record. */
+export function decodeConsultInfo(data: unknown): Dict | undefined {
+  return isDict(data) ? data : undefined
+}
+
+export interface OpenState {
+  title: string
+  opened: boolean
+}
+
+/** `data` of `getTCopen`: the opening state of each course of a package. */
+export function decodeTCopen(data: unknown): OpenState[] {
+  return asList(data).map((r) => ({ title: asText(r.title), opened: sameId(r.opend, 1) }))
+}
+
+/** `data` of `getIOScheck`: the switch as an integer; anything else counts as off (0). */
+export function decodeIOScheck(data: unknown): number {
+  if (typeof data === 'number') return Number.isFinite(data) ? Math.trunc(data) : 0
+  if (typeof data === 'string') {
+    const n = Number.parseInt(data, 10)
+    return Number.isNaN(n) ? 0 : n
+  }
+  return 0
+}
+
+/** `data` of `getPolySign`: the player's signature; none without its time and sign. */
+export interface VideoSign {
+  ts: string
+  sign: string
+  /** Passed on to the player as it came. */
+  playsafe: unknown
+}
+
+export function decodePolySign(data: unknown): VideoSign | undefined {
+  const d = asDict(data)
+  const ts = asText(d.ts)
+  const sign = asText(d.sign)
+  return ts && sign ? { ts, sign, playsafe: d.playsafe } : undefined
+}
+
+function fromBase64(text: string): string | undefined {
+  try {
+    const bin = atob(text.trim())
+    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0))
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The player credentials: the reply's text decoded from Base64 twice, then split on commas, in
+ * the order received. Anything that does not give the first three fields reads as none, which the
+ * page treats as a refusal.
+ */
+export function decodePolyAES(data: unknown): string[] | undefined {
+  if (typeof data !== 'string' || data.trim() === '') return undefined
+  const once = fromBase64(data)
+  const twice = once === undefined ? undefined : fromBase64(once)
+  if (twice === undefined) return undefined
+  const signData = twice.split(',')
+  if (signData.length < 4 || !signData[0] || !signData[1] || !signData[2]) return undefined
+  return signData
+}
+
+/** A success whose `data` nobody reads (a write); its message is in `msg`. */
+export function decodeNothing(_data: unknown): null {
+  return null
 }
 
 // --- notices and app version -------------------------------------------------------------------

@@ -33,7 +33,7 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 
 import * as api from './index'
 import { settings } from '@/settings'
-import { API_BASE_URL } from '@/utils/request'
+import { API_BASE_URL } from './client'
 
 type Row = [name: string, call: () => Promise<unknown>, method: 'GET' | 'POST', path: string, fields: unknown, token: boolean]
 
@@ -261,7 +261,7 @@ describe('the operation catalogue', () => {
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {
     const reply = await call()
-    expect(reply).toEqual({ error_code: 0, data: null, msg: '' })
+    expect(reply).toMatchObject({ error_code: 0, msg: '' })
     expect(hoisted.sent).toHaveLength(1)
     const [s] = hoisted.sent
     expect(s.method).toBe(method)

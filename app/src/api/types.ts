@@ -1,10 +1,7 @@
 /**
- * What the server operations send, and the shapes of the replies that pages read. Replies come
- * from outside: every reply field is optional here and pages check what they use.
+ * What the server operations send. The shapes of their replies are their decoders' (`decoders.ts`).
  */
-import type { Reply, ServerReply } from '@/utils/request'
-
-export type { Reply, ServerReply }
+export type { AnyCodeReply, OkReply, Refusal, Reply, ServerReply } from '@/utils/replies'
 
 /**
  * An id or number as the server gave it (number or text). Kept open because callers pass values
@@ -43,22 +40,6 @@ export interface TelArgs {
 
 export interface KOpenArgs {
   code: string
-}
-
-/** `data.user` of a sign-in or token refresh reply. */
-export interface ServerUser {
-  uid?: Id
-  agentid?: Id
-  tel?: string
-  truename?: string
-  headimg?: string
-}
-
-/** `data` of a sign-in or token refresh reply. */
-export interface TokenData {
-  user?: ServerUser
-  token?: string
-  refresh_token?: string
 }
 
 // --- home --------------------------------------------------------------------------------------
@@ -262,12 +243,4 @@ export interface MokaoSubmitArgs extends MokaoUserArgs {
   time: number
   /** The mock answer list. */
   record: JsonField<unknown[]>
-}
-
-/** `data` of `getappVersion`. */
-export interface AppVersionData {
-  /** The latest version name. */
-  version?: string
-  /** The Android package address. */
-  url?: string
 }

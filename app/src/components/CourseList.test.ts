@@ -10,6 +10,8 @@ import { moves as nav } from '@/test/fakes/navigator'
 vi.mock('@/platform/feedback', () => feedback)
 
 import CourseList from './CourseList.vue'
+import { served } from '@/test/replies'
+import { decodeCourseOpen } from '@/api/decoders'
 
 const bank = { id: 31, cid: 7, title: '初级会计实务', thumb: 'a.png', course_type: 1 }
 const practical = { id: 32, cid: 7, title: '会计实操', thumb: 'b.png', course_type: 3 }
@@ -51,7 +53,7 @@ describe('course list', () => {
 
   it('a bought question bank becomes the learner’s bank and subject and lands on the answer tab', async () => {
     localStorage.setItem('tkCourseInfo', JSON.stringify({ id: 1, title: '旧题库', cids: [2] }))
-    api.isCourseOpen.mockResolvedValue({ error_code: 0, data: { is_buy: 1, cid: 21, title: '会计', cids: [21] }, msg: '' })
+    api.isCourseOpen.mockResolvedValue(served(decodeCourseOpen, { error_code: 0, data: { is_buy: 1, cid: 21, title: '会计', cids: [21] }, msg: '' }))
     await tap(bank)
     expect(api.isCourseOpen).toHaveBeenCalledWith({ id: 31, cid: 7 })
     expect(stored('tkCourseInfo')).toEqual({ id: 31, title: '初级会计实务', cids: [21] })
@@ -61,7 +63,7 @@ describe('course list', () => {
   })
 
   it('a bought practical course says to use a computer and stays on the page', async () => {
-    api.isCourseOpen.mockResolvedValue({ error_code: 0, data: { is_buy: 1, cid: 7, title: '会计', cids: [7] }, msg: '' })
+    api.isCourseOpen.mockResolvedValue(served(decodeCourseOpen, { error_code: 0, data: { is_buy: 1, cid: 7, title: '会计', cids: [7] }, msg: '' }))
     await tap(practical)
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '请前往电脑端体验该课程', icon: 'none' })
     expect(nav.open).not.toHaveBeenCalled()
@@ -73,13 +75,13 @@ describe('course list', () => {
     [bank, '/pagescourse/tikuCourseInfo?id=31'],
     [practical, '/pagescourse/shicaoCourseInfo?id=32'],
   ])('a course not bought opens its detail page', async (course, url) => {
-    api.isCourseOpen.mockResolvedValue({ error_code: 0, data: { is_buy: 0 }, msg: '' })
+    api.isCourseOpen.mockResolvedValue(served(decodeCourseOpen, { error_code: 0, data: { is_buy: 0 }, msg: '' }))
     await tap(course)
     expect(nav.open).toHaveBeenCalledWith(url)
   })
 
   it('a refused question shows "请稍后重试" and changes nothing', async () => {
-    api.isCourseOpen.mockResolvedValue({ error_code: 500, data: null, msg: 'x' })
+    api.isCourseOpen.mockResolvedValue(served(decodeCourseOpen, { error_code: 500, data: null, msg: 'x' }))
     const wrapper = await tap(bank)
     expect(wrapper.text()).toContain('请稍后重试')
     expect(nav.open).not.toHaveBeenCalled()

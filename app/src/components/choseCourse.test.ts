@@ -10,6 +10,8 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 import { moves as nav } from '@/test/fakes/navigator'
 
 import choseCourse from './choseCourse.vue'
+import { served } from '@/test/replies'
+import { decodeCourseCate } from '@/api/decoders'
 
 const tree = [
   {
@@ -29,7 +31,7 @@ beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
   localStorage.setItem('userInfo', JSON.stringify({ agentid: 3 }))
-  api.getCourseCate.mockResolvedValue({ error_code: 0, data: tree, msg: '' })
+  api.getCourseCate.mockResolvedValue(served(decodeCourseCate, { error_code: 0, data: tree, msg: '' }))
 })
 
 afterEach(() => {

@@ -7,10 +7,9 @@ import { createLongPress } from '@/composables/longPress'
 import { useRecordRemoval } from '@/composables/useRecordRemoval'
 import { useRequest } from '@/composables/useRequest'
 import { readBankId } from '@/home/stored'
-import { isOk } from '@/utils/replies'
-import type { Reply } from '@/utils/request'
+import { isOk, type Reply } from '@/utils/replies'
 
-export function useBankRecords<Row>(fetch: (courseId: string) => Promise<Reply>, rows: (data: unknown) => Row[]) {
+export function useBankRecords<Row>(fetch: (courseId: string) => Promise<Reply<unknown>>, rows: (data: unknown) => Row[]) {
   const request = useRequest()
   const press = createLongPress()
   const list = shallowRef<Row[]>([])

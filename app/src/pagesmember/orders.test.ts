@@ -20,8 +20,9 @@ import order from './order.vue'
 import code from './code.vue'
 import course from './course.vue'
 import { kindLabel } from '@/member/orders'
+import { served } from '@/test/replies'
+import { decodeMyCourseListByCid, decodeMySpendLog } from '@/api/decoders'
 
-const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
 
 beforeEach(() => {
   freshWorld()
@@ -47,7 +48,7 @@ describe('orders', () => {
   })
 
   it('reads the orders from info, one card per order with each course and its own badge', async () => {
-    vi.mocked(api.getMySpendLog).mockResolvedValueOnce({
+    vi.mocked(api.getMySpendLog).mockResolvedValueOnce(served(decodeMySpendLog, {
       error_code: 0,
       data: null,
       msg: '',
@@ -63,7 +64,7 @@ describe('orders', () => {
           },
         },
       ],
-    } as never)
+    }, 'info'))
     const wrapper = await openPage(order)
     expect(api.getMySpendLog).toHaveBeenCalledWith({ uid: 8 })
     expect(feedback.showLoading).toHaveBeenCalledWith({ title: '加载中' })
@@ -79,7 +80,7 @@ describe('orders', () => {
   })
 
   it.each([
-    ['a reply without info', () => Promise.resolve(ok([{ create_time: 'x' }]))],
+    ['a reply without info', () => Promise.resolve(served(decodeMySpendLog, { error_code: 0, data: [{ create_time: 'x' }], msg: '' }, 'info'))],
     ['no reply', () => Promise.reject({ errMsg: 'request:fail timeout' })],
   ])('%s shows no orders and takes the indicator down', async (_n, reply) => {
     vi.mocked(api.getMySpendLog).mockImplementationOnce(reply)
@@ -137,7 +138,7 @@ describe('K code', () => {
 
 describe('my courses', () => {
   async function tabs(data: unknown) {
-    vi.mocked(api.getMyCourseListByCid).mockResolvedValueOnce(ok(data))
+    vi.mocked(api.getMyCourseListByCid).mockResolvedValueOnce(served(decodeMyCourseListByCid, { error_code: 0, data, msg: '' }))
     const wrapper = await openPage(course)
     const panes = wrapper.findAll('.van-tab__panel')
     return { wrapper, panes }

@@ -1,8 +1,6 @@
 /** Module `auth`: the signed-in flag and the signed-in user record. */
 import { defineStore } from 'pinia'
-import { readUser } from '@/home/stored'
-import { storage } from '@/platform/storage'
-import { STORAGE_KEY_IS_LOGIN, STORAGE_KEY_USER_INFO, type UserInfo } from './keys'
+import { forgetUser, readSignedInFlag, readUser, type UserInfo } from '@/account/user'
 import { mergeSaved, persisted, savedModule } from './persist'
 
 export interface AuthState {
@@ -14,7 +12,7 @@ export interface AuthState {
 /** First values: seeded from the keys that sign-in writes. */
 function firstAuthState(): AuthState {
   return {
-    isLogin: storage.get<unknown>(STORAGE_KEY_IS_LOGIN) === true,
+    isLogin: readSignedInFlag(),
     userInfo: readUser() ?? {},
   }
 }
@@ -39,8 +37,7 @@ export const useAuthStore = persisted(
        * signed out, so the next write of `appInfo` carries the signed-out state.
        */
       signOut() {
-        storage.remove(STORAGE_KEY_USER_INFO)
-        storage.remove(STORAGE_KEY_IS_LOGIN)
+        forgetUser()
         this.SET_ISLOGIN(false)
         this.SET_USERINFO({})
       },

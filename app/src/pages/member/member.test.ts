@@ -23,6 +23,8 @@ import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 import MemberPage from './member.vue'
 import { useAuthStore } from '@/store'
 import { settings } from '@/settings'
+import { served } from '@/test/replies'
+import { decodeNothing } from '@/api/decoders'
 
 const USER = { uid: 1, agentid: 2, username: '13800000001', nickname: '演示学员', headimg: 'face.png', token: 't', refresh_token: 'r' }
 
@@ -85,7 +87,7 @@ beforeEach(() => {
   rt.getPlatform.mockReturnValue('web')
   rt.installPackage.mockResolvedValue(undefined)
   api.getappVersion.mockResolvedValue({ error_code: 0, msg: '', data: { version: '2.6.7', url: '' } })
-  api.logout.mockResolvedValue({ error_code: 0, data: null, msg: '' })
+  api.logout.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: '' }))
   nav.open.mockResolvedValue(undefined)
   nav.relaunch.mockResolvedValue(undefined)
   fb.showModal.mockResolvedValue({ confirm: true, cancel: false })
