@@ -11,7 +11,13 @@ import type { UserInfo } from '@/account/user'
 import { sameId } from '@/home/choice'
 import { siteUpload } from '@/home/urls'
 import { kindLabel } from '@/member/orders'
+import type { ChapterRecord } from '@/exam/chapterList'
+import type { HistoryRow, ProgressRow } from '@/exam/examPages'
+import type { AskEntry, EntryLists, NoteEntry } from '@/exam/sidePages'
+import { statusText, type Application, type CourseChoice } from '@/member/continuation'
+import type { Article, ArticleRow } from '@/reading/reading'
 import { asCount, asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
+import { formatDate, formatTime } from '@/utils/time'
 
 /** A record shown as it came (a course card, a grid entry); its readers check each field. */
 export type Loose = Dict
@@ -375,6 +381,128 @@ export function decodeNothing(_data: unknown): null {
   return null
 }
 
+// --- papers, answering and progress ------------------------------------------------------------
+
+const MAX_DEPTH = 20
+
+/** `data` of `getChapterList`; records without an id are left out, at every level. */
+export function decodeChapterList(data: unknown, depth = 0): ChapterRecord[] {
+  if (depth > MAX_DEPTH) return []
+  return asList(data).flatMap((c) =>
+    isId(c.id)
+      ? [
+          {
+            id: c.id,
+            title: asText(c.title),
+            child: decodeChapterList(c.child, depth + 1),
+            done: asCount(c.done),
+            sum: asCount(c.sum),
+            wrong: asCount(c.wrong),
+            is_progress: asCount(c.is_progress),
+            course_id: isId(c.course_id) ? c.course_id : '',
+            icon: asText(c.icon),
+          },
+        ]
+      : [],
+  )
+}
+
+/**
+ * `data` of the question lists (`getPaperTms`, `getWrongTms`, `getCollectTms`): the records as
+ * sent, for the answering screen to prepare; none when `data` is no list.
+ */
+export function decodeQuestions(data: unknown): unknown[] | undefined {
+  return Array.isArray(data) ? data : undefined
+}
+
+/** `data` of `getProgressByPaperId`: the saved record, as sent (`restoreFromRecord` reads it). */
+export function decodeProgressByPaperId(data: unknown): { record: unknown } {
+  return { record: asDict(data).record }
+}
+
+/** `data` of `getProgressList`; a record without an id cannot be deleted or resumed and is left out. */
+export function decodeProgressList(data: unknown): ProgressRow[] {
+  return asList(data).flatMap((r) =>
+    isId(r.id)
+      ? [
+          {
+            id: r.id,
+            paper_id: isId(r.paper_id) ? r.paper_id : '',
+            course_id: isId(r.course_id) ? r.course_id : '',
+            tag: asText(r.tag),
+            remainder_time: asCount(r.remainder_time),
+            record: r.record,
+            do: r.do,
+            undo: r.undo,
+            created_at: r.created_at,
+            paper: asDict(r.paper),
+          },
+        ]
+      : [],
+  )
+}
+
+/** `data` of `getHistoryList`; a record without an id cannot be opened and is left out. */
+export function decodeHistoryList(data: unknown): HistoryRow[] {
+  return asList(data).flatMap((r) =>
+    isId(r.id) ? [{ id: r.id, title: asText(asDict(r.paper).title), created_at: asText(r.created_at) }] : [],
+  )
+}
+
+// --- notes, teacher questions and error reports ------------------------------------------------
+
+function entryLists<T>(data: unknown, map: (e: Dict) => T): EntryLists<T> {
+  const d = asDict(data)
+  return { mylist: asList(d.mylist).map(map), otherlist: asList(d.otherlist).map(map) }
+}
+
+/** `data` of `getTmNoteList`: the learner's notes and other learners'. */
+export function decodeTmNoteList(data: unknown): EntryLists<NoteEntry> {
+  return entryLists(data, (e) => ({ note: asText(e.note), time: formatTime(e.created_at) }))
+}
+
+/** `data` of `getTmAskList`: the learner's teacher questions and other learners'. */
+export function decodeTmAskList(data: unknown): EntryLists<AskEntry> {
+  return entryLists(data, (e) => ({ ask: asText(e.ask), reply: asText(e.reply), time: formatTime(e.created_at) }))
+}
+
+/** A success whose `data` is a text the page shows (the server's own words, a stored address). */
+export function decodeText(data: unknown): string {
+  return asText(data)
+}
+
+// --- library and daily practice ----------------------------------------------------------------
+
+function articleRows(data: unknown, date: (row: Dict) => string): ArticleRow[] {
+  return asList(data).flatMap((row) => (isId(row.id) ? [{ id: row.id, title: asText(row.title), date: date(row) }] : []))
+}
+
+/** `data` of `getDailyPracticeList`: `addtime` is shown as the server wrote it. */
+export function decodeDailyPracticeList(data: unknown): ArticleRow[] {
+  return articleRows(data, (row) => asText(row.addtime))
+}
+
+/** `data` of `getWenkuList`: `updatetime` (seconds when written with 10 characters, else milliseconds) as a date. */
+export function decodeWenkuList(data: unknown): ArticleRow[] {
+  return articleRows(data, (row) => formatDate(row.updatetime))
+}
+
+function articleOf(data: unknown, bodyKey: 'content' | 'detail'): Article | null {
+  const d = asDict(data)
+  if (Object.keys(d).length === 0) return null
+  return { title: asText(d.title), source: asText(d.source), addtime: asText(d.addtime), body: asText(d[bodyKey]) }
+}
+
+/** `data` of `getDailyPracticeDetail`; the body is under `content`. None for an empty record. */
+export function decodeDailyPracticeDetail(data: unknown): Article | null {
+  return articleOf(data, 'content')
+}
+
+/** `data` of `getWenkuDetail`; the body is under `detail`. None for an empty record. */
+export function decodeWenkuDetail(data: unknown): Article | null {
+  return articleOf(data, 'detail')
+}
+
 // --- notices and app version -------------------------------------------------------------------
 
 export interface NoticeDetail {
@@ -399,6 +527,30 @@ export interface AppVersion {
 export function decodeAppVersion(data: unknown): AppVersion | undefined {
   if (!isDict(data)) return undefined
   return { version: asText(data.version), url: asText(data.url) }
+}
+
+// --- continuation service ----------------------------------------------------------------------
+
+/** `data` of `getContinueList`; an application without an id cannot be withdrawn and is left out. */
+export function decodeContinueList(data: unknown): Application[] {
+  return asList(data).flatMap((r) =>
+    isId(r.id)
+      ? [
+          {
+            id: r.id,
+            title: asText(r.title),
+            requestTime: formatTime(r.request_time),
+            operateTime: formatTime(r.operate_time),
+            status: statusText(r.status, r.operate_msg),
+          },
+        ]
+      : [],
+  )
+}
+
+/** `data` of `getContinueCourse`: the courses its `list` offers. */
+export function decodeContinueCourse(data: unknown): CourseChoice[] {
+  return asList(asDict(data).list).flatMap((c) => (isId(c.id) ? [{ id: c.id, title: asText(c.title) }] : []))
 }
 
 // --- mock exams --------------------------------------------------------------------------------
@@ -536,6 +688,18 @@ export function decodeStoredRecord(data: unknown, rules: StoredRecordRules): Sto
       scoreTotal: rules.scoreTotal(data, paperInfo),
     },
   }
+}
+
+export type HistoryDetail = StoredRecord
+
+const HISTORY_RULES: StoredRecordRules = {
+  entries: (list) => list as unknown as ResultEntry[],
+  scoreTotal: (data) => asCount(asDict(data.result_record).scoreTotal),
+}
+
+/** `data` of `getHistoryDetail`: a stored submission; undefined when the reply holds none. */
+export function decodeHistoryDetail(data: unknown): HistoryDetail | undefined {
+  return decodeStoredRecord(data, HISTORY_RULES)
 }
 
 export type MokaoRecord = StoredRecord

@@ -13,7 +13,11 @@ import { settings } from '@/settings'
 import { decodedAnyCode, decodedReply, type AnyCodeReply, type Reply } from '@/utils/replies'
 import { send, type CallOptions } from './client'
 import {
+  decodeAppVersion,
+  decodeChapterList,
   decodeConsultInfo,
+  decodeContinueCourse,
+  decodeContinueList,
   decodeCourseBuy,
   decodeCourseById,
   decodeCourseCate,
@@ -23,16 +27,37 @@ import {
   decodeCourseOpen,
   decodeCourseSiblingCate,
   decodeCourseStatistic,
+  decodeDailyPracticeDetail,
+  decodeDailyPracticeList,
+  decodeHistoryDetail,
+  decodeHistoryList,
   decodeIOScheck,
   decodeLogin,
+  decodeMoKaoHistoryList,
+  decodeMoKaoInfo,
+  decodeMokaoExam,
+  decodeMokaoList,
+  decodeMokaoPaperInfo,
+  decodeMokaoRankInfo,
+  decodeMokaoRecordInfo,
   decodeMyCourseListByCid,
   decodeMySpendLog,
   decodeNothing,
+  decodeNoticeDetail,
   decodePolyAES,
   decodePolySign,
+  decodeProgressByPaperId,
+  decodeProgressList,
+  decodeQuestions,
   decodeRecords,
   decodeTCopen,
+  decodeText,
+  decodeTmAskList,
+  decodeTmNoteList,
   decodeWebInfo,
+  decodeWenkuDetail,
+  decodeWenkuList,
+  decodeWrongList,
 } from './decoders'
 import type * as T from './types'
 
@@ -49,8 +74,6 @@ function ask<R>(options: CallOptions, decode: Decode<R>, from: 'data' | 'info' =
 function askAnyCode<R>(options: CallOptions, decode: Decode<R>): Promise<AnyCodeReply<R> | undefined> {
   return send(options).then((reply) => reply && decodedAnyCode(reply, decode))
 }
-
-const asSent: Decode<unknown> = (data) => data
 
 function get<R>(url: string, data: Fields | undefined, decode: Decode<R>, authToken = true): Promise<Reply<R>> {
   return ask({ url, method: 'GET', data, authToken }, decode)
@@ -147,26 +170,26 @@ export const getPolyAES = () => get('getPolyAES', undefined, decodePolyAES)
 
 // --- papers, answering and progress ------------------------------------------------------------
 
-export const getChapterList = (a: T.IdAgentArgs) => get('paper/chapter/list', { id: a.id, agent_id: a.agent_id }, asSent)
+export const getChapterList = (a: T.IdAgentArgs) => get('paper/chapter/list', { id: a.id, agent_id: a.agent_id }, decodeChapterList)
 
-export const getSecretList = (a: T.IdAgentArgs) => get('paper/secret/list', { id: a.id, agent_id: a.agent_id }, asSent)
+export const getSecretList = (a: T.IdAgentArgs) => get('paper/secret/list', { id: a.id, agent_id: a.agent_id }, decodeRecords)
 
-export const getZhenTiList = (a: T.IdAgentArgs) => get('paper/zhenti/list', { id: a.id, agent_id: a.agent_id }, asSent)
+export const getZhenTiList = (a: T.IdAgentArgs) => get('paper/zhenti/list', { id: a.id, agent_id: a.agent_id }, decodeRecords)
 
-export const getMoNiList = (a: T.IdAgentArgs) => get('paper/moni/list', { id: a.id, agent_id: a.agent_id }, asSent)
+export const getMoNiList = (a: T.IdAgentArgs) => get('paper/moni/list', { id: a.id, agent_id: a.agent_id }, decodeRecords)
 
 /** The questions of a paper; both ids travel in the path, nothing else is sent. */
 // Papers run to megabytes: the reply is asked for as a large one.
 export const getPaperTms = (paperId: unknown, courseId: unknown) =>
-  ask({ url: `paper/tms?id=${seg(paperId)}&cid=${seg(courseId)}`, method: 'GET', authToken: true, largeReply: true }, asSent)
+  ask({ url: `paper/tms?id=${seg(paperId)}&cid=${seg(courseId)}`, method: 'GET', authToken: true, largeReply: true }, decodeQuestions)
 
 /** One answer record (`answer`), as JSON text or as the record. */
-export const submitAnswer = (a: T.SubmitAnswerArgs) => post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer) }, asSent)
+export const submitAnswer = (a: T.SubmitAnswerArgs) => post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer) }, decodeNothing)
 
-export const clearUserAnswer = (a: T.PaperIdArgs) => post('tm/clearRecord', { paper_id: a.paper_id }, asSent)
+export const clearUserAnswer = (a: T.PaperIdArgs) => post('tm/clearRecord', { paper_id: a.paper_id }, decodeNothing)
 
 export const getProgressByPaperId = (a: T.ProgressByPaperArgs) =>
-  get('progress/getProgressByPaperId', { paper_id: a.paper_id, course_id: a.course_id }, asSent)
+  get('progress/getProgressByPaperId', { paper_id: a.paper_id, course_id: a.course_id }, decodeProgressByPaperId)
 
 export const addProgress = (a: T.ProgressArgs) =>
   post('progress/add', {
@@ -176,13 +199,13 @@ export const addProgress = (a: T.ProgressArgs) =>
     sum: a.sum,
     remainder_time: a.remainder_time,
     tag: a.tag,
-  }, asSent)
+  }, decodeNothing)
 
-export const getProgressList = (a: T.ProgressListArgs) => get('progress/list', { id: a.cid }, asSent)
+export const getProgressList = (a: T.ProgressListArgs) => get('progress/list', { id: a.cid }, decodeProgressList)
 
-export const delProgress = (a: T.IdArgs) => get('progress/del', { id: a.id }, asSent)
+export const delProgress = (a: T.IdArgs) => get('progress/del', { id: a.id }, decodeNothing)
 
-export const delProgressAll = (record: T.CourseIdArgs) => post('progress/delAll', { ...record }, asSent)
+export const delProgressAll = (record: T.CourseIdArgs) => post('progress/delAll', { ...record }, decodeNothing)
 
 export const saveResult = (a: T.SaveResultArgs) =>
   post('tm/saveResult', {
@@ -190,73 +213,73 @@ export const saveResult = (a: T.SaveResultArgs) =>
     score: a.score,
     result: jsonText(a.results),
     totalscore: a.totalScore,
-  }, asSent)
+  }, decodeNothing)
 
 export const handleCollect = (a: T.CollectArgs) =>
-  post('tm/collect', { id: a.id, number: a.number, paper_id: a.paper_id, bool: a.bool }, asSent)
+  post('tm/collect', { id: a.id, number: a.number, paper_id: a.paper_id, bool: a.bool }, decodeNothing)
 
-export const getCollectTms = (record: T.CourseIdArgs) => get('tm/list', { ...record }, asSent)
+export const getCollectTms = (record: T.CourseIdArgs) => get('tm/list', { ...record }, decodeQuestions)
 
-export const removeCollectTms = (record: T.CourseIdArgs) => post('tm/removeCollect', { ...record }, asSent)
+export const removeCollectTms = (record: T.CourseIdArgs) => post('tm/removeCollect', { ...record }, decodeNothing)
 
-export const getWrongList = (record: T.CourseIdArgs) => get('paper/wrong/list', { ...record }, asSent)
+export const getWrongList = (record: T.CourseIdArgs) => get('paper/wrong/list', { ...record }, decodeWrongList)
 
-export const getWrongTms = (record: T.PaperIdArgs) => get('paper/wrong/tms', { ...record }, asSent)
+export const getWrongTms = (record: T.PaperIdArgs) => get('paper/wrong/tms', { ...record }, decodeQuestions)
 
-export const removeErrorExam = (a: T.RemoveErrorExamArgs) => post('tm/removeErrorExam', { no: a.no, paper_id: a.paper_id }, asSent)
+export const removeErrorExam = (a: T.RemoveErrorExamArgs) => post('tm/removeErrorExam', { no: a.no, paper_id: a.paper_id }, decodeNothing)
 
-export const removeWrongTimuByPaper = (record: T.PaperCourseArgs) => post('tm/removeErrorExamByPaper', { ...record }, asSent)
+export const removeWrongTimuByPaper = (record: T.PaperCourseArgs) => post('tm/removeErrorExamByPaper', { ...record }, decodeNothing)
 
 export const removeWrongTimuByPaperAll = (record: T.CourseIdArgs) =>
-  post('tm/removeErrorExamByPaperAll', { ...record }, asSent)
+  post('tm/removeErrorExamByPaperAll', { ...record }, decodeNothing)
 
-export const getHistoryList = (record: T.HistoryListArgs) => get('paper/history/list', { ...record }, asSent)
+export const getHistoryList = (record: T.HistoryListArgs) => get('paper/history/list', { ...record }, decodeHistoryList)
 
-export const getHistoryDetail = (record: T.IdArgs) => get('paper/history/detail', { ...record }, asSent)
+export const getHistoryDetail = (record: T.IdArgs) => get('paper/history/detail', { ...record }, decodeHistoryDetail)
 
-export const removeHistoryPaper = (record: T.IdArgs) => post('paper/history/remove', { ...record }, asSent)
+export const removeHistoryPaper = (record: T.IdArgs) => post('paper/history/remove', { ...record }, decodeNothing)
 
-export const removeHistoryPaperAll = (record: T.CourseIdArgs) => post('paper/history/removeAll', { ...record }, asSent)
+export const removeHistoryPaperAll = (record: T.CourseIdArgs) => post('paper/history/removeAll', { ...record }, decodeNothing)
 
 // --- notes, teacher questions and error reports ------------------------------------------------
 
-export const getTmNoteList = (a: T.IdArgs) => get('note/getTmList', { id: a.id }, asSent)
+export const getTmNoteList = (a: T.IdArgs) => get('note/getTmList', { id: a.id }, decodeTmNoteList)
 
-export const saveNote = (record: T.NoteArgs) => post('note/add', { ...record }, asSent)
+export const saveNote = (record: T.NoteArgs) => post('note/add', { ...record }, decodeText)
 
 /** Teacher answers of a course, the course id taken from the record's `id`. */
 export const hasDayi = (record: T.IdArgs) => get(`ask/dayi/${seg(record.id)}`, undefined, decodeNothing)
 
-export const getTmAskList = (a: T.IdArgs) => get('ask/getAskList', { id: a.id }, asSent)
+export const getTmAskList = (a: T.IdArgs) => get('ask/getAskList', { id: a.id }, decodeTmAskList)
 
-export const saveAsk = (record: T.AskArgs) => post('ask/add', { ...record }, asSent)
+export const saveAsk = (record: T.AskArgs) => post('ask/add', { ...record }, decodeText)
 
-export const saveTimuFeedback = (record: T.FeedbackArgs) => post('paper/bugFeedBack', { ...record }, asSent)
+export const saveTimuFeedback = (record: T.FeedbackArgs) => post('paper/bugFeedBack', { ...record }, decodeText)
 
 // --- library and daily practice ----------------------------------------------------------------
 
 /** The library of a course; the course id goes into the path and is sent with the record. */
-export const getWenkuList = (record: T.PagedCourseArgs) => get(`libraryNew/${seg(record.course_id)}/list`, { ...record }, asSent)
+export const getWenkuList = (record: T.PagedCourseArgs) => get(`libraryNew/${seg(record.course_id)}/list`, { ...record }, decodeWenkuList)
 
-export const getWenkuDetail = (record: T.IdArgs) => get('libraryNew/detail', { ...record }, asSent)
+export const getWenkuDetail = (record: T.IdArgs) => get('libraryNew/detail', { ...record }, decodeWenkuDetail)
 
-export const getDailyPracticeList = (record: T.PagedCourseArgs) => get('library/dailypractice/list', { ...record }, asSent)
+export const getDailyPracticeList = (record: T.PagedCourseArgs) => get('library/dailypractice/list', { ...record }, decodeDailyPracticeList)
 
-export const getDailyPracticeDetail = (record: T.IdArgs) => get('library/dailypractice/detail', { ...record }, asSent)
+export const getDailyPracticeDetail = (record: T.IdArgs) => get('library/dailypractice/detail', { ...record }, decodeDailyPracticeDetail)
 
 // --- notices and app version -------------------------------------------------------------------
 
-export const getNoticeDetail = (record: T.IdArgs) => get('getNoticeDetail', { ...record }, asSent)
+export const getNoticeDetail = (record: T.IdArgs) => get('getNoticeDetail', { ...record }, decodeNoticeDetail)
 
-export const getappVersion = () => get('getAppVersion', undefined, asSent, false)
+export const getappVersion = () => get('getAppVersion', undefined, decodeAppVersion, false)
 
 // --- continuation service ----------------------------------------------------------------------
 
-export const getContinueList = (record: T.PageArgs) => get('service/continue', { ...record }, asSent)
+export const getContinueList = (record: T.PageArgs) => get('service/continue', { ...record }, decodeContinueList)
 
-export const getContinueCourse = () => get('service/continueCourse', undefined, asSent)
+export const getContinueCourse = () => get('service/continueCourse', undefined, decodeContinueCourse)
 
-export const addCourse = (record: T.AddCourseArgs) => post('service/addcontinue', { ...record }, asSent)
+export const addCourse = (record: T.AddCourseArgs) => post('service/addcontinue', { ...record }, decodeNothing)
 
 /** Where the continuation form's score picture goes: on the API host, outside the base path. */
 export const SCORE_UPLOAD_PATH = '/Newapp/Service/upload'
@@ -265,28 +288,28 @@ export const SCORE_UPLOAD_PATH = '/Newapp/Service/upload'
 export const uploadScoreFile = (file: File) =>
   ask(
     { url: SCORE_UPLOAD_PATH, method: 'POST', authToken: true, upload: { file, name: 'file', fileName: file.name, formData: { user: 'test' } } },
-    asSent,
+    decodeText,
   )
 
 /** Withdraws a continuation request, by its id. */
-export const removeContinue = (id: unknown) => get(`service/${seg(id)}/del`, undefined, asSent)
+export const removeContinue = (id: unknown) => get(`service/${seg(id)}/del`, undefined, decodeNothing)
 
 // --- mock exams --------------------------------------------------------------------------------
 
-export const getMokaoList = () => get('mokao/index', undefined, asSent)
+export const getMokaoList = () => get('mokao/index', undefined, decodeMokaoList)
 
-export const getMoKaoHistoryList = (record: T.MokaoHistoryArgs) => get('mokao/getMoKaoHistoryList', { ...record }, asSent)
+export const getMoKaoHistoryList = (record: T.MokaoHistoryArgs) => get('mokao/getMoKaoHistoryList', { ...record }, decodeMoKaoHistoryList)
 
-export const getMoKaoInfo = (record: T.MokaoUserArgs) => get('mokao/getMoKaoInfo', { ...record }, asSent)
+export const getMoKaoInfo = (record: T.MokaoUserArgs) => get('mokao/getMoKaoInfo', { ...record }, decodeMoKaoInfo)
 
-export const getMokaoPaperInfo = (record: T.IdArgs) => get('mokao/getMoKaoPaperInfo', { ...record }, asSent)
+export const getMokaoPaperInfo = (record: T.IdArgs) => get('mokao/getMoKaoPaperInfo', { ...record }, decodeMokaoPaperInfo)
 
-export const getMokaoRankInfo = (record: T.IdArgs) => get('mokao/getMoKaoRankInfo', { ...record }, asSent)
+export const getMokaoRankInfo = (record: T.IdArgs) => get('mokao/getMoKaoRankInfo', { ...record }, decodeMokaoRankInfo)
 
-export const getMokaoRecordInfo = (record: T.MokaoUserArgs) => get('mokao/getMoKaoRecord', { ...record }, asSent)
+export const getMokaoRecordInfo = (record: T.MokaoUserArgs) => get('mokao/getMoKaoRecord', { ...record }, decodeMokaoRecordInfo)
 
-export const getMokaoExam = (record: T.MokaoUserArgs) => get('mokao/mokaoExam', { ...record }, asSent)
+export const getMokaoExam = (record: T.MokaoUserArgs) => get('mokao/mokaoExam', { ...record }, decodeMokaoExam)
 
 /** Hands in a mock paper; its id (the record's `id`) also goes into the path. */
 export const submitMokaoAnswer = (record: T.MokaoSubmitArgs) =>
-  post(`mokao/mokaoExamSubmit?id=${seg(record.id)}`, { ...record, record: jsonText(record.record) }, asSent)
+  post(`mokao/mokaoExamSubmit?id=${seg(record.id)}`, { ...record, record: jsonText(record.record) }, decodeNothing)

@@ -7,9 +7,9 @@ import { createLongPress } from '@/composables/longPress'
 import { useRecordRemoval } from '@/composables/useRecordRemoval'
 import { useRequest } from '@/composables/useRequest'
 import { readBankId } from '@/home/stored'
-import { isOk, type Reply } from '@/utils/replies'
+import { dataOf, type Reply } from '@/utils/replies'
 
-export function useBankRecords<Row>(fetch: (courseId: string) => Promise<Reply<unknown>>, rows: (data: unknown) => Row[]) {
+export function useBankRecords<Row>(fetch: (courseId: string) => Promise<Reply<Row[]>>) {
   const request = useRequest()
   const press = createLongPress()
   const list = shallowRef<Row[]>([])
@@ -26,7 +26,7 @@ export function useBankRecords<Row>(fetch: (courseId: string) => Promise<Reply<u
     if (!out) return
     ready.value = true
     if (out.kind === 'signedOut') return
-    list.value = out.kind === 'reply' && isOk(out.reply) ? rows(out.reply.data) : []
+    list.value = dataOf(out, [])
   }
 
   const removal = useRecordRemoval(() => void load())

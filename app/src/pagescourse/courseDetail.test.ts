@@ -248,7 +248,7 @@ describe('the paper list', () => {
   it('a trial chapter clears the answers, here and on the server, and opens chapter practice', async () => {
     replies()
     vi.mocked(api.getPaperListByType).mockResolvedValue(served(decodeRecords, ok(papers)))
-    vi.mocked(api.clearUserAnswer).mockResolvedValue(ok(null))
+    vi.mocked(api.clearUserAnswer).mockResolvedValue(served(decodeNothing, ok(null)))
     await openPage(tikuCourseInfo)
     const exam = useExamStore()
     exam.setUserAnswer({ '1': 'A' })
@@ -263,7 +263,7 @@ describe('the paper list', () => {
   })
 
   it.each([
-    ['refused', () => vi.mocked(api.clearUserAnswer).mockResolvedValue(refused('x'))],
+    ['refused', () => vi.mocked(api.clearUserAnswer).mockResolvedValue(served(decodeNothing, refused('x')))],
     ['without a reply', () => vi.mocked(api.clearUserAnswer).mockRejectedValue({ errMsg: 'timeout' })],
   ])('clearing %s warns "请稍后重试" and opens nothing', async (_, answer) => {
     replies()

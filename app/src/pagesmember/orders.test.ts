@@ -21,7 +21,7 @@ import code from './code.vue'
 import course from './course.vue'
 import { kindLabel } from '@/member/orders'
 import { served } from '@/test/replies'
-import { decodeMyCourseListByCid, decodeMySpendLog } from '@/api/decoders'
+import { decodeMyCourseListByCid, decodeMySpendLog, decodeNothing } from '@/api/decoders'
 
 
 beforeEach(() => {
@@ -107,15 +107,15 @@ describe('K code', () => {
   })
 
   it('the button is busy while the code is out, and a success empties the field', async () => {
-    let answer: (r: unknown) => void = () => undefined
-    vi.mocked(api.kOpen).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    let answer: (r: Awaited<ReturnType<typeof api.kOpen>>) => void = () => undefined
+    vi.mocked(api.kOpen).mockReturnValueOnce(new Promise((r) => (answer = r)))
     await input().setValue('K-YJ-2025-0001')
     await button().trigger('click')
     expect(api.kOpen).toHaveBeenCalledWith({ code: 'K-YJ-2025-0001' })
     expect(button().classes()).toContain('van-button--loading')
     await button().trigger('click')
     expect(api.kOpen).toHaveBeenCalledTimes(1)
-    answer({ error_code: 0, data: null, msg: '课程开通成功' })
+    answer(served(decodeNothing, { error_code: 0, data: null, msg: '课程开通成功' }))
     await flushPromises()
     expect(button().classes()).not.toContain('van-button--loading')
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '课程开通成功', icon: 'none', duration: 1500 })
@@ -126,7 +126,7 @@ describe('K code', () => {
     ['a refusal shows its msg', () => Promise.resolve({ error_code: 1, data: null, msg: '该K码已被使用' }), '该K码已被使用'],
     ['no reply asks to retry', () => Promise.reject({ errMsg: 'request:fail timeout' }), '请稍后重试'],
   ])('%s and keeps the code for correction', async (_n, reply, text) => {
-    vi.mocked(api.kOpen).mockImplementationOnce(reply as never)
+    vi.mocked(api.kOpen).mockImplementationOnce(reply)
     await input().setValue('K-BAD')
     await button().trigger('click')
     await flushPromises()

@@ -35,8 +35,8 @@ afterEach(closePages)
 
 describe('contact and about', () => {
   async function open(page: typeof contact, reply: () => Promise<unknown>) {
-    let answer: (r: unknown) => void = () => undefined
-    vi.mocked(api.getWebInfo).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    let answer: (r: Awaited<ReturnType<typeof api.getWebInfo>> | PromiseLike<never>) => void = () => undefined
+    vi.mocked(api.getWebInfo).mockReturnValueOnce(new Promise((r) => (answer = r)))
     const wrapper = mountPage(page)
     const loading = hooks.load[0]({})
     await flushPromises()

@@ -14,7 +14,7 @@ import { buildUrl, open } from '@/platform/navigator'
 import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { useExamStore } from '@/store'
 import { afterNextFrame } from '@/utils/afterFrame'
-import { isOk, outcomeOf } from '@/utils/replies'
+import { dataOf, isOk, outcomeOf, type Reply } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from '@/composables/usePageLoading'
 import { useDisplaySettings } from './useDisplaySettings'
@@ -135,9 +135,9 @@ export function useAnswering(options: AnsweringOptions = {}) {
    * Shows the loading indicator while the questions come: the list, or null when the request
    * failed (a refusal, no reply, a `data` that is no list), for screens that keep what they show.
    */
-  async function fetchQuestions(fetcher: () => Promise<{ error_code?: unknown; data?: unknown } | undefined>): Promise<unknown[] | null> {
+  async function fetchQuestions(fetcher: () => Promise<Reply<unknown[] | undefined>>): Promise<unknown[] | null> {
     const out = await loading.during(() => outcomeOf(fetcher()))
-    return out.kind === 'reply' && isOk(out.reply) && Array.isArray(out.reply.data) ? out.reply.data : null
+    return dataOf(out, undefined) ?? null
   }
 
   /** Shows the loading indicator while the questions come; any failure gives an empty paper. */
