@@ -3,11 +3,11 @@
  */
 export type { AnyCodeReply, OkReply, Refusal, Reply, ServerReply } from '@/utils/replies'
 
-/**
- * An id or number as the server gave it (number or text). Kept open because callers pass values
- * read from replies; the field names are what the types pin down.
- */
-export type Id = unknown
+/** An id or number as the server gave it (number or text). */
+export type Id = string | number
+
+/** An id the caller may not have (signed out, nothing chosen): left out of the request then. */
+export type MaybeId = Id | undefined
 
 /** One answer record: the question number and the answer as sent. */
 export interface AnswerRecord {
@@ -45,7 +45,7 @@ export interface KOpenArgs {
 // --- home --------------------------------------------------------------------------------------
 
 export interface WebInfoArgs {
-  agentId: Id
+  agentId: MaybeId
 }
 
 // --- course catalogue and purchase -------------------------------------------------------------
@@ -55,7 +55,7 @@ export interface AgentArgs {
 }
 
 export interface CidArgs {
-  cid: Id
+  cid: MaybeId
 }
 
 export interface IdArgs {
@@ -63,7 +63,7 @@ export interface IdArgs {
 }
 
 export interface IdAgentArgs {
-  id: Id
+  id: MaybeId
   agent_id: Id
 }
 
@@ -74,14 +74,14 @@ export interface CourseListArgs {
 }
 
 export interface UidArgs {
-  uid: Id
+  uid: MaybeId
 }
 
 export interface CourseOpenArgs {
   /** The course id. */
-  id: Id
+  id: MaybeId
   /** The course's subject id. */
-  cid: Id
+  cid: MaybeId
 }
 
 export interface CardOpenArgs {

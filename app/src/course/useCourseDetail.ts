@@ -11,7 +11,7 @@ import { onLoad, setTitle, usePage } from '@/platform/navigator'
 import { applePay as defaultApplePay, type ApplePay, type Verification } from '@/platform/payment'
 import { getPlatform } from '@/platform/runtime'
 import { readAgentId } from '@/account/user'
-import { asDict, asText, isOk, type Dict, type Outcome } from '@/utils/replies'
+import { asText, isOk, type Dict, type Outcome } from '@/utils/replies'
 import {
   ENTER_CARD,
   footerButtons,
@@ -133,8 +133,7 @@ export function useCourseDetail(options: CourseDetailOptions = {}) {
     const out = await verifyReq.run(() => verifyApplePayment({ receipt, cid: courseId.value }), { indicator: true })
     if (!out || out.kind !== 'reply') return { kind: 'noReply' }
     if (isOk(out.reply)) return { kind: 'opened' }
-    const reply = asDict(out.reply)
-    return { kind: 'refused', text: asText(reply.data) || asText(reply.msg) }
+    return { kind: 'refused', text: asText(out.reply.data) || out.reply.msg }
   }
 
   let buying = false

@@ -12,11 +12,15 @@ import {
 import { asText } from '@/utils/replies'
 import { isTkCourseInfo, type Choice, type TkCourseInfo } from './choice'
 
+function storedId(v: unknown): string | number | undefined {
+  return (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string' ? v : undefined
+}
+
 export function readChoice(): Choice {
   const bank = storage.get(KEY_BANK)
   const name = storage.get(KEY_SUBJECT_NAME)
   return {
-    subjectId: storage.get(KEY_SUBJECT_ID),
+    subjectId: storedId(storage.get(KEY_SUBJECT_ID)),
     subjectName: typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name),
     bank: isTkCourseInfo(bank) ? { id: bank.id, title: asText(bank.title), cids: bank.cids } : undefined,
   }

@@ -1,7 +1,7 @@
 /** State and loading of the two course centres, which differ only in their group operation. */
 import { onUnmounted, ref } from 'vue'
 import { getCourseSiblingCate, type IdAgentArgs } from '@/api'
-import { isOk, type Reply } from '@/utils/replies'
+import { asId, isOk, type Reply } from '@/utils/replies'
 import type { CourseGroup } from '@/api/decoders'
 import { useRequest } from '@/composables/useRequest'
 import { onShow } from '@/platform/navigator'
@@ -17,7 +17,7 @@ const TAB_CHANGE_INDICATOR_MS = 500
 const INDICATOR = { title: '加载中' }
 
 export function useCourseCentre(loadGroups: GroupLoader) {
-  const current_course_id = ref<unknown>(undefined)
+  const current_course_id = ref<string | number | undefined>(undefined)
   const tabs = ref<string[]>([])
   const tab_ids = ref<unknown[]>([])
   const current = ref(-1)
@@ -69,7 +69,7 @@ export function useCourseCentre(loadGroups: GroupLoader) {
     endTabIndicator()
     groups.loading.start(INDICATOR)
     current.value = index
-    current_course_id.value = tab_ids.value[index]
+    current_course_id.value = asId(tab_ids.value[index])
     void loadCourses()
     tabTimer = setTimeout(endTabIndicator, TAB_CHANGE_INDICATOR_MS)
   }

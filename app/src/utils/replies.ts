@@ -29,6 +29,11 @@ export function isId(v: unknown): v is string | number {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 }
 
+/** An id to send: the value when it is one, else none (the field is left out of the request). */
+export function asId(v: unknown): string | number | undefined {
+  return isId(v) ? v : undefined
+}
+
 /** The server writes error_code as a number or as its text. */
 export function replyCode(reply: unknown): number | undefined {
   if (!isDict(reply)) return undefined
