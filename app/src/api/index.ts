@@ -101,7 +101,15 @@ export const getLogin = (a: T.LoginArgs) =>
 export const changePassword = (a: T.ChangePasswordArgs) =>
   post('changePassword', { tel: a.tel, code: a.code, oldPassword: a.oldPassword, newPassword: a.newPassword }, decodeNothing)
 
-export const sendVerifyCode = (a: T.TelArgs) => post('sendTelephoneCode', { tel: a.tel }, decodeNothing, false)
+export const sendVerifyCode = (a: T.VerifyCodeArgs) =>
+  post('sendTelephoneCode', a.purpose === undefined ? { tel: a.tel } : { tel: a.tel, purpose: a.purpose }, decodeNothing, false)
+
+/** Makes the account and signs it in: the reply is a sign-in's. */
+export const register = (a: T.RegisterArgs) =>
+  post('register', { tel: a.tel, code: a.code, password: a.password }, decodeLogin, false)
+
+export const resetPassword = (a: T.ResetPasswordArgs) =>
+  post('resetPassword', { tel: a.tel, code: a.code, newPassword: a.newPassword }, decodeNothing, false)
 
 export const kOpen = (record: T.KOpenArgs) => post('order/kCard', { ...record }, decodeNothing)
 
