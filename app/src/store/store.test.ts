@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from './auth'
 import { useExamStore } from './exam'
 import { setupStore } from './index'
-import { OPTION_STRING, TIMU_TYPE_OBJ } from './codes'
+import { OPTION_LETTERS, TIMU_TYPE_OBJ } from '@/answering/kinds'
 import { flushSnapshots } from './persist'
 
 const USER = { uid: 7, agentid: 3, username: '138', nickname: '林', headimg: 'a.png', token: 't', refresh_token: 'r' }
@@ -41,7 +41,7 @@ describe('first launch', () => {
     expect(exam.askState).toBe(2)
     expect([exam.doneTimu, exam.rightTimu, exam.wrongTimu]).toEqual([[], [], []])
     expect([exam.userAnswer, exam.timuInfo, exam.paperInfo]).toEqual([null, null, null])
-    expect(exam.optionString).toEqual([...OPTION_STRING])
+    expect(exam.optionString).toEqual([...OPTION_LETTERS])
     expect(exam.timuTypeObj.BU_DING_XIANG).toBe(15)
     expect(exam.timuType[7]).toBe('组合型选择题')
     expect(exam.courseType.tk_tc).toBe(4)
@@ -153,7 +153,7 @@ describe('persistence under appInfo', () => {
     const { auth, exam } = restart()
     expect(auth.isLogin).toBe(false)
     expect(exam.fontSize).toBe(2)
-    expect(exam.optionString).toEqual([...OPTION_STRING])
+    expect(exam.optionString).toEqual([...OPTION_LETTERS])
   })
 
   it('keeps running on the state in memory when storage is full, and the next write saves it all', async () => {

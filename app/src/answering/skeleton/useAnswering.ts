@@ -4,6 +4,7 @@
  * collecting, the message pop-up, answer records and the progress record. Each screen passes in
  * only what it does differently.
  */
+import { typeName as kindTypeName } from '@/answering/kinds'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { handleCollect } from '@/api'
 import { queueAnswer, queueProgress } from '@/answering/outbox'
@@ -105,8 +106,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
   const position = computed(() => (total.value === 0 ? 1 : currentIndex.value + 1))
   const typeName = computed(() => {
     const t = currentTimu.value
-    if (!t) return ''
-    return exam.timuType[Number(t.type)] ?? ''
+    return t ? kindTypeName(t.type) : ''
   })
   const currentCollect = computed<0 | 1 | null>(() => {
     const t = currentTimu.value
