@@ -9,11 +9,10 @@ import { sameId } from '@/home/choice'
 import type { TkCourseInfo } from '@/home/choice'
 import { COURSE_TYPE } from '@/store/codes'
 import type { CourseView } from '@/api/decoders'
-import { asDict, asList, asText, isDict, isId, isOk, type Dict } from '@/utils/replies'
+import { asDict, asList, asText, type Dict, isDict, isId, isOk, RETRY_TEXT } from '@/utils/replies'
 
 export const NO_INTRODUCTION = '暂无介绍'
 export const NO_CONTACT = '暂无联系方式'
-export const RETRY_LATER = '请稍后重试'
 export const USE_DESKTOP = '请前往电脑端体验该课程'
 export const OPENED = '开通成功'
 export const ENTER_CARD = '请输入卡号'
@@ -84,10 +83,10 @@ export type OpeningOutcome = { kind: 'opened' } | { kind: 'refused'; text: strin
 
 /** An opening's reply: 0 is opened; another code shows the server's `data` (or `msg`) as the reason. */
 export function openingOutcome(reply: unknown): OpeningOutcome {
-  if (!isDict(reply)) return { kind: 'refused', text: RETRY_LATER }
+  if (!isDict(reply)) return { kind: 'refused', text: RETRY_TEXT }
   if (isOk(reply)) return { kind: 'opened' }
   const text = asText(reply.data) || asText(reply.msg)
-  return { kind: 'refused', text: text === '' ? RETRY_LATER : text }
+  return { kind: 'refused', text: text === '' ? RETRY_TEXT : text }
 }
 
 // --- trial papers --------------------------------------------------------------------------------
@@ -207,7 +206,7 @@ export type OpenAnswer =
 
 /** What the `isCourseOpen` reply means for a course of the package. */
 export function openAnswer(course: Dict, bank: boolean, reply: unknown): OpenAnswer {
-  if (!isOk(reply) || !isId(course.id)) return { kind: 'warn', message: RETRY_LATER }
+  if (!isOk(reply) || !isId(course.id)) return { kind: 'warn', message: RETRY_TEXT }
   const data = asDict(asDict(reply).data)
   const bought = sameId(data.is_buy, 1)
   if (bought && bank) {

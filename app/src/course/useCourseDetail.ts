@@ -11,13 +11,12 @@ import { onLoad, setTitle, usePage } from '@/platform/navigator'
 import { applePay as defaultApplePay, type ApplePay, type Verification } from '@/platform/payment'
 import { getPlatform } from '@/platform/runtime'
 import { readAgentId } from '@/account/user'
-import { asText, isOk, type Dict, type Outcome } from '@/utils/replies'
+import { asText, type Dict, isOk, type Outcome, RETRY_TEXT } from '@/utils/replies'
 import {
   ENTER_CARD,
   footerButtons,
   OPENED,
   openingOutcome,
-  RETRY_LATER,
   SWITCH_BEFORE_REPLY,
   type OpeningOutcome,
 } from '@/course/rules'
@@ -107,7 +106,7 @@ export function useCourseDetail(options: CourseDetailOptions = {}) {
     if (opening.value) return 'none'
     const out: Outcome<unknown> | null = await openReq.run(call)
     if (!out || out.kind === 'signedOut') return 'none'
-    const outcome: OpeningOutcome = out.kind === 'reply' ? openingOutcome(out.reply) : { kind: 'refused', text: RETRY_LATER }
+    const outcome: OpeningOutcome = out.kind === 'reply' ? openingOutcome(out.reply) : { kind: 'refused', text: RETRY_TEXT }
     if (outcome.kind === 'opened') {
       showToast({ title: OPENED, icon: 'success', duration: TOAST_MS })
       return 'opened'

@@ -1,7 +1,7 @@
 /** The chapter list: chapter records, the buttons each node shows, and the three start actions. */
 import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { buildUrl, type PageUrl } from '@/platform/navigator'
-import { isDict, isId, isOk, outcomeOf, type Reply } from '@/utils/replies'
+import { isDict, isId, isOk, outcomeOf, type Reply, RETRY_TEXT } from '@/utils/replies'
 
 export interface ChapterRecord {
   id: string | number
@@ -90,7 +90,7 @@ export async function resetAndDo(c: ChapterRecord, deps: ChapterActionDeps): Pro
     await deps.open(chapterDoUrl(c, 0))
     return
   }
-  deps.warn('请稍后重试')
+  deps.warn(RETRY_TEXT)
 }
 
 /** "答题" / "继续答题": continue from the saved progress when there is one, else from the start. */
