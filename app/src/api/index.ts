@@ -192,7 +192,8 @@ export const getPaperTms = (paperId: unknown, courseId: unknown) =>
   ask({ url: `paper/tms?id=${seg(paperId)}&cid=${seg(courseId)}`, method: 'GET', authToken: true, largeReply: true }, decodeQuestions)
 
 /** One answer record (`answer`), as JSON text or as the record. */
-export const submitAnswer = (a: T.SubmitAnswerArgs) => post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer) }, decodeNothing)
+export const submitAnswer = (a: T.SubmitAnswerArgs) =>
+  post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer), ...(a.given_at === undefined ? {} : { given_at: a.given_at }) }, decodeNothing)
 
 export const clearUserAnswer = (a: T.PaperIdArgs) => post('tm/clearRecord', { paper_id: a.paper_id }, decodeNothing)
 
@@ -221,6 +222,7 @@ export const saveResult = (a: T.SaveResultArgs) =>
     score: a.score,
     result: jsonText(a.results),
     totalscore: a.totalScore,
+    ...(a.handinId === undefined ? {} : { handin_id: a.handinId }),
   }, decodeNothing)
 
 export const handleCollect = (a: T.CollectArgs) =>
