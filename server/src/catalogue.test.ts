@@ -66,7 +66,8 @@ import { isOk } from '@/utils/replies'
 import { DEFAULT_DEMO } from './config.js'
 import { testServer, type TestServer } from './core/testing.js'
 import { modules } from './modules.js'
-import { APPLE_PRODUCT_ID, RECEIPT_PREFIX } from './learning/orders/routes.js'
+import { RECEIPT_PREFIX } from './learning/orders/routes.js'
+import { APPLE_PRODUCT_ID } from './config.js'
 
 let server: TestServer
 let app: FastifyInstance

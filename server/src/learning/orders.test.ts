@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { RECEIPT_PREFIX, APPLE_PRODUCT_ID } from './orders/routes.js'
+import { RECEIPT_PREFIX } from './orders/routes.js'
+import { APPLE_PRODUCT_ID } from '../config.js'
 import { AUDIT, courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
 
 let kit: Kit

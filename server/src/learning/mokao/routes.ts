@@ -1,26 +1,9 @@
 /** Scheduled mock exams: schedules, papers, submissions, records and rankings. */
-import { jsonField } from '../../core/input.js'
+import { jsonField, numberField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, signed } from '../../core/schema.js'
 import { SUB_LETTER_TYPES } from '../../../../app/src/answering/kinds'
-import {
-  badInput,
-  dateTime,
-  detailTimuRecord,
-  fullMarks,
-  LEARNER,
-  MOKAO_NOT_STARTED,
-  numberField,
-  PAPER_MOKAO,
-  paging,
-  paperRecord,
-  parseJson,
-  refuse,
-  timuRecord,
-  uid,
-  type LearningContext,
-  type PaperRow,
-} from '../common.js'
+import { badInput, dateTime, detailTimuRecord, fullMarks, LEARNER, MOKAO_NOT_STARTED, PAPER_MOKAO, paging, paperRecord, parseJson, refuse, timuRecord, uid, type LearningContext, type PaperRow } from '../common.js'
 import { scoreRecord, type RecordEntry } from '../scoring.js'
 import { createMokaoRepository, type MokaoRow } from './repository.js'
 

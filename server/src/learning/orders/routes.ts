@@ -2,30 +2,13 @@
  * Openings of courses (free, card number, K code, simulated Apple receipt), orders, purchased
  * courses and the continuation service.
  */
+import { APPLE_PRODUCT_ID } from '../../config.js'
 import type { FastifyRequest } from 'fastify'
 import { createTryLimiter, minutes } from '../../core/limits.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, orEmpty, str, text } from '../../core/schema.js'
-import {
-  badInput,
-  DAILY,
-  dailyBoundReached,
-  dateOnly,
-  dayStart,
-  dateTime,
-  idField,
-  LEARNER,
-  NOT_FOUND,
-  paging,
-  parseJson,
-  refuse,
-  seconds,
-  TIKU_KINDS,
-  uid,
-  VIDEO_KINDS,
-  type CourseRow,
-  type LearningContext,
-} from '../common.js'
+import { idField } from '../../core/input.js'
+import { badInput, DAILY, dailyBoundReached, dateOnly, dayStart, dateTime, LEARNER, NOT_FOUND, paging, parseJson, refuse, seconds, TIKU_KINDS, uid, VIDEO_KINDS, type CourseRow, type LearningContext } from '../common.js'
 import { createOrderRepository } from './repository.js'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -39,7 +22,6 @@ const WRONG_CODES_WINDOW_MS = 3600 * 1000
 /** A receipt older than this is not accepted for a first opening. */
 const RECEIPT_MAX_AGE_MS = DAY_MS
 export const RECEIPT_PREFIX = 'SIMULATED.'
-export const APPLE_PRODUCT_ID = process.env.APPLE_PRODUCT_ID || 'com.quorin.app.course'
 
 
 interface AppleReceipt {

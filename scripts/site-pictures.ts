@@ -1,6 +1,6 @@
 /**
  * Draws every fixed picture of the site host (the mobile image folder and the seeded /Uploads/
- * pictures) into server/site/. Run: npx tsx server/src/site/generate.ts
+ * pictures) into server/site/. Run: npx tsx scripts/site-pictures.ts
  * The output is committed; run again only after changing a drawing.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -19,8 +19,8 @@ import {
   star,
   union,
   type Rgb,
-} from './draw.js'
-import { SITE_DIR } from './index.js'
+} from './draw'
+import { SITE_DIR } from '../server/src/site/index.js'
 
 const ORANGE = hex('#FB8104')
 const BLUE = hex('#2F7BFF')
