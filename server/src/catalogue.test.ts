@@ -194,7 +194,6 @@ const table = (): Row[] => [
   ['isCourseBuy', () => api.isCourseBuy({ id: c.bank, cid: c.subject }), { is_buy: 1 }],
   ['getCourseStatistic', () => api.getCourseStatistic(c.bank), { personalNum: text, personalAccuracy: text, maxNum: num }],
   ['hasDaYi', () => api.hasDaYi(c.dayiCourse), null],
-  ['hasDayi', () => api.hasDayi({ id: c.dayiCourse }), null],
   ['getConsultInfo', () => api.getConsultInfo({ id: c.agent }), { tel: expect.anything(), wechat_qrcode: expect.anything() }],
   ['getTCopen', () => api.getTCopen({ cid: c.pack }), expect.arrayContaining([expect.objectContaining({ id: num, title: text, opend: num })])],
   ['getPaperListByType', () => api.getPaperListByType({ type: 2, cid: c.bank }), expect.arrayContaining([expect.objectContaining({ id: c.exam })])],

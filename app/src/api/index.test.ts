@@ -188,7 +188,6 @@ const rows: Row[] = [
     { ti_num: '3', course_id: 12, vid: 0, note: 'n' },
     true,
   ],
-  ['hasDayi', () => api.hasDayi({ id: 12 }), 'GET', 'ask/dayi/12', undefined, true],
   ['getTmAskList', () => api.getTmAskList({ id: '3' }), 'GET', 'ask/getAskList', { id: '3' }, true],
   ['saveAsk', () => api.saveAsk({ ti_num: '3', course_id: 12, ask: 'q' }), 'POST', 'ask/add', { ti_num: '3', course_id: 12, ask: 'q' }, true],
   [
@@ -266,7 +265,7 @@ describe('the operation catalogue', () => {
       .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
-    expect(covered.size).toBe(80)
+    expect(covered.size).toBe(79)
   })
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {

@@ -154,7 +154,7 @@ export const isCourseBuy = (record: Fields) => get('isCourseBuy', { ...record },
 /** Statistics of a question bank, by its id. */
 export const getCourseStatistic = (bankId: unknown) => get(`getStatisticOfCourse/${seg(bankId)}`, undefined, decodeCourseStatistic)
 
-/** Teacher answers of a course, by the course id itself. */
+/** Whether a course offers teacher answers (error_code 0), by the course id. */
 export const hasDaYi = (courseId: unknown) => get(`ask/dayi/${seg(courseId)}`, undefined, decodeNothing)
 
 export const getConsultInfo = (record: T.IdArgs) => get('getAgentInfo', { ...record }, decodeConsultInfo)
@@ -257,8 +257,6 @@ export const getTmNoteList = (a: T.IdArgs) => get('note/getTmList', { id: a.id }
 
 export const saveNote = (record: T.NoteArgs) => post('note/add', { ...record }, decodeText)
 
-/** Teacher answers of a course, the course id taken from the record's `id`. */
-export const hasDayi = (record: T.IdArgs) => get(`ask/dayi/${seg(record.id)}`, undefined, decodeNothing)
 
 export const getTmAskList = (a: T.IdArgs) => get('ask/getAskList', { id: a.id }, decodeTmAskList)
 

@@ -15,7 +15,7 @@ vi.mock('@/api', () => ({
   getCollectTms: vi.fn(),
   removeCollectTms: vi.fn(),
   getPaperTms: vi.fn(),
-  hasDayi: vi.fn(),
+  hasDaYi: vi.fn(),
   submitAnswer: vi.fn(() => Promise.resolve({ error_code: 0, data: null, msg: '' })),
   addProgress: vi.fn(() => Promise.resolve({ error_code: 0, data: null, msg: '' })),
   handleCollect: vi.fn(),
@@ -51,7 +51,7 @@ const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
 beforeEach(() => {
   pinia = freshWorld()
   // Replies queued for one test and not taken must not reach the next.
-  for (const m of [api.getWrongList, api.getWrongTms, api.getCollectTms, api.getPaperTms, api.removeErrorExam, api.handleCollect, api.removeCollectTms, api.hasDayi, api.removeWrongTimuByPaper, api.removeWrongTimuByPaperAll]) {
+  for (const m of [api.getWrongList, api.getWrongTms, api.getCollectTms, api.getPaperTms, api.removeErrorExam, api.handleCollect, api.removeCollectTms, api.hasDaYi, api.removeWrongTimuByPaper, api.removeWrongTimuByPaperAll]) {
     vi.mocked(m).mockReset()
   }
   vi.mocked(feedback.showModal).mockReset().mockResolvedValue({ confirm: true, cancel: false })
@@ -380,7 +380,7 @@ describe('teacher-questions screen', () => {
   })
 
   it('type 7: the single-choice lines without the explanation; note and teacher-question rows', async () => {
-    vi.mocked(api.hasDayi).mockResolvedValueOnce(served(decodeNothing, refused('', '本课程暂无答疑'))).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.hasDaYi).mockResolvedValueOnce(served(decodeNothing, refused('', '本课程暂无答疑'))).mockResolvedValueOnce(ok(null))
     await openAsk({ id: '9', cid: '3' }, ok([seven]))
     await shown().findAll('.van-radio')[1].trigger('click')
     await afterFrameWork()
@@ -392,7 +392,7 @@ describe('teacher-questions screen', () => {
     expect(navigator.open).toHaveBeenLastCalledWith('/pagesexam/addnote?id=107&number=7')
     await link('添加答疑').trigger('click')
     await flushPromises()
-    expect(api.hasDayi).toHaveBeenCalledWith({ id: '3' })
+    expect(api.hasDaYi).toHaveBeenCalledWith('3')
     expect(body()).toContain('本课程暂无答疑')
     await link('添加答疑').trigger('click')
     await flushPromises()
