@@ -14,7 +14,7 @@ const CHOOSE_SUBJECT: PageUrl = '/pagescourse/chooseCourse'
  * subject has been chosen on this phone yet.
  */
 export function keepSignIn(auth: ReturnType<typeof useAuthStore>, user: UserInfo, done: string): void {
-  auth.getLogin(user)
+  auth.signIn(user)
   const kept = storeSignIn(user)
   // A success toast right after would hide the warning that the sign-in was not kept.
   showToast(kept ? { title: done, icon: 'success', position: 'bottom' } : { title: '请求错误', icon: 'error', position: 'bottom' })

@@ -176,7 +176,7 @@ describe('sending through the app client', () => {
     const m = await freshOutbox()
     const { pinia, useAuthStore } = await import('@/store')
     const auth = useAuthStore(pinia)
-    auth.getLogin({ uid: 5, token: 't5' })
+    auth.signIn({ uid: 5, token: 't5' })
     await m.startOutbox()
     m.queueAnswer(answerFields('1'), '1')
     await settle()
@@ -184,7 +184,7 @@ describe('sending through the app client', () => {
     await settle()
     expect(hoisted.sent).toHaveLength(1)
     // As the sign-in page does: the store, then the stored user, in one turn.
-    auth.getLogin({ uid: 5, token: 't5' })
+    auth.signIn({ uid: 5, token: 't5' })
     signIn(5)
     await settle()
     expect(hoisted.sent).toHaveLength(2)

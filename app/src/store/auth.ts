@@ -21,16 +21,16 @@ export const useAuthStore = persisted(
   defineStore('auth', {
     state: (): AuthState => mergeSaved(firstAuthState(), savedModule('auth')),
     actions: {
-      SET_USERINFO(userInfo: Partial<UserInfo>) {
+      setUser(userInfo: Partial<UserInfo>) {
         this.userInfo = userInfo
       },
-      SET_ISLOGIN(isLogin: boolean) {
+      setSignedIn(isLogin: boolean) {
         this.isLogin = isLogin
       },
       /** After a successful sign-in: keep the user record and mark the learner signed in. */
-      getLogin(userInfo: Partial<UserInfo>) {
-        this.SET_USERINFO(userInfo)
-        this.SET_ISLOGIN(true)
+      signIn(userInfo: Partial<UserInfo>) {
+        this.setUser(userInfo)
+        this.setSignedIn(true)
       },
       /**
        * Signs out on the phone: removes `userInfo` and `isLogin` from storage and sets the module to
@@ -38,8 +38,8 @@ export const useAuthStore = persisted(
        */
       signOut() {
         forgetUser()
-        this.SET_ISLOGIN(false)
-        this.SET_USERINFO({})
+        this.setSignedIn(false)
+        this.setUser({})
       },
     },
   }),

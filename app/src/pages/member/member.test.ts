@@ -31,7 +31,7 @@ const USER = { uid: 1, agentid: 2, username: '13800000001', nickname: '演示学
 function signedIn(): void {
   localStorage.setItem('userInfo', JSON.stringify(USER))
   localStorage.setItem('isLogin', 'true')
-  useAuthStore().getLogin(USER)
+  useAuthStore().signIn(USER)
 }
 
 async function openPage(): Promise<VueWrapper> {
