@@ -6,7 +6,7 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 vi.mock('@/api', () => ({ getMySpendLog: vi.fn(), kOpen: vi.fn(), getMyCourseListByCid: vi.fn() }))
 // The course list has its own tests; here only which courses it is given counts.
-vi.mock('@/components/CourseList.vue', () => ({
+vi.mock('@/home/CourseCardList.vue', () => ({
   default: defineComponent({
     props: { courses: { type: Array, default: () => [] } },
     setup: (props) => () => h('div', { class: 'course-list-stub' }, props.courses.map((c) => String((c as { title?: unknown }).title))),

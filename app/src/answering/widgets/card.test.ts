@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import card from './card.vue'
+import card from '@/answering/widgets/card.vue'
 import { useExamStore } from '@/store'
 import type { AnswerMode } from '@/answering/modes'
 import type { CardData, Timu } from '@/answering/types'

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 import { moves as nav } from '@/test/fakes/navigator'
 
-import navMenu from './navMenu.vue'
+import navMenu from '@/home/page/navMenu.vue'
 
 const menus = [
   { name: '万人模考', icon: '&#xe601;', color: '#f00', url: '/pagesexam/mokaoindex', is_tab: 0, is_chapter: 0 },

@@ -9,7 +9,7 @@ vi.mock('@/platform/feedback', () => feedback)
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 import { moves as nav } from '@/test/fakes/navigator'
 
-import choseCourse from './choseCourse.vue'
+import choseCourse from '@/home/choseCourse.vue'
 import { served } from '@/test/replies'
 import { decodeCourseCate } from '@/api/decoders'
 

@@ -6,7 +6,7 @@ vi.mock('@/platform/runtime', () => ({
   getSystemInfo: () => ({ windowWidth: 375, windowHeight: 700, statusBarHeight: 0, platform: 'web' }),
 }))
 
-import dragButton from './dragButton.vue'
+import dragButton from '@/home/page/dragButton.vue'
 
 function touch(x: number, y: number) {
   return { touches: [{ clientX: x, clientY: y }] }

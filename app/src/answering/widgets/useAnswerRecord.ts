@@ -6,8 +6,8 @@ import { ref } from 'vue'
 import { recordAnswer, type AnswerWrite } from '@/answering/commit'
 import type { StoredAnswer } from '@/answering/types'
 import { useExamStore } from '@/store'
-import { useAnswerMode, type AnswerProps } from './useAnswerMode'
-import { useResultAnnouncement } from './useResultAnnouncement'
+import { useAnswerMode, type AnswerProps } from '@/answering/widgets/useAnswerMode'
+import { useResultAnnouncement } from '@/answering/widgets/useResultAnnouncement'
 
 export function useAnswerRecord<T>(props: Required<AnswerProps>, send: (sent: T) => void) {
   const store = useExamStore()

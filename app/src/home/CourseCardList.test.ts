@@ -9,7 +9,7 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 import { moves as nav } from '@/test/fakes/navigator'
 vi.mock('@/platform/feedback', () => feedback)
 
-import CourseList from './CourseList.vue'
+import CourseList from '@/home/CourseCardList.vue'
 import { served } from '@/test/replies'
 import { decodeCourseOpen } from '@/api/decoders'
 

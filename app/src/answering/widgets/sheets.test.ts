@@ -4,8 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { backKey, resetNavigator } from '@/platform/navigator'
 import { closeTopLayer } from '@/platform/navigator/layers'
-import card from './card.vue'
-import pop from './pop.vue'
+import card from '@/answering/widgets/card.vue'
+import pop from '@/home/page/pop.vue'
 import DisplaySheet from '@/answering/skeleton/DisplaySheet.vue'
 
 const settingsProps = { darkChoice: 0, darkLabel: '黑夜模式', fontStep: 2 } as const
