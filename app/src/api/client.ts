@@ -14,7 +14,7 @@ import { storage } from '@/platform/storage'
 import { STORAGE_KEY_APP_INFO } from '@/store/keys'
 import { flushSnapshots } from '@/store/persist'
 import { asText, envelopeOf, isDict, isOk, type Envelope } from '@/utils/replies'
-import { decodeLogin } from './decoders'
+import { decodeLogin } from './decoders/common'
 
 export const API_BASE_URL = settings.apiHost + settings.apiBase
 export const RELOGIN_TEXT = '请重新登录'

@@ -10,8 +10,7 @@
  * `progress`, `result`, `record`) may be given as JSON text or as the value itself.
  */
 import { settings } from '@/settings'
-import { decodedAnyCode, decodedReply, type AnyCodeReply, type Reply } from '@/utils/replies'
-import { send, type CallOptions } from './client'
+import { ask, askAnyCode, get, jsonText, post, seg, type Fields } from './call'
 import {
   decodeAppVersion,
   decodeChapterList,
@@ -62,35 +61,6 @@ import {
 import type * as T from './types'
 
 export * from './types'
-
-type Fields = Record<string, unknown>
-type Decode<R> = (data: unknown) => R
-
-function ask<R>(options: CallOptions, decode: Decode<R>, from: 'data' | 'info' = 'data'): Promise<Reply<R>> {
-  return send(options).then((reply) => reply && decodedReply(reply, decode, from))
-}
-
-/** For an operation whose `data` a page shows whatever the code (the site pages). */
-function askAnyCode<R>(options: CallOptions, decode: Decode<R>): Promise<AnyCodeReply<R> | undefined> {
-  return send(options).then((reply) => reply && decodedAnyCode(reply, decode))
-}
-
-function get<R>(url: string, data: Fields | undefined, decode: Decode<R>, authToken = true): Promise<Reply<R>> {
-  return ask({ url, method: 'GET', data, authToken }, decode)
-}
-
-function post<R>(url: string, data: Fields | undefined, decode: Decode<R>, authToken = true): Promise<Reply<R>> {
-  return ask({ url, method: 'POST', data, authToken }, decode)
-}
-
-/** An id written into a path: encoded, so it cannot change the path; absent ids write nothing. */
-function seg(id: unknown): string {
-  return id === undefined || id === null ? '' : encodeURIComponent(String(id))
-}
-
-function jsonText(v: unknown): string {
-  return typeof v === 'string' ? v : JSON.stringify(v ?? null)
-}
 
 // --- account ---------------------------------------------------------------------------------
 
@@ -186,10 +156,7 @@ export const getZhenTiList = (a: T.IdAgentArgs) => get('paper/zhenti/list', { id
 
 export const getMoNiList = (a: T.IdAgentArgs) => get('paper/moni/list', { id: a.id, agent_id: a.agent_id }, decodeRecords)
 
-/** The questions of a paper; both ids travel in the path, nothing else is sent. */
-// Papers run to megabytes: the reply is asked for as a large one.
-export const getPaperTms = (paperId: unknown, courseId: unknown) =>
-  ask({ url: `paper/tms?id=${seg(paperId)}&cid=${seg(courseId)}`, method: 'GET', authToken: true, largeReply: true }, decodeQuestions)
+export { getPaperTms } from './paper'
 
 /** One answer record (`answer`), as JSON text or as the record. */
 export const submitAnswer = (a: T.SubmitAnswerArgs) =>

@@ -5,9 +5,9 @@
  * Pages read `data` only through these and never cast it.
  */
 import type { CourseRecord } from '@/home/courseList'
-import { parseSectionTable, type ResultEntry, type StoredSubmission } from '@/answering/scoring'
+import { parseSectionTable } from '@/answering/sections'
+import type { ResultEntry, StoredSubmission } from '@/answering/scoring'
 import type { Timu } from '@/answering/types'
-import type { UserInfo } from '@/account/user'
 import { sameId } from '@/home/choice'
 import { siteUpload } from '@/home/urls'
 import { kindLabel } from '@/member/orders'
@@ -19,35 +19,10 @@ import type { Article, ArticleRow } from '@/reading/reading'
 import { asCount, asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
 import { formatDate, formatTime } from '@/utils/time'
 
+export * from './common'
+
 /** A record shown as it came (a course card, a grid entry); its readers check each field. */
 export type Loose = Dict
-
-// --- account ---------------------------------------------------------------------------------
-
-function idOf(v: unknown): number | string {
-  return typeof v === 'number' && Number.isFinite(v) ? v : asText(v)
-}
-
-/**
- * `data` of `getLogin` and of the token refresh: the user record to keep; undefined when it carries
- * no usable token.
- */
-export function decodeLogin(data: unknown): UserInfo | undefined {
-  if (!isDict(data)) return undefined
-  // Tokens are texts; a number here is a broken reply, not a token.
-  const token = typeof data.token === 'string' ? data.token : ''
-  if (token === '') return undefined
-  const user = isDict(data.user) ? data.user : {}
-  return {
-    uid: idOf(user.uid),
-    agentid: idOf(user.agentid),
-    username: asText(user.tel),
-    nickname: asText(user.truename),
-    headimg: asText(user.headimg),
-    token,
-    refresh_token: typeof data.refresh_token === 'string' ? data.refresh_token : '',
-  }
-}
 
 // --- home information --------------------------------------------------------------------------
 
@@ -156,11 +131,6 @@ export function decodeCourseCateListByCid(data: unknown): BankList {
 
 /** `data` of `getCourseSiblingCate`: the subjects beside the shown one, as records. */
 export function decodeCourseSiblingCate(data: unknown): Dict[] {
-  return asList(data)
-}
-
-/** A list of records passed on whole (`getCourseListByCid`, `getPaperListByType`, a paper list). */
-export function decodeRecords(data: unknown): Dict[] {
   return asList(data)
 }
 
@@ -376,11 +346,6 @@ export function decodePolyAES(data: unknown): string[] | undefined {
   return signData
 }
 
-/** A success whose `data` nobody reads (a write); its message is in `msg`. */
-export function decodeNothing(_data: unknown): null {
-  return null
-}
-
 // --- papers, answering and progress ------------------------------------------------------------
 
 const MAX_DEPTH = 20
@@ -405,14 +370,6 @@ export function decodeChapterList(data: unknown, depth = 0): ChapterRecord[] {
         ]
       : [],
   )
-}
-
-/**
- * `data` of the question lists (`getPaperTms`, `getWrongTms`, `getCollectTms`): the records as
- * sent, for the answering screen to prepare; none when `data` is no list.
- */
-export function decodeQuestions(data: unknown): unknown[] | undefined {
-  return Array.isArray(data) ? data : undefined
 }
 
 /** `data` of `getProgressByPaperId`: the saved record, as sent (`restoreFromRecord` reads it). */
@@ -464,11 +421,6 @@ export function decodeTmNoteList(data: unknown): EntryLists<NoteEntry> {
 /** `data` of `getTmAskList`: the learner's teacher questions and other learners'. */
 export function decodeTmAskList(data: unknown): EntryLists<AskEntry> {
   return entryLists(data, (e) => ({ ask: asText(e.ask), reply: asText(e.reply), time: formatTime(e.created_at) }))
-}
-
-/** A success whose `data` is a text the page shows (the server's own words, a stored address). */
-export function decodeText(data: unknown): string {
-  return asText(data)
 }
 
 // --- library and daily practice ----------------------------------------------------------------
