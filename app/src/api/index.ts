@@ -49,6 +49,7 @@ import {
   decodeProgressList,
   decodeQuestions,
   decodeRecords,
+  decodeStudyReport,
   decodeTCopen,
   decodeText,
   decodeTmAskList,
@@ -217,6 +218,9 @@ export const getHistoryDetail = (record: T.IdArgs) => get('paper/history/detail'
 export const removeHistoryPaper = (record: T.IdArgs) => post('paper/history/remove', { ...record }, decodeNothing)
 
 export const removeHistoryPaperAll = (record: T.CourseIdArgs) => post('paper/history/removeAll', { ...record }, decodeNothing)
+
+/** The learner's study report of a question bank: per day, per chapter, scores over time. */
+export const getStudyReport = (record: T.CourseIdArgs) => get('report/study', { ...record }, decodeStudyReport)
 
 // --- notes, teacher questions and error reports ------------------------------------------------
 

@@ -140,4 +140,12 @@ export interface HistoryRow {
   id: string | number
   title: string
   created_at: string
+  /** "72.5分"; empty when the row carries no score. */
+  score: string
+}
+
+/** A score as the learner reads it: at most two decimals (a third of 2 shows as 0.67). */
+export function scoreText(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? `${Math.round(n * 100) / 100}分` : ''
 }

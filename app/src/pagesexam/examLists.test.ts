@@ -120,7 +120,7 @@ describe('exam history', () => {
 
   it('loads page by page on scrolling and stops at the first empty page', async () => {
     const list = vi.mocked(api.getHistoryList)
-    list.mockResolvedValueOnce(ok(rows(1, 15))).mockResolvedValueOnce(ok(rows(16, 3))).mockResolvedValueOnce(ok([]))
+    list.mockResolvedValueOnce(served(decodeHistoryList, ok(rows(1, 15)))).mockResolvedValueOnce(ok(rows(16, 3))).mockResolvedValueOnce(ok([]))
     await openPage(historylist, { cid: '3' })
     expect(list).toHaveBeenLastCalledWith({ course_id: '3', p: 1, pagesize: 15 })
     expect(feedback.showLoading).toHaveBeenCalledTimes(1)
@@ -137,6 +137,20 @@ describe('exam history', () => {
     expect(wrapper!.findAll('.history-list__row')).toHaveLength(18)
     // Only the first page shows the indicator.
     expect(feedback.showLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows each row’s score beside its title and date', async () => {
+    const scored = [
+      [72.5, '72.5分'],
+      [0.6666666666666666, '0.67分'],
+      ['80', '80分'],
+      [undefined, ''],
+      ['高', ''],
+    ] as const
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(served(decodeHistoryList, ok(scored.map(([score], i) => ({ ...rows(i + 1, 1)[0], score })))))
+    await openPage(historylist, { cid: '3' })
+    const shown = wrapper!.findAll('.history-list__row').map((r) => [r.find('.van-cell__title span').text(), r.find('.van-cell__label').text(), r.find('.van-cell__value').exists() ? r.find('.van-cell__value').text() : ''])
+    expect(shown).toEqual(scored.map(([, text], i) => [`卷${i + 1}`, '2024-03-05 08:07:09', text]))
   })
 
   it('tapping a row clears the answering state and opens its result', async () => {
