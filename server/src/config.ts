@@ -43,8 +43,16 @@ export interface ServerOptions extends ConnectionLimits {
   signInLockS: number
   /** Password hashes that run at once: each takes a thread of the pool that also reads files. */
   hashConcurrency: number
-  /** Key of the verification-code hashes; generated into the data folder when not set. */
+  /** The server's secret (verification-code hashes, handout links, sandbox receipts); generated into the data folder when not set. */
   codeSecret: string | undefined
+  /**
+   * The payment sandbox: the server issues signed receipts of its own (one learner, one course,
+   * one transaction) and opens courses for them. Off in production; the browser tests' purchase
+   * build turns it on.
+   */
+  sandboxPayments: boolean
+  /** The in-app purchase product every course is sold as (the app's appleProductId). */
+  appleProductId: string
   /** Bytes one learner may store in a day over every kind of record (answers, hand-ins, progress, notes). */
   dailyBytesPerLearner: number
   /** Other origins the app takes pictures, media, frames and API replies from (its apiHost and siteHost when elsewhere). */
@@ -78,6 +86,8 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     signInLockS: 15 * 60,
     hashConcurrency: 2,
     codeSecret: undefined,
+    sandboxPayments: false,
+    appleProductId: 'com.quorin.app.course',
     cspHosts: [],
     dailyBytesPerLearner: 32 * 1024 * 1024,
     idleTimeoutS: 10,
@@ -138,6 +148,8 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
     signInLockS: envInt('SIGNIN_LOCK_S', defaults.signInLockS),
     hashConcurrency: Math.max(1, envInt('HASH_CONCURRENCY', defaults.hashConcurrency)),
     codeSecret: env('CODE_SECRET'),
+    sandboxPayments: env('SANDBOX_PAYMENTS') === '1' || env('SANDBOX_PAYMENTS') === 'true',
+    appleProductId: env('APPLE_PRODUCT_ID') ?? defaults.appleProductId,
     cspHosts: origins('CSP_HOSTS'),
     dailyBytesPerLearner: envInt('DAILY_BYTES_PER_LEARNER', defaults.dailyBytesPerLearner),
     idleTimeoutS: envInt('IDLE_TIMEOUT_S', defaults.idleTimeoutS),
@@ -150,9 +162,6 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
     logVerifyCodes: env('LOG_VERIFY_CODES') !== undefined ? env('LOG_VERIFY_CODES') === '1' : process.env.NODE_ENV !== 'production',
   }
 }
-
-/** The product the simulated App Store receipts must name. */
-export const APPLE_PRODUCT_ID = env('APPLE_PRODUCT_ID') ?? 'com.quorin.app.course'
 
 /** The video vendor's account: its key never leaves the server (the app gets credentials derived from it). */
 export const VIDEO_ACCOUNT = {

@@ -1,12 +1,16 @@
 /**
  * Starts the reference server from environment settings (see server/README.md).
  */
+import { existsSync } from 'node:fs'
 import { buildServer } from './app.js'
 import { optionsFromEnv } from './config.js'
 import { asStartupError, StartupError } from './core/startup.js'
+import { demoCodeLines } from './learning/index.js'
 
 async function main(): Promise<void> {
   const { host, port, ...options } = optionsFromEnv()
+  // A database made now is seeded with the demo content: its codes are worth telling.
+  const firstStart = options.dbFile !== undefined && !existsSync(options.dbFile)
   const app = await buildServer(options)
   await app.listen({ host, port })
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
@@ -15,6 +19,7 @@ async function main(): Promise<void> {
   console.log(`  data folder: ${app.config.dataDir}`)
   console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
   console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
+  if (firstStart && app.config.seed) for (const line of demoCodeLines(app.db, demo.phone)) console.log(line)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))

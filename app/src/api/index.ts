@@ -49,6 +49,7 @@ import {
   decodeProgressList,
   decodeQuestions,
   decodeRecords,
+  decodeSandboxReceipt,
   decodeStudyReport,
   decodeTCopen,
   decodeText,
@@ -138,6 +139,9 @@ export const openCourseFree = (record: T.CidArgs) => post('openCourseForFree', {
 
 /** Hands an App Store receipt to the server, which verifies it and opens the course. */
 export const verifyApplePayment = (a: T.AppleVerifyArgs) => post('order/appleVerify', { receipt: a.receipt, cid: a.cid }, decodeNothing)
+
+/** The payment sandbox's receipt for one course: the simulated payment's stand-in for the App Store. */
+export const issueSandboxReceipt = (a: T.CidArgs) => post('order/sandboxReceipt', { cid: a.cid }, decodeSandboxReceipt)
 
 export const getPaperListByType = (record: T.PaperListByTypeArgs) => get('getPaperListByType', { ...record }, decodeRecords)
 

@@ -3,7 +3,7 @@
  * ranked score is the score the learner's result page shows.
  */
 import { rescoreSubmission } from '../../../app/src/answering/scoring'
-import type { SectionTable } from '../../../app/src/answering/sections'
+import { parseSectionTable } from '../../../app/src/answering/sections'
 import type { Timu } from '../../../app/src/answering/types'
 
 export interface ScoredQuestion {
@@ -18,8 +18,9 @@ export interface RecordEntry {
 }
 
 /** The score of a record against the paper's questions and section table. */
-export function scoreRecord(questions: ScoredQuestion[], record: RecordEntry[], table: Record<string, unknown>): number {
+export function scoreRecord(questions: ScoredQuestion[], record: RecordEntry[], table: unknown): number {
   // Re-scoring marks each question it judges; copies keep the callers' rows as they were.
   const timu = questions.map((q) => ({ ...q }) as unknown as Timu)
-  return rescoreSubmission({ table: table as SectionTable, timu, record, scoreTotal: 0 }).score
+  // Read as the phone reads it, so a damaged entry counts as nothing rather than throwing.
+  return rescoreSubmission({ table: parseSectionTable(table), timu, record, scoreTotal: 0 }).score
 }
