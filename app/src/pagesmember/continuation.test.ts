@@ -142,6 +142,13 @@ describe('the application form', () => {
     Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
     await input.trigger('change')
     await new Promise((r) => setTimeout(r, 20))
+    // The uploader reads the file before its preview shows; a loaded machine reads it later. A
+    // picture the page refuses shows none, so the wait ends after a while either way.
+    await vi
+      .waitFor(() => {
+        if (!wrapper.find('.van-uploader__preview').exists()) throw new Error('no preview yet')
+      }, { timeout: 500 })
+      .catch(() => undefined)
     await flushPromises()
   }
   const picture = () => new File([new Uint8Array([137, 80, 78, 71])], 'score.png', { type: 'image/png' })
