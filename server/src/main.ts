@@ -2,6 +2,8 @@
  * Starts the reference server from environment settings (see server/README.md).
  */
 import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
 import { optionsFromEnv } from './config.js'
 import { asStartupError, StartupError } from './core/startup.js'
@@ -19,6 +21,7 @@ async function main(): Promise<void> {
   console.log(`  data folder: ${app.config.dataDir}`)
   console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
   console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
+  console.log(`  operator page: http://${shown}:${port}/admin${app.config.operator ? '' : ' (set OPERATOR_PASSWORD to sign in)'}`)
   if (firstStart && app.config.seed) for (const line of demoCodeLines(app.db, demo.phone)) console.log(line)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -27,10 +30,17 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  // A refusal the operator can act on is one line; anything else keeps its stack for a bug report.
+/** A refusal the operator can act on is one line; anything else keeps its stack for a bug report. */
+export function reportStartFailure(err: unknown): never {
   const refusal = asStartupError(err, 'the data folder')
   if (refusal instanceof StartupError) console.error(`Quorin cannot start: ${refusal.message}`)
   else console.error(err)
   process.exit(1)
-})
+}
+
+export function run(): void {
+  main().catch(reportStartFailure)
+}
+
+// Started as a program (`npx tsx server/src/main.ts`); the import command only reads its settings.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) run()

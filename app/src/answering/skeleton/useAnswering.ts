@@ -15,6 +15,7 @@ import { buildUrl, open } from '@/platform/navigator'
 import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { useExamStore } from '@/store'
 import { afterNextFrame } from '@/utils/afterFrame'
+import { sayIfOffline } from '@/offline/notice'
 import { dataOf, isOk, outcomeOf, type Reply } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from '@/composables/usePageLoading'
@@ -137,6 +138,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
    */
   async function fetchQuestions(fetcher: () => Promise<Reply<unknown[] | undefined>>): Promise<unknown[] | null> {
     const out = await loading.during(() => outcomeOf(fetcher()))
+    if (out.kind === 'failed') sayIfOffline()
     return dataOf(out, undefined) ?? null
   }
 
