@@ -7,7 +7,7 @@
  */
 import { ref, watch } from 'vue'
 import { addProgress, submitAnswer } from '@/api'
-import { readUser, isSignedIn } from '@/home/stored'
+import { readUser, isSignedIn } from '@/account/user'
 import { pinia, useAuthStore } from '@/store'
 import { createOutbox, idbRecordStore, type OutboxRecord, type SendVerdict } from '@/platform/outbox'
 import { isDict, isId, isOk, outcomeOf, replyCode, type Outcome } from '@/utils/replies'
@@ -41,19 +41,18 @@ function isPayload(v: unknown): v is OutboxPayload {
 /**
  * What a reply means for a record. A server that answered with its envelope and a non-zero code
  * refused the record itself; an HTTP status other than 200 is the server's fault when it is 5xx
- * (or a time-out or too many requests) and a refusal otherwise; a reply without an envelope (a
- * captive portal's page, say) is no answer at all.
+ * (or a time-out or too many requests) and a refusal otherwise; no answer, or a reply without an
+ * envelope (a captive portal's page, say), is no answer at all.
  */
 export function verdictOf(out: Outcome<unknown>): SendVerdict {
-  if (out.kind === 'failed') return 'keep'
+  if (out.kind === 'failed') {
+    const status = out.status
+    return status === undefined || status >= 500 || status === 408 || status === 429 ? 'keep' : 'refused'
+  }
   if (out.kind === 'signedOut') return 'signedOut'
   const reply = out.reply
   if (isOk(reply)) return 'sent'
   if (!isDict(reply)) return 'keep'
-  if (typeof reply.statusCode === 'number') {
-    const status = reply.statusCode
-    return status >= 500 || status === 408 || status === 429 ? 'keep' : 'refused'
-  }
   const code = replyCode(reply)
   if (code === undefined) return 'keep'
   return code >= 500 ? 'keep' : 'refused'

@@ -5,6 +5,7 @@ import {
   decodeCourseCateListByCid,
   decodeCourseGroups,
   decodeCourseStatistic,
+  decodeLogin,
   decodeMokaoExam,
   decodeMokaoList,
   decodeMoKaoHistoryList,
@@ -45,6 +46,7 @@ describe('reply decoders', () => {
       notices: [{ id: '3', title: '报名' }],
       questions: [{ id: 1 }],
       videos: [],
+      site: { qq: '', email: '', company: '', address: ' -  -  - ', about: '' },
     })
   })
 
@@ -225,4 +227,42 @@ describe('mock exam decoders', () => {
   it('reads a record without any figure as an empty report', () => {
     expect(decodeStudyReport({})).toMatchObject({ days: [], chapters: [], scores: [], accuracy: null, streak: 0 })
   })
+})
+
+describe('the user record of a sign-in reply', () => {
+  it('takes each field from its place in the reply', () => {
+    const data = {
+      user: { uid: 7, agentid: 3, tel: '13800000001', truename: '小明', headimg: 'a.png', extra: 'x' },
+      token: 'tok',
+      refresh_token: 'ref',
+    }
+    expect(decodeLogin(data)).toEqual({
+      uid: 7,
+      agentid: 3,
+      username: '13800000001',
+      nickname: '小明',
+      headimg: 'a.png',
+      token: 'tok',
+      refresh_token: 'ref',
+    })
+  })
+
+  it('reads missing or wrongly typed user fields as empty', () => {
+    expect(decodeLogin({ user: { truename: { x: 1 }, tel: 13800000001 }, token: 't' })).toEqual({
+      uid: '',
+      agentid: '',
+      username: '13800000001',
+      nickname: '',
+      headimg: '',
+      token: 't',
+      refresh_token: '',
+    })
+  })
+
+  it.each([[null], ['text'], [{ user: {} }], [{ user: {}, token: '' }], [{ token: 5 }]])(
+    'gives no record without a usable token (%j)',
+    (data) => {
+      expect(decodeLogin(data)).toBeUndefined()
+    },
+  )
 })

@@ -33,7 +33,7 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 
 import * as api from './index'
 import { settings } from '@/settings'
-import { API_BASE_URL } from '@/utils/request'
+import { API_BASE_URL } from './client'
 
 type Row = [name: string, call: () => Promise<unknown>, method: 'GET' | 'POST', path: string, fields: unknown, token: boolean]
 
@@ -190,7 +190,6 @@ const rows: Row[] = [
     { ti_num: '3', course_id: 12, vid: 0, note: 'n' },
     true,
   ],
-  ['hasDayi', () => api.hasDayi({ id: 12 }), 'GET', 'ask/dayi/12', undefined, true],
   ['getTmAskList', () => api.getTmAskList({ id: '3' }), 'GET', 'ask/getAskList', { id: '3' }, true],
   ['saveAsk', () => api.saveAsk({ ti_num: '3', course_id: 12, ask: 'q' }), 'POST', 'ask/add', { ti_num: '3', course_id: 12, ask: 'q' }, true],
   [
@@ -268,12 +267,12 @@ describe('the operation catalogue', () => {
       .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
-    expect(covered.size).toBe(82)
+    expect(covered.size).toBe(81)
   })
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {
     const reply = await call()
-    expect(reply).toEqual({ error_code: 0, data: null, msg: '' })
+    expect(reply).toMatchObject({ error_code: 0, msg: '' })
     expect(hoisted.sent).toHaveLength(1)
     const [s] = hoisted.sent
     expect(s.method).toBe(method)

@@ -2,7 +2,8 @@
  * Scoring of a stored record (mock ranking, seeded results): the app's own re-scoring, so the
  * ranked score is the score the learner's result page shows.
  */
-import { parseSectionTable, rescoreSubmission } from '../../../app/src/answering/scoring'
+import { rescoreSubmission } from '../../../app/src/answering/scoring'
+import { parseSectionTable } from '../../../app/src/answering/sections'
 import type { Timu } from '../../../app/src/answering/types'
 
 export interface ScoredQuestion {

@@ -4,6 +4,7 @@
  * collecting, the message pop-up, answer records and the progress record. Each screen passes in
  * only what it does differently.
  */
+import { typeName as kindTypeName } from '@/answering/kinds'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { handleCollect } from '@/api'
 import { queueAnswer, queueProgress } from '@/answering/outbox'
@@ -15,7 +16,7 @@ import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { useExamStore } from '@/store'
 import { afterNextFrame } from '@/utils/afterFrame'
 import { sayIfOffline } from '@/offline/notice'
-import { isOk, outcomeOf } from '@/utils/replies'
+import { dataOf, isOk, outcomeOf, type Reply } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from '@/composables/usePageLoading'
 import { useDisplaySettings } from './useDisplaySettings'
@@ -106,8 +107,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
   const position = computed(() => (total.value === 0 ? 1 : currentIndex.value + 1))
   const typeName = computed(() => {
     const t = currentTimu.value
-    if (!t) return ''
-    return exam.timuType[Number(t.type)] ?? ''
+    return t ? kindTypeName(t.type) : ''
   })
   const currentCollect = computed<0 | 1 | null>(() => {
     const t = currentTimu.value
@@ -136,10 +136,10 @@ export function useAnswering(options: AnsweringOptions = {}) {
    * Shows the loading indicator while the questions come: the list, or null when the request
    * failed (a refusal, no reply, a `data` that is no list), for screens that keep what they show.
    */
-  async function fetchQuestions(fetcher: () => Promise<{ error_code?: unknown; data?: unknown } | undefined>): Promise<unknown[] | null> {
+  async function fetchQuestions(fetcher: () => Promise<Reply<unknown[] | undefined>>): Promise<unknown[] | null> {
     const out = await loading.during(() => outcomeOf(fetcher()))
     if (out.kind === 'failed') sayIfOffline()
-    return out.kind === 'reply' && isOk(out.reply) && Array.isArray(out.reply.data) ? out.reply.data : null
+    return dataOf(out, undefined) ?? null
   }
 
   /** Shows the loading indicator while the questions come; any failure gives an empty paper. */

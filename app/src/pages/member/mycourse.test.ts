@@ -12,6 +12,8 @@ import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 
 import { useExamStore } from '@/store'
 import mycourse from './mycourse.vue'
+import { served } from '@/test/replies'
+import { decodeCourseStatistic, decodeNothing } from '@/api/decoders'
 
 function store(key: string, value: unknown): void {
   localStorage.setItem(key, JSON.stringify(value))
@@ -34,12 +36,12 @@ beforeEach(() => {
   vi.clearAllMocks()
   pinia = createPinia()
   setActivePinia(pinia)
-  api.getCourseStatistic.mockResolvedValue({
+  api.getCourseStatistic.mockResolvedValue(served(decodeCourseStatistic, {
     error_code: 0,
     data: { personalNum: 120, personalAccuracy: '86.50', maxNum: 3001 },
     msg: '',
-  })
-  api.hasDaYi.mockResolvedValue({ error_code: 0, data: null, msg: '' })
+  }))
+  api.hasDaYi.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: '' }))
 })
 
 describe('answer tab', () => {
@@ -63,7 +65,7 @@ describe('answer tab', () => {
   it('shows the bank, its figures and the nine entries, and records the teacher-answer state', async () => {
     store('defaultChooseCourseId', '7')
     store('tkCourseInfo', { id: 5, title: '初级会计实务', cids: [7, 9] })
-    api.hasDaYi.mockResolvedValue({ error_code: 3, data: null, msg: '' })
+    api.hasDaYi.mockResolvedValue(served(decodeNothing, { error_code: 3, data: null, msg: '' }))
     const wrapper = await showTab()
     expect(api.getCourseStatistic).toHaveBeenCalledWith(5)
     expect(api.hasDaYi).toHaveBeenCalledWith(5)

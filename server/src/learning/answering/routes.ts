@@ -1,24 +1,9 @@
 /** The chapter tree with the learner's counts, a paper's questions, answers and clearing a paper. */
-import { jsonField } from '../../core/input.js'
+import { idField, jsonField, numberField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, whole } from '../../core/schema.js'
 import { judgeRecordVal } from '../../../../app/src/answering/judge'
-import {
-  badInput,
-  idField,
-  LEARNER,
-  MOKAO_NOT_STARTED,
-  NOT_BOUGHT,
-  NOT_FOUND,
-  numberField,
-  PAPER_CHAPTER,
-  PAPER_MISSING,
-  PAPER_MOKAO,
-  refuse,
-  timuRecord,
-  uid,
-  type LearningContext,
-} from '../common.js'
+import { badInput, LEARNER, MOKAO_NOT_STARTED, NOT_BOUGHT, NOT_FOUND, PAPER_CHAPTER, PAPER_MISSING, PAPER_MOKAO, refuse, timuRecord, uid, type LearningContext } from '../common.js'
 import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createAnsweringRepository, type AnswerRow } from './repository.js'
 

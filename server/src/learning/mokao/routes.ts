@@ -1,5 +1,5 @@
 /** Scheduled mock exams: schedules, papers, submissions, records and rankings. */
-import { jsonField } from '../../core/input.js'
+import { jsonField, numberField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, signed } from '../../core/schema.js'
 import { asList } from '../../../../app/src/answering/judge'
@@ -11,7 +11,6 @@ import {
   fullMarks,
   LEARNER,
   MOKAO_NOT_STARTED,
-  numberField,
   PAPER_MOKAO,
   paging,
   paperRecord,
