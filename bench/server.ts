@@ -29,12 +29,16 @@
  */
 import type { ChildProcess } from 'node:child_process'
 import { request as httpRequest } from 'node:http'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
+import { buildServer } from '../server/src/app.js'
 import { DEFAULT_DEMO } from '../server/src/config.js'
+import { createDatabase, startPgCluster, type PgCluster } from '../server/src/core/pgCluster.js'
+import { postgresSql } from '../server/src/core/postgres.js'
 import { LEARNER_PASSWORD, LOGIN_CODE, learnerHash, seededData, startServer, stopServer } from './serverProcess'
 
 const CONNECTIONS = 200
@@ -634,7 +638,109 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
+/** `--db postgres --workers 1,2,4`: the answers line on PostgreSQL for each number of processes. */
+function postgresRun(): number[] | undefined {
+  const args = process.argv.slice(2)
+  const at = (name: string) => {
+    const i = args.indexOf(name)
+    return i >= 0 ? args[i + 1] : undefined
+  }
+  if (at('--db') !== 'postgres') return undefined
+  return (at('--workers') ?? '1,2,4').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
+}
+
+const BENCH_SECRET = 'the-secret-of-the-server-benchmark-0000'
+
+/**
+ * The server on PostgreSQL (`DATABASE_URL`, or a throwaway cluster started here, with commits
+ * synced as in production) in 1, 2, 4 ... processes, driven as the SQLite line is.
+ */
+async function postgresMain(counts: number[]): Promise<void> {
+  let cluster: PgCluster | undefined
+  let url = process.env.DATABASE_URL
+  if (!url) {
+    const started = await startPgCluster({ durable: true })
+    if ('skipped' in started) throw new Error(`no PostgreSQL to run on: ${started.skipped}; set DATABASE_URL`)
+    cluster = started
+    url = await createDatabase(started.url, 'quorin_bench')
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorin-bench-pg-'))
+  let child: ChildProcess | undefined
+  try {
+    console.log(`Preparing PostgreSQL with ${LEARNERS} learners...`)
+    await (await buildServer({ databaseUrl: url, codeSecret: BENCH_SECRET, dataDir, scryptN: 2 ** 14 })).close()
+    const db = postgresSql({ connectionString: url, max: 2 })
+    const demo = await db.one<{ id: number; agent_id: number }>('SELECT id, agent_id FROM accounts WHERE phone = ?', DEFAULT_DEMO.phone)
+    if (!demo) throw new Error('the demo learner was not seeded')
+    const hash = learnerHash()
+    const accounts: { id: number; phone: string }[] = []
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < LEARNERS; i++) {
+        const phone = `139${String(i).padStart(8, '0')}`
+        const id = (await tx.value<number>(
+          'INSERT INTO accounts (phone, password_hash, agent_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+          phone, hash, demo.agent_id, `压测学员${i + 1}`, '', Date.now(),
+        )) as number
+        await tx.run('INSERT INTO user_courses (user_id, course_id, source, start_at, end_at) SELECT ?, course_id, source, start_at, end_at FROM user_courses WHERE user_id = ?', id, demo.id)
+        accounts.push({ id, phone })
+      }
+    })
+    const rows = await db.all<{ paper: number; number: string; right: string }>(
+      `SELECT pq.paper_id AS paper, q.number AS number, q.right_answer AS right FROM paper_questions pq
+       JOIN questions q ON q.id = pq.question_id JOIN papers p ON p.id = pq.paper_id
+       JOIN user_courses u ON u.course_id = p.course_id AND u.user_id = ?
+       WHERE p.kind = 1 AND q.type = 1 AND q.right_answer IN ('A', 'B', 'C', 'D') ORDER BY pq.paper_id, pq.sort`,
+      demo.id,
+    )
+    const paper = rows[0].paper
+    const numbers = rows.filter((r) => r.paper === paper).map((r) => r.number)
+    const results: { workers: number; perS: number; p99: number; bad: number }[] = []
+    let tokens: string[] | undefined
+    for (const workers of counts) {
+      const server = await startServer(dataDir, {
+        DATABASE_URL: url, CODE_SECRET: BENCH_SECRET, WORKERS: String(workers),
+        DB_POOL_SIZE: String(Math.max(4, Math.floor(160 / workers))),
+        MAX_CONNECTIONS_PER_ADDRESS: '1000', SIGNIN_MAX_WRONG_PER_ADDRESS: '1000000',
+      })
+      child = server.child
+      // Every process up before the load starts.
+      await new Promise((r) => setTimeout(r, 1500 + 300 * workers))
+      if (!tokens) {
+        tokens = []
+        for (const a of accounts) {
+          const reply = await post(server.base, 'login', { tel: a.phone, password: LEARNER_PASSWORD, code: LOGIN_CODE })
+          if (reply.error_code !== 0) throw new Error(`sign-in failed for ${a.phone}: ${reply.msg}`)
+          tokens.push((reply.data as { token: string }).token)
+        }
+      }
+      const loadDir = join(dataDir, `load-${workers}`)
+      mkdirSync(loadDir)
+      writeFileSync(join(loadDir, 'request.cjs'), REQUEST_MODULE)
+      writeFileSync(join(loadDir, 'verify.cjs'), VERIFY_MODULE)
+      const load: LoadData = { tokens, paper, numbers, counter: new SharedArrayBuffer(4) }
+      if (WARMUP_S > 0) await drive(server.base, WARMUP_S, loadDir, load)
+      const r = await drive(server.base, DURATION_S, loadDir, load)
+      const perS = (r.requests.total - r.mismatches) / r.duration
+      results.push({ workers, perS, p99: r.latency.p99, bad: r.mismatches + r.errors })
+      console.log(`postgres, ${workers} process${workers === 1 ? '' : 'es'}: answers ${perS.toFixed(0)}/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms (${r.mismatches} not accepted, ${r.errors} errors)`)
+      await stopServer(child)
+      child = undefined
+    }
+    const one = results.find((x) => x.workers === 1)
+    const four = results.find((x) => x.workers === 4)
+    if (one && four) {
+      const met = four.perS >= 2.5 * one.perS && four.p99 < TARGET_P99_MS
+      console.log(`postgres, 4 processes: ${(four.perS / one.perS).toFixed(2)}× one process; target ${met ? 'met' : 'NOT met'} (≥ 2.5×, p99 < ${TARGET_P99_MS} ms)`)
+    }
+    await db.close()
+  } finally {
+    await stopServer(child, dataDir)
+    await cluster?.stop()
+  }
+}
+
+const postgresCounts = postgresRun()
+void (postgresCounts ? postgresMain(postgresCounts) : main()).catch((err: unknown) => {
   console.error(err)
   process.exit(1)
 })
