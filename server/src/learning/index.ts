@@ -10,6 +10,8 @@ import { noteRoutes } from './notes/routes.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
 import { learningMigrations } from './schema.js'
+import { reviewRoutes } from './reviews/routes.js'
+import { createReviewRepository } from './reviews/repository.js'
 import { seedLearning } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
 
@@ -27,6 +29,7 @@ export const learningModule: ServerModule = {
     progressRoutes(ctx)
     collectionRoutes(ctx)
     wrongBookRoutes(ctx)
+    reviewRoutes(ctx, createReviewRepository(app.db))
     noteRoutes(ctx)
     examRoutes(ctx)
     mokaoRoutes(ctx)

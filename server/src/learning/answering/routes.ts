@@ -1,7 +1,7 @@
 /** The chapter tree with the learner's counts, a paper's questions, answers and clearing a paper. */
 import { jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
-import { fieldsOf, id, json, num, optionalId, orEmpty } from '../../core/schema.js'
+import { fieldsOf, id, json, num, oneOf, optionalId, orEmpty, whole } from '../../core/schema.js'
 import { createWriteQueue } from '../../core/writeQueue.js'
 import { judgeRecordVal } from '../../../../app/src/answering/judge'
 import {
@@ -20,9 +20,18 @@ import {
   uid,
   type LearningContext,
 } from '../common.js'
+import { createReviewRepository } from '../reviews/repository.js'
 import { createAnsweringRepository, type AnswerRow } from './repository.js'
 
 const MAX_VAL = 20_000
+/** How far back a given time of an answer record is believed (an outbox that waited that long). */
+const MAX_GIVEN_AGE_MS = 90 * 24 * 3600 * 1000
+
+/** When the answer was given: the record's own time, never later than now nor older than the bound. */
+function givenTime(sent: string | number | undefined, now: number): number {
+  const at = sent === undefined || sent === '' ? now : Number(sent)
+  return Math.min(now, Math.max(at, now - MAX_GIVEN_AGE_MS))
+}
 
 interface Answer {
   no: string
@@ -54,7 +63,8 @@ const schemas = {
   chapterList: fieldsOf({ id }, ['id']),
   // A paper that is not an id, or of another course, is not found (checked after the paper's access).
   paperQuestions: fieldsOf({ id: json, cid: json }),
-  answer: fieldsOf({ answer: json, paper_id: orEmpty(id) }, ['answer']),
+  // given_at: ms since the epoch when the answer was given; review: 1 for an answer on a review screen.
+  answer: fieldsOf({ answer: json, paper_id: orEmpty(id), given_at: orEmpty(whole), review: orEmpty(oneOf(['1', '0', 1, 0])) }, ['answer']),
   clearRecord: fieldsOf({ paper_id: id }, ['paper_id']),
 }
 
@@ -75,6 +85,7 @@ function latestVerdicts(answers: AnswerRow[], parentOf: Map<number, number | nul
 
 export function answeringRoutes({ app, db, access, now }: LearningContext): void {
   const answering = createAnsweringRepository(db)
+  const reviews = createReviewRepository(db)
   // Answers are the hottest write: they share commits (each still atomic in its own savepoint).
   const writes = createWriteQueue(db)
 
@@ -130,6 +141,8 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     const paperId = optionalId(request.body.paper_id)
     const userId = uid(request)
     const at = now()
+    const givenAt = givenTime(request.body.given_at, at)
+    const inReview = String(request.body.review ?? '') === '1'
     // Screens without a paper of their own (the collection) answer under the question's home paper.
     const target = answering.target(paperId, sent.no)
     if (!target) return refuse('题目不存在')
@@ -141,6 +154,8 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     const stored = await writes.run(() => {
       if (needsCourse && !access.isOpen(userId, target.course_id)) return false
       answering.recordAnswer(userId, target, sent.no, sent.val, right, at)
+      // A wrong answer anywhere schedules the question again; a right one moves it on only in a review.
+      if (right === false || (right === true && inReview)) reviews.record(userId, sent.no, right, givenAt)
       return true
     })
     if (!stored) return refuse(NOT_BOUGHT)
