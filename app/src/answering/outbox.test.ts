@@ -173,6 +173,26 @@ describe('sending through the app client', () => {
     expect(m.pendingRecords()).toBe(0)
   })
 
+  it('an answer that went out late is dated by when it was given; one that went at once needs no date', async () => {
+    signIn(5)
+    hoisted.answers.push(() => noConnection, () => noConnection)
+    const m = await freshOutbox()
+    const given = Date.now()
+    m.queueAnswer(answerFields('1'), '1')
+    await settle()
+    // The back-off: 1 s, then 2 s.
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(hoisted.sent).toHaveLength(3)
+    const fields = hoisted.sent.map((s) => s.data as Record<string, unknown>)
+    expect(fields[0]).not.toHaveProperty('given_at')
+    expect(fields[1]).not.toHaveProperty('given_at')
+    expect(fields[2]).toMatchObject({ paper_id: '9', given_at: String(given) })
+    expect(m.pendingRecords()).toBe(0)
+  })
+
   it('with nobody signed in an answer is sent once, as before, and not kept', async () => {
     hoisted.answers.push(() => noConnection)
     const m = await freshOutbox()

@@ -17,14 +17,22 @@ export interface AnswerFields {
   paper_id: string
   /** The answer record as JSON text. */
   answer: string
+  /** When the answer was given (ms since the epoch, as text): the server dates the answer by it, not by its arrival. */
+  given_at?: string
+  /** '1' for an answer given on a review screen. */
+  review?: string
 }
+
+const optionalText = (v: unknown) => v === undefined || typeof v === 'string'
 
 export type OutboxPayload = { op: 'answer'; fields: AnswerFields } | { op: 'progress'; fields: ProgressRecord }
 
 function isPayload(v: unknown): v is OutboxPayload {
   if (!isDict(v) || !isDict(v.fields)) return false
   const f = v.fields
-  if (v.op === 'answer') return typeof f.paper_id === 'string' && typeof f.answer === 'string'
+  if (v.op === 'answer') {
+    return typeof f.paper_id === 'string' && typeof f.answer === 'string' && optionalText(f.given_at) && optionalText(f.review)
+  }
   return (
     v.op === 'progress' &&
     typeof f.progress === 'string' &&
@@ -62,9 +70,18 @@ function signedInUser(): string {
   return isSignedIn(user) && isId(user.uid) ? String(user.uid) : ''
 }
 
+/** A record that goes within this long of its answer arrives when it was given and needs no date. */
+const SENT_AT_ONCE_MS = 2000
+
+/** The answer's fields as sent: dated by when it was given once it went out later than that. */
+export function answerToSend(fields: AnswerFields, now = Date.now()): AnswerFields {
+  const { given_at: givenAt, ...rest } = fields
+  return givenAt !== undefined && now - Number(givenAt) > SENT_AT_ONCE_MS ? fields : rest
+}
+
 async function send(record: OutboxRecord<OutboxPayload>): Promise<SendVerdict> {
   const p = record.payload
-  const call = p.op === 'answer' ? submitAnswer(p.fields) : addProgress(p.fields)
+  const call = p.op === 'answer' ? submitAnswer(answerToSend(p.fields)) : addProgress(p.fields)
   return verdictOf(await outcomeOf(call))
 }
 
@@ -87,7 +104,9 @@ export function queueAnswer(fields: AnswerFields, questionNo: string): void {
     void outcomeOf(submitAnswer(fields))
     return
   }
-  outbox.add({ user, lane: fields.paper_id, item: `answer:${questionNo}`, payload: { op: 'answer', fields } })
+  // Dated now: a record that waits in the outbox still counts from when it was given.
+  const dated: AnswerFields = { ...fields, given_at: String(Date.now()) }
+  outbox.add({ user, lane: fields.paper_id, item: `answer:${questionNo}`, payload: { op: 'answer', fields: dated } })
 }
 
 /** Queues the progress record of a paper; a newer one of the same paper replaces it. */

@@ -121,8 +121,14 @@ export const getMoNiList = (a: T.IdAgentArgs) => get('paper/moni/list', { id: a.
 export const getPaperTms = (paperId: unknown, courseId: unknown) =>
   request.request<unknown[]>({ url: `paper/tms?id=${seg(paperId)}&cid=${seg(courseId)}`, method: 'GET', authToken: true, largeReply: true })
 
-/** One answer record (`answer`), as JSON text or as the record. */
-export const submitAnswer = (a: T.SubmitAnswerArgs) => post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer) })
+/** One answer record (`answer`), as JSON text or as the record; its given time and review mark when set. */
+export const submitAnswer = (a: T.SubmitAnswerArgs) =>
+  post('tm/answer', {
+    paper_id: a.paper_id,
+    answer: jsonText(a.answer),
+    ...(a.given_at === undefined ? {} : { given_at: a.given_at }),
+    ...(a.review === undefined ? {} : { review: a.review }),
+  })
 
 export const clearUserAnswer = (a: T.PaperIdArgs) => post('tm/clearRecord', { paper_id: a.paper_id })
 
@@ -170,6 +176,16 @@ export const removeWrongTimuByPaper = (record: T.PaperCourseArgs) => post('tm/re
 
 export const removeWrongTimuByPaperAll = (record: T.CourseIdArgs) =>
   post('tm/removeErrorExamByPaperAll', { ...record })
+
+export const getReviewSetting = () => get('review/setting')
+
+export const setReviewSetting = (a: T.ReviewSettingArgs) => post('review/setting', { scheduled: a.scheduled })
+
+/** What of the bank's wrong-question book is due today, by paper, and when the next review is. */
+export const getReviewSummary = (record: T.CourseIdArgs) => get('review/summary', { ...record })
+
+/** The bank's wrong questions due today, the longest due first. */
+export const getDueTms = (record: T.CourseIdArgs) => get('paper/wrong/due', { ...record })
 
 export const getHistoryList = (record: T.HistoryListArgs) => get('paper/history/list', { ...record })
 

@@ -133,6 +133,15 @@ export interface PaperIdArgs {
 export interface SubmitAnswerArgs {
   paper_id: Id
   answer: JsonField<AnswerRecord>
+  /** When the answer was given, ms since the epoch: a record sent late is dated by it. */
+  given_at?: Id
+  /** 1 for an answer given on a review screen. */
+  review?: Id
+}
+
+export interface ReviewSettingArgs {
+  /** 1 schedules the wrong-question book's reviews, 0 turns that off. */
+  scheduled: 0 | 1
 }
 
 export interface ProgressByPaperArgs {

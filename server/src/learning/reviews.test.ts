@@ -1,6 +1,6 @@
 import { createEmptyCard, fsrs, Rating, type Card } from 'ts-fsrs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { allModules } from '../modules.js'
+import { modules as allModules } from '../modules.js'
 import { courseId, DEMO, ECONOMY, type Learner, testServer, type TestServer } from '../core/testing.js'
 
 const DAY = 24 * 3600 * 1000

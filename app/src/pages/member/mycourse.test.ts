@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
-const api = vi.hoisted(() => ({ getCourseStatistic: vi.fn(), hasDaYi: vi.fn() }))
+const api = vi.hoisted(() => ({ getCourseStatistic: vi.fn(), hasDaYi: vi.fn(), getReviewSummary: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 vi.mock('@/api', () => api)
