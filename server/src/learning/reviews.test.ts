@@ -1,6 +1,7 @@
 import { createEmptyCard, fsrs, Rating, type Card } from 'ts-fsrs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { modules as allModules } from '../modules.js'
+import { scheduleOf } from './reviews/schedule.js'
 import { courseId, DEMO, ECONOMY, type Learner, testServer, type TestServer } from '../core/testing.js'
 
 const DAY = 24 * 3600 * 1000
@@ -142,6 +143,23 @@ describe('review schedules', () => {
     if (y.paper_id !== x.paper_id) expect(scheduleRow(a.id, y.number)).toBeDefined()
     await a.post('tm/removeErrorExamByPaperAll', { course_id: economy })
     expect(server.count('SELECT COUNT(*) FROM review_schedules WHERE user_id = ?', a.id)).toBe(0)
+  })
+})
+
+describe('the schedule of a verdict list', () => {
+  const at = (day: number) => T0 + day * DAY
+  it.each<[string, { at: number; right: boolean }[], { day: number; right: boolean }[] | undefined]>([
+    ['in any order, the order they were given', [{ at: at(4), right: true }, { at: at(0), right: false }, { at: at(1), right: true }], [wrong(0), right(1), right(4)]],
+    ['right answers only: no schedule', [{ at: at(0), right: true }, { at: at(2), right: true }], undefined],
+    ['nothing: no schedule', [], undefined],
+  ])('%s', (_name, verdicts, held) => {
+    const schedule = scheduleOf(verdicts)
+    if (!held) {
+      expect(schedule).toBeUndefined()
+      return
+    }
+    const card = expected(held)
+    expect(schedule).toMatchObject({ due: card.due.getTime(), scheduledDays: card.scheduled_days, reps: card.reps, lapses: card.lapses })
   })
 })
 

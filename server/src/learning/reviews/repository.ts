@@ -27,7 +27,7 @@ export function createReviewRepository(db: Database.Database) {
       'INSERT INTO review_verdicts (user_id, number, given_at, is_right) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     verdicts: db.prepare<[number, string], { given_at: number; is_right: number }>(
-      'SELECT given_at, is_right FROM review_verdicts WHERE user_id = ? AND number = ?',
+      'SELECT given_at, is_right FROM review_verdicts WHERE user_id = ? AND number = ? ORDER BY given_at',
     ),
     saveSchedule: db.prepare<{ user: number; no: string } & Record<keyof Schedule, number>>(
       `INSERT INTO review_schedules (user_id, number, due_at, scheduled_days, stability, difficulty, reps, lapses, state, last_review_at)
