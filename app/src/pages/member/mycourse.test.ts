@@ -131,6 +131,22 @@ describe('answer tab', () => {
     expect(nav.open).toHaveBeenCalledWith('/pagesexam/collectlist?cid=5')
   })
 
+  it.each<[string, unknown, string | null]>([
+    ['scheduled reviews: what is due today', { error_code: 0, data: { scheduled: 1, due: 4, next_at: '', papers: [] }, msg: '' }, '今日待复习 4 题'],
+    ['scheduled, nothing due', { error_code: 0, data: { scheduled: 1, due: 0, next_at: '', papers: [] }, msg: '' }, '今日待复习 0 题'],
+    ['not scheduled', { error_code: 0, data: { scheduled: 0, due: 0, next_at: '', papers: [] }, msg: '' }, null],
+    ['a refused summary', { error_code: 1, data: '出错', msg: '' }, null],
+  ])('"错题强化" with %s', async (_name, reply, due) => {
+    store('defaultChooseCourseId', 7)
+    store('tkCourseInfo', { id: 5, title: '初级会计实务', cids: [7] })
+    api.getReviewSummary.mockResolvedValue(reply)
+    const wrapper = await showTab()
+    expect(api.getReviewSummary).toHaveBeenCalledWith({ course_id: 5 })
+    const line = wrapper.find('.entry__due')
+    expect(line.exists() ? line.text() : null).toBe(due)
+    if (due) expect(line.element.closest('.entry')?.textContent).toContain('错题强化')
+  })
+
   it('the header opens the bank chooser without a query', async () => {
     store('defaultChooseCourseId', 7)
     store('tkCourseInfo', { id: 5, title: '初级会计实务', cids: [7] })
