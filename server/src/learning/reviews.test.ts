@@ -245,3 +245,40 @@ describe('due today', () => {
     expect(scheduleRow(a.id, q.number)?.due_at).toBe(NOW + DAY)
   })
 })
+
+describe('a mock paper handed in', () => {
+  /** A running mock paper the learner has not handed in, and a single-choice question of it. */
+  function freshMockPaper(user: number) {
+    return server.app.db
+      .prepare<[number, number, number], { paper: number; course: number; number: string; right_answer: string }>(
+        `SELECT p.id AS paper, p.course_id AS course, q.number, q.right_answer FROM papers p
+         JOIN mokaos m ON m.id = p.mokao_id JOIN paper_questions pq ON pq.paper_id = p.id JOIN questions q ON q.id = pq.question_id
+         WHERE p.kind = 6 AND m.start_at <= ? AND m.end_at > ? AND q.type = 1
+           AND NOT EXISTS (SELECT 1 FROM mokao_records r WHERE r.user_id = ? AND r.paper_id = p.id)
+         ORDER BY p.id, pq.sort LIMIT 1`,
+      )
+      .get(NOW, NOW, user)
+  }
+
+  async function handIn(who: Learner, user: number) {
+    const m = freshMockPaper(user)
+    if (!m) throw new Error('no running mock paper left')
+    expect((await who.get('mokao/mokaoExam', { id: m.paper, tel: '', source: 2 })).error_code).toBe(0)
+    const record = JSON.stringify([{ id: m.number, val: wrongLetter(m.right_answer) }])
+    expect((await who.post(`mokao/mokaoExamSubmit?id=${m.paper}`, { id: m.paper, tel: '', source: 2, time: 5000, record })).error_code).toBe(0)
+    return m
+  }
+
+  it('scheduled: its wrong questions enter the book under it, due tomorrow', async () => {
+    const m = await handIn(a, a.id)
+    expect(server.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND paper_id = ? AND number = ?', a.id, m.paper, m.number)).toBe(1)
+    const f = fsrs({ enable_short_term: false, enable_fuzz: false })
+    expect(scheduleRow(a.id, m.number)?.due_at).toBe(f.next(createEmptyCard(new Date(NOW)), new Date(NOW), Rating.Again).card.due.getTime())
+  })
+
+  it('not scheduled: the book keeps mock papers out, as always', async () => {
+    await b.post('review/setting', { scheduled: 0 })
+    const m = await handIn(b, b.id)
+    expect(server.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND paper_id = ?', b.id, m.paper)).toBe(0)
+  })
+})

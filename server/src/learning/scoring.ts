@@ -18,7 +18,13 @@ export interface RecordEntry {
 
 /** The score of a record against the paper's questions and section table. */
 export function scoreRecord(questions: ScoredQuestion[], record: RecordEntry[], table: Record<string, unknown>): number {
+  return judgeRecord(questions, record, table).score
+}
+
+/** The score of a record and the numbers of the questions it answered wrong. */
+export function judgeRecord(questions: ScoredQuestion[], record: RecordEntry[], table: Record<string, unknown>): { score: number; wrong: string[] } {
   // Re-scoring marks each question it judges; copies keep the callers' rows as they were.
   const timu = questions.map((q) => ({ ...q }) as unknown as Timu)
-  return rescoreSubmission({ table: table as SectionTable, timu, record, scoreTotal: 0 }).score
+  const judged = rescoreSubmission({ table: table as SectionTable, timu, record, scoreTotal: 0 })
+  return { score: judged.score, wrong: judged.wrongTimu }
 }

@@ -37,6 +37,9 @@ export function createReviewRepository(db: Database.Database) {
          state = excluded.state, last_review_at = excluded.last_review_at`,
     ),
     leaveBook: db.prepare<[number, string]>('DELETE FROM wrong_book WHERE user_id = ? AND number = ?'),
+    enterBook: db.prepare<[number, number, string, number, number]>(
+      'INSERT INTO wrong_book (user_id, paper_id, number, course_id, added_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
     forgetVerdicts: db.prepare<[number, string]>('DELETE FROM review_verdicts WHERE user_id = ? AND number = ?'),
     forgetSchedule: db.prepare<[number, string]>('DELETE FROM review_schedules WHERE user_id = ? AND number = ?'),
     forgetAllVerdicts: db.prepare<[number]>('DELETE FROM review_verdicts WHERE user_id = ?'),
@@ -118,6 +121,18 @@ export function createReviewRepository(db: Database.Database) {
       if (st.addVerdict.run(userId, no, at, right ? 1 : 0).changes === 0) return
       reschedule(userId, no)
     },
+
+    /**
+     * A mock paper handed in: while the reviews are scheduled its wrong questions enter the book
+     * under it and are scheduled (the book otherwise keeps mock papers out).
+     */
+    mockHandedIn: db.transaction((userId: number, paperId: number, courseId: number, wrong: readonly string[], at: number): void => {
+      if (!scheduled(userId)) return
+      for (const no of wrong) {
+        st.enterBook.run(userId, paperId, no, courseId, at)
+        if (st.addVerdict.run(userId, no, at, 0).changes > 0) reschedule(userId, no)
+      }
+    }),
 
     /** After questions left the book by hand: their schedules go with them. */
     forgetOutsideBook: db.transaction((userId: number): void => {
