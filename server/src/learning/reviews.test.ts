@@ -246,6 +246,26 @@ describe('due today', () => {
   })
 })
 
+describe('the daily bound of verdicts', () => {
+  it('past 3,000 verdicts a day the schedules stay; the answers are still taken; a day on they move again', async () => {
+    const q = pool.shift()
+    if (!q) throw new Error('question pool used up')
+    const fill = server.app.db.prepare<[number, string, number, number]>(
+      'INSERT INTO review_verdicts (user_id, number, given_at, is_right, received_at) VALUES (?, ?, ?, 0, ?)',
+    )
+    server.app.db.transaction(() => {
+      for (let i = 0; i < 3000; i++) fill.run(a.id, `filler${i}`, T0, NOW)
+    })()
+    await give(a, q, wrong(0))
+    expect(scheduleRow(a.id, q.number)).toBeUndefined()
+    expect(inBook(a.id, q.number)).toBe(1)
+    server.app.db.prepare('UPDATE review_verdicts SET received_at = received_at - 86400000 WHERE user_id = ?').run(a.id)
+    await give(a, q, wrong(1))
+    expect(scheduleRow(a.id, q.number)).toMatchObject({ due_at: expected([wrong(1)]).due.getTime() })
+    server.app.db.prepare("DELETE FROM review_verdicts WHERE user_id = ? AND number LIKE 'filler%'").run(a.id)
+  })
+})
+
 describe('a mock paper handed in', () => {
   /** A running mock paper the learner has not handed in, and a single-choice question of it. */
   function freshMockPaper(user: number) {

@@ -386,8 +386,10 @@ export const learningMigrations: Migration[] = [
           number TEXT NOT NULL,
           given_at INTEGER NOT NULL,
           is_right INTEGER NOT NULL,
+          received_at INTEGER NOT NULL,
           PRIMARY KEY (user_id, number, given_at)
         );
+        CREATE INDEX review_verdicts_user_day ON review_verdicts(user_id, received_at);
         CREATE TABLE review_schedules (
           user_id INTEGER NOT NULL,
           number TEXT NOT NULL,

@@ -155,7 +155,7 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
       if (needsCourse && !access.isOpen(userId, target.course_id)) return false
       answering.recordAnswer(userId, target, sent.no, sent.val, right, at)
       // A wrong answer anywhere schedules the question again; a right one moves it on only in a review.
-      if (right === false || (right === true && inReview)) reviews.record(userId, sent.no, right, givenAt)
+      if (right === false || (right === true && inReview)) reviews.record(userId, sent.no, right, givenAt, at)
       return true
     })
     if (!stored) return refuse(NOT_BOUGHT)

@@ -1,6 +1,7 @@
 /** Review schedules of the wrong-question book: the switch, the verdicts and the schedule they give. */
 import type Database from 'better-sqlite3'
 import type { CollectedQuestion } from '../answering/repository.js'
+import { DAILY, dayStart } from '../common.js'
 import { leavesBook, scheduleOf, type Schedule } from './schedule.js'
 
 export interface DuePaperRow {
@@ -23,9 +24,10 @@ export function createReviewRepository(db: Database.Database) {
     ),
     inBook: db.prepare<[number, string], number>('SELECT 1 FROM wrong_book WHERE user_id = ? AND number = ? LIMIT 1').pluck(),
     hasSchedule: db.prepare<[number, string], number>('SELECT 1 FROM review_schedules WHERE user_id = ? AND number = ?').pluck(),
-    addVerdict: db.prepare<[number, string, number, number]>(
-      'INSERT INTO review_verdicts (user_id, number, given_at, is_right) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    addVerdict: db.prepare<[number, string, number, number, number]>(
+      'INSERT INTO review_verdicts (user_id, number, given_at, is_right, received_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
+    verdictsSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM review_verdicts WHERE user_id = ? AND received_at >= ?').pluck(),
     verdicts: db.prepare<[number, string], { given_at: number; is_right: number }>(
       'SELECT given_at, is_right FROM review_verdicts WHERE user_id = ? AND number = ? ORDER BY given_at',
     ),
@@ -104,21 +106,23 @@ export function createReviewRepository(db: Database.Database) {
       st.forgetAllSchedules.run(userId)
       if (!on) return
       for (const e of st.bookEntries.all(userId)) {
-        st.addVerdict.run(userId, e.number, e.added_at, 0)
+        st.addVerdict.run(userId, e.number, e.added_at, 0, at)
         reschedule(userId, e.number)
       }
     }),
 
     /**
      * A verdict given at `at` (run inside the answer's write): a wrong answer to a question in the
-     * book, or a right answer in a review of a scheduled question. The same verdict sent again
-     * changes nothing.
+     * book, or a right answer in a review of a scheduled question, arriving at `receivedAt`. The
+     * same verdict sent again changes nothing; past the daily bound of verdicts the schedules
+     * stay as they are (the answers themselves are still stored).
      */
-    record(userId: number, no: string, right: boolean, at: number): void {
+    record(userId: number, no: string, right: boolean, at: number, receivedAt: number): void {
       if (!scheduled(userId)) return
       const known = right ? st.hasSchedule.get(userId, no) !== undefined : st.inBook.get(userId, no) !== undefined
       if (!known) return
-      if (st.addVerdict.run(userId, no, at, right ? 1 : 0).changes === 0) return
+      if ((st.verdictsSince.get(userId, dayStart(receivedAt)) ?? 0) >= DAILY.reviewVerdicts) return
+      if (st.addVerdict.run(userId, no, at, right ? 1 : 0, receivedAt).changes === 0) return
       reschedule(userId, no)
     },
 
@@ -130,7 +134,7 @@ export function createReviewRepository(db: Database.Database) {
       if (!scheduled(userId)) return
       for (const no of wrong) {
         st.enterBook.run(userId, paperId, no, courseId, at)
-        if (st.addVerdict.run(userId, no, at, 0).changes > 0) reschedule(userId, no)
+        if (st.addVerdict.run(userId, no, at, 0, at).changes > 0) reschedule(userId, no)
       }
     }),
 
