@@ -99,6 +99,23 @@ describe('sending through the app client', () => {
     expect(m.pendingRecords()).toBe(left)
   })
 
+  it('sends when the answer was given, however much later it gets through, and takes records stored without it', async () => {
+    signIn(5)
+    hoisted.answers.push(() => noConnection)
+    const m = await freshOutbox()
+    const given = Date.now()
+    m.queueAnswer({ ...answerFields('2'), given_at: given }, '2')
+    await settle()
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    m.queueAnswer(answerFields('4'), '4')
+    await settle()
+    const sent = hoisted.sent.map((s) => s.data as Record<string, unknown>)
+    expect(sent.length).toBeGreaterThanOrEqual(3)
+    expect(sent.filter((d) => d.answer === answerFields('2').answer).map((d) => d.given_at)).toEqual(sent.slice(0, -1).map(() => given))
+    expect(sent.at(-1)).toEqual({ paper_id: '9', answer: answerFields('4').answer })
+    expect(m.pendingRecords()).toBe(0)
+  })
+
   it('a refreshed token sends the same record again under the new token', async () => {
     signIn(5, 'old')
     hoisted.answers.push(() => status(401), () => ok({ token: 'new', refresh_token: 'r2', user: { uid: 5 } }))
@@ -170,26 +187,6 @@ describe('sending through the app client', () => {
     signIn(5)
     await settle()
     expect(hoisted.sent).toHaveLength(2)
-    expect(m.pendingRecords()).toBe(0)
-  })
-
-  it('an answer that went out late is dated by when it was given; one that went at once needs no date', async () => {
-    signIn(5)
-    hoisted.answers.push(() => noConnection, () => noConnection)
-    const m = await freshOutbox()
-    const given = Date.now()
-    m.queueAnswer(answerFields('1'), '1')
-    await settle()
-    // The back-off: 1 s, then 2 s.
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
-    await vi.advanceTimersByTimeAsync(2000)
-    await settle()
-    expect(hoisted.sent).toHaveLength(3)
-    const fields = hoisted.sent.map((s) => s.data as Record<string, unknown>)
-    expect(fields[0]).not.toHaveProperty('given_at')
-    expect(fields[1]).not.toHaveProperty('given_at')
-    expect(fields[2]).toMatchObject({ paper_id: '9', given_at: String(given) })
     expect(m.pendingRecords()).toBe(0)
   })
 

@@ -17,13 +17,12 @@ export interface AnswerFields {
   paper_id: string
   /** The answer record as JSON text. */
   answer: string
-  /** When the answer was given (ms since the epoch, as text): the server dates the answer by it, not by its arrival. */
-  given_at?: string
+  /** When the learner gave it (ms); records stored by an older version have none. */
+  given_at?: number
   /** '1' for an answer given on a review screen. */
   review?: string
 }
 
-const optionalText = (v: unknown) => v === undefined || typeof v === 'string'
 
 export type OutboxPayload = { op: 'answer'; fields: AnswerFields } | { op: 'progress'; fields: ProgressRecord }
 
@@ -31,7 +30,12 @@ function isPayload(v: unknown): v is OutboxPayload {
   if (!isDict(v) || !isDict(v.fields)) return false
   const f = v.fields
   if (v.op === 'answer') {
-    return typeof f.paper_id === 'string' && typeof f.answer === 'string' && optionalText(f.given_at) && optionalText(f.review)
+    return (
+      typeof f.paper_id === 'string' &&
+      typeof f.answer === 'string' &&
+      (f.given_at === undefined || typeof f.given_at === 'number') &&
+      (f.review === undefined || typeof f.review === 'string')
+    )
   }
   return (
     v.op === 'progress' &&
@@ -70,18 +74,9 @@ function signedInUser(): string {
   return isSignedIn(user) && isId(user.uid) ? String(user.uid) : ''
 }
 
-/** A record that goes within this long of its answer arrives when it was given and needs no date. */
-const SENT_AT_ONCE_MS = 2000
-
-/** The answer's fields as sent: dated by when it was given once it went out later than that. */
-export function answerToSend(fields: AnswerFields, now = Date.now()): AnswerFields {
-  const { given_at: givenAt, ...rest } = fields
-  return givenAt !== undefined && now - Number(givenAt) > SENT_AT_ONCE_MS ? fields : rest
-}
-
 async function send(record: OutboxRecord<OutboxPayload>): Promise<SendVerdict> {
   const p = record.payload
-  const call = p.op === 'answer' ? submitAnswer(answerToSend(p.fields)) : addProgress(p.fields)
+  const call = p.op === 'answer' ? submitAnswer(p.fields) : addProgress(p.fields)
   return verdictOf(await outcomeOf(call))
 }
 
@@ -104,9 +99,7 @@ export function queueAnswer(fields: AnswerFields, questionNo: string): void {
     void outcomeOf(submitAnswer(fields))
     return
   }
-  // Dated now: a record that waits in the outbox still counts from when it was given.
-  const dated: AnswerFields = { ...fields, given_at: String(Date.now()) }
-  outbox.add({ user, lane: fields.paper_id, item: `answer:${questionNo}`, payload: { op: 'answer', fields: dated } })
+  outbox.add({ user, lane: fields.paper_id, item: `answer:${questionNo}`, payload: { op: 'answer', fields } })
 }
 
 /** Queues the progress record of a paper; a newer one of the same paper replaces it. */

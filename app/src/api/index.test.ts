@@ -152,10 +152,10 @@ const rows: Row[] = [
   ['getWrongTms', () => api.getWrongTms({ paper_id: 44 }), 'GET', 'paper/wrong/tms', { paper_id: 44 }, true],
   [
     'submitAnswer dated and marked as a review',
-    () => api.submitAnswer({ paper_id: 44, answer: '{"no":"3","val":"B"}', given_at: '1700000000000', review: '1' }),
+    () => api.submitAnswer({ paper_id: 44, answer: '{"no":"3","val":"B"}', given_at: 1700000000000, review: '1' }),
     'POST',
     'tm/answer',
-    { paper_id: 44, answer: '{"no":"3","val":"B"}', given_at: '1700000000000', review: '1' },
+    { paper_id: 44, answer: '{"no":"3","val":"B"}', given_at: 1700000000000, review: '1' },
     true,
   ],
   ['getReviewSetting', () => api.getReviewSetting(), 'GET', 'review/setting', undefined, true],

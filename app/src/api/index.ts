@@ -165,6 +165,7 @@ export const saveResult = (a: T.SaveResultArgs) =>
     score: a.score,
     result: jsonText(a.results),
     totalscore: a.totalScore,
+    ...(a.handinId === undefined ? {} : { handin_id: a.handinId }),
   })
 
 export const handleCollect = (a: T.CollectArgs) =>

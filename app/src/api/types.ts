@@ -155,8 +155,8 @@ export interface PaperIdArgs {
 export interface SubmitAnswerArgs {
   paper_id: Id
   answer: JsonField<AnswerRecord>
-  /** When the answer was given, ms since the epoch: a record sent late is dated by it. */
-  given_at?: Id
+  /** When the learner gave the answer (ms), so the server keeps the newest given over a late resend. */
+  given_at?: number
   /** 1 for an answer given on a review screen. */
   review?: Id
 }
@@ -200,6 +200,8 @@ export interface SaveResultArgs {
   results: JsonField<AnswerRecord[]>
   /** Sent as `totalscore`. */
   totalScore: number
+  /** Names the hand-in, so one sent again is stored once; sent as `handin_id`. */
+  handinId?: string
 }
 
 export interface CollectArgs {

@@ -262,7 +262,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
     }
     // The record is taken now; storing and sending it wait for the frame that shows the answer.
     const record = answerRecord(t, payload)
-    const body: AnswerFields = { paper_id: options.recordPaperId?.(t) ?? paperId.value, answer: JSON.stringify(record) }
+    // Given now, however late the outbox gets it through.
+    const body: AnswerFields = { paper_id: options.recordPaperId?.(t) ?? paperId.value, answer: JSON.stringify(record), given_at: Date.now() }
     if (options.reviewAnswers?.() === true) body.review = '1'
     afterNextFrame(() => queueAnswer(body, record.no))
   }

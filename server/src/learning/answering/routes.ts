@@ -20,18 +20,13 @@ import {
   uid,
   type LearningContext,
 } from '../common.js'
+import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createReviewRepository } from '../reviews/repository.js'
 import { createAnsweringRepository, type AnswerRow } from './repository.js'
 
 const MAX_VAL = 20_000
-/** How far back a given time of an answer record is believed (an outbox that waited that long). */
+/** How far back the given time of an answer is believed for its review schedule (an outbox that waited that long). */
 const MAX_GIVEN_AGE_MS = 90 * 24 * 3600 * 1000
-
-/** When the answer was given: the record's own time, never later than now nor older than the bound. */
-function givenTime(sent: string | number | undefined, now: number): number {
-  const at = sent === undefined || sent === '' ? now : Number(sent)
-  return Math.min(now, Math.max(at, now - MAX_GIVEN_AGE_MS))
-}
 
 interface Answer {
   no: string
@@ -63,7 +58,8 @@ const schemas = {
   chapterList: fieldsOf({ id }, ['id']),
   // A paper that is not an id, or of another course, is not found (checked after the paper's access).
   paperQuestions: fieldsOf({ id: json, cid: json }),
-  // given_at: ms since the epoch when the answer was given; review: 1 for an answer on a review screen.
+  // When the learner gave the answer (ms); clients from before it send none. review: 1 for an
+  // answer on a review screen.
   answer: fieldsOf({ answer: json, paper_id: orEmpty(id), given_at: orEmpty(whole), review: orEmpty(oneOf(['1', '0', 1, 0])) }, ['answer']),
   clearRecord: fieldsOf({ paper_id: id }, ['paper_id']),
 }
@@ -83,7 +79,7 @@ function latestVerdicts(answers: AnswerRow[], parentOf: Map<number, number | nul
   return latest
 }
 
-export function answeringRoutes({ app, db, access, now }: LearningContext): void {
+export function answeringRoutes({ app, db, access, storage, now }: LearningContext): void {
   const answering = createAnsweringRepository(db)
   const reviews = createReviewRepository(db)
   // Answers are the hottest write: they share commits (each still atomic in its own savepoint).
@@ -140,8 +136,11 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     if (!sent) return badInput()
     const paperId = optionalId(request.body.paper_id)
     const userId = uid(request)
-    const at = now()
-    const givenAt = givenTime(request.body.given_at, at)
+    // A phone's clock ahead of the server's would let its answers win over later ones for good.
+    const given = request.body.given_at === undefined || request.body.given_at === '' ? undefined : num(request.body.given_at)
+    const receivedAt = now()
+    const at = Math.min(given ?? receivedAt, receivedAt)
+    const givenAt = Math.max(at, receivedAt - MAX_GIVEN_AGE_MS)
     const inReview = String(request.body.review ?? '') === '1'
     // Screens without a paper of their own (the collection) answer under the question's home paper.
     const target = answering.target(paperId, sent.no)
@@ -151,14 +150,15 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     const needsCourse = target.for_guest !== 1 && target.kind !== PAPER_MOKAO
     const right = judgeRecordVal(target, sent.val)
     // The course check runs in the shared transaction too: cheaper there, and atomic with the write.
-    const stored = await writes.run(() => {
-      if (needsCourse && !access.isOpen(userId, target.course_id)) return false
+    const refusal = await writes.run(() => {
+      if (needsCourse && !access.isOpen(userId, target.course_id)) return NOT_BOUGHT
+      if (!storage.take(userId, bytesOf(sent.no, sent.val))) return STORAGE_FULL
       answering.recordAnswer(userId, target, sent.no, sent.val, right, at)
       // A wrong answer anywhere schedules the question again; a right one moves it on only in a review.
-      if (right === false || (right === true && inReview)) reviews.record(userId, sent.no, right, givenAt, at)
-      return true
+      if (right === false || (right === true && inReview)) reviews.record(userId, sent.no, right, givenAt, receivedAt)
+      return undefined
     })
-    if (!stored) return refuse(NOT_BOUGHT)
+    if (refusal !== undefined) return refuse(refusal)
     return ok({ is_right: right === null ? null : right ? 1 : 0 })
   })
 
