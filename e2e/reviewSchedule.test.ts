@@ -154,7 +154,7 @@ test('wrong answers given offline are due the next day, and a review of due ques
     await expect(current(page, REVIEW)).toContainText('正确答案')
     await review.getByRole('button', { name: '结束复习' }).click()
     await expect(review.getByText('本次复习 1 题，答对 1 题')).toBeVisible()
-    await expect(review.getByRole('status')).toHaveText(/^下次复习：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await expect(review.getByRole('status')).toHaveText('下次复习：今天，还有 1 题待复习')
     await expectAccessible(page, 'the end of the review')
 
     await review.getByRole('button', { name: '返回错题本' }).click()

@@ -209,11 +209,14 @@ describe('the review of due questions', () => {
     const s = await openReview()
     await s.choose('A')
     await afterFrameWork()
+    // Two are still due today.
+    vi.mocked(api.getReviewSummary).mockResolvedValue(summary(2, [], '2027-01-03 08:00:00'))
     await s.entry('结束复习').trigger('click')
     await wait(50)
     await outboxSettled()
     await flushPromises()
     expect(s.wrapper.text()).toContain('本次复习 1 题，答对 1 题')
+    expect(s.wrapper.text()).toContain('下次复习：今天，还有 2 题待复习')
 
     closePages()
     vi.mocked(api.getDueTms).mockResolvedValue(ok([]))
