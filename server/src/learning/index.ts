@@ -10,6 +10,7 @@ import { noteRoutes } from './notes/routes.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
 import { createStorageQuota } from './quotas/repository.js'
+import { reportRoutes } from './report/routes.js'
 import { learningMigrations } from './schema.js'
 import { reviewRoutes } from './reviews/routes.js'
 import { createReviewRepository } from './reviews/repository.js'
@@ -36,5 +37,6 @@ export const learningModule: ServerModule = {
     examRoutes(ctx)
     mokaoRoutes(ctx)
     orderRoutes(ctx)
+    reportRoutes(ctx)
   },
 }

@@ -2,7 +2,7 @@ import { createEmptyCard, fsrs, Rating, type Card } from 'ts-fsrs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { modules as allModules } from '../modules.js'
 import { scheduleOf } from './reviews/schedule.js'
-import { courseId, DEMO, ECONOMY, type Learner, testServer, type TestServer } from '../core/testing.js'
+import { AUDIT, courseId, DEMO, ECONOMY, type Learner, testServer, type TestServer } from '../core/testing.js'
 
 const DAY = 24 * 3600 * 1000
 // A Monday 10:00 on the server's clock; every answer below is given some days before it.
@@ -15,7 +15,7 @@ let a2: Learner
 let b: Learner
 let economy: number
 /** Single-choice and true/false questions of the bank's leaf chapters that the demo learners never answered. */
-let pool: { number: string; right_answer: string; paper_id: number }[]
+let pool: { number: string; right_answer: string; paper_id: number; course_id: number }[]
 
 const answer = (no: string, val: string) => JSON.stringify({ no, val })
 const wrongLetter = (right: string) => (right === 'A' ? 'B' : 'A')
@@ -65,14 +65,14 @@ beforeAll(async () => {
   b = await server.learner(DEMO.phone2, DEMO.password2)
   economy = courseId(server, ECONOMY)
   pool = server.app.db
-    .prepare<[number, number, number], { number: string; right_answer: string; paper_id: number }>(
-      `SELECT q.number, q.right_answer, pq.paper_id FROM questions q JOIN paper_questions pq ON pq.question_id = q.id
+    .prepare<[number, number, number, number, number], { number: string; right_answer: string; paper_id: number; course_id: number }>(
+      `SELECT q.number, q.right_answer, pq.paper_id, p.course_id FROM questions q JOIN paper_questions pq ON pq.question_id = q.id
        JOIN papers p ON p.id = pq.paper_id
-       WHERE p.course_id = ? AND p.kind = 1 AND q.type IN (1, 8) AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id)
+       WHERE p.course_id IN (?, ?) AND p.kind = 1 AND q.type IN (1, 8) AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id)
          AND NOT EXISTS (SELECT 1 FROM answers x WHERE x.number = q.number AND x.user_id IN (?, ?))
-       ORDER BY p.sort, pq.sort LIMIT 20`,
+       ORDER BY p.course_id = ? DESC, p.course_id, p.sort, pq.sort LIMIT 20`,
     )
-    .all(economy, a.id, b.id)
+    .all(economy, courseId(server, AUDIT), a.id, b.id, economy)
   expect(pool.length).toBe(20)
   expect((await a.post('review/setting', { scheduled: 1 })).data).toEqual({ scheduled: 1 })
 })
@@ -138,10 +138,11 @@ describe('review schedules', () => {
     if (!x || !y) throw new Error('question pool used up')
     await give(a, x, wrong(0))
     await give(a, y, wrong(0))
-    await a.post('tm/removeErrorExamByPaper', { paper_id: x.paper_id, course_id: economy })
+    expect(y.course_id).toBe(x.course_id)
+    await a.post('tm/removeErrorExamByPaper', { paper_id: x.paper_id, course_id: x.course_id })
     expect(scheduleRow(a.id, x.number)).toBeUndefined()
     if (y.paper_id !== x.paper_id) expect(scheduleRow(a.id, y.number)).toBeDefined()
-    await a.post('tm/removeErrorExamByPaperAll', { course_id: economy })
+    await a.post('tm/removeErrorExamByPaperAll', { course_id: x.course_id })
     expect(server.count('SELECT COUNT(*) FROM review_schedules WHERE user_id = ?', a.id)).toBe(0)
   })
 })
@@ -208,17 +209,20 @@ describe('due today', () => {
   it('counts by the server day, lists papers with due counts and asks the due questions oldest first', async () => {
     // A learner with an empty book, so every figure below is this test's own.
     const c = await server.learner(DEMO.phone2, DEMO.password2)
-    await c.post('tm/removeErrorExamByPaperAll', { course_id: economy })
-    await c.post('review/setting', { scheduled: 1 })
-    const [older, newer, today] = [pool.shift(), pool.shift(), pool.shift()]
+    // Three questions of one bank.
+    const bank = pool[0].course_id
+    const [older, newer, today] = pool.filter((q) => q.course_id === bank)
     if (!older || !newer || !today) throw new Error('question pool used up')
+    pool = pool.filter((q) => ![older, newer, today].includes(q))
+    await c.post('tm/removeErrorExamByPaperAll', { course_id: bank })
+    await c.post('review/setting', { scheduled: 1 })
     const at = (daysAgo: number) => ({ day: (NOW - T0) / DAY - daysAgo, right: false })
     await give(c, newer, at(1))
     await give(c, older, at(3))
     // Given now: due tomorrow, not today.
     await give(c, today, at(0))
 
-    const summary = (await c.get('review/summary', { course_id: economy })).data as { due: number; next_at: string; papers: { paper_id: number; due: number }[] }
+    const summary = (await c.get('review/summary', { course_id: bank })).data as { due: number; next_at: string; papers: { paper_id: number; due: number }[] }
     expect(summary.due).toBe(2)
     const byPaper = new Map<number, number>()
     for (const q of [older, newer]) byPaper.set(q.paper_id, (byPaper.get(q.paper_id) ?? 0) + 1)
@@ -226,16 +230,16 @@ describe('due today', () => {
     // The oldest due is two days ago.
     expect(summary.next_at.slice(0, 10)).toBe(new Date(NOW - 2 * DAY).toLocaleDateString('sv'))
 
-    const due = (await c.get('paper/wrong/due', { course_id: economy })).data as { number: string; paper_id: number; right_answer: string }[]
+    const due = (await c.get('paper/wrong/due', { course_id: bank })).data as { number: string; paper_id: number; right_answer: string }[]
     expect(due.map((q) => q.number)).toEqual([older.number, newer.number])
     expect(due[0]).toMatchObject({ paper_id: older.paper_id, right_answer: older.right_answer })
 
     // Another learner's schedule is not theirs.
-    expect(((await a.get('paper/wrong/due', { course_id: economy })).data as { number: string }[]).map((q) => q.number)).not.toContain(older.number)
+    expect(((await a.get('paper/wrong/due', { course_id: bank })).data as { number: string }[]).map((q) => q.number)).not.toContain(older.number)
 
     // A right answer in the review moves it out of today; the summary follows.
     await give(c, older, { day: (NOW - T0) / DAY, right: true })
-    expect(((await c.get('review/summary', { course_id: economy })).data as { due: number }).due).toBe(1)
+    expect(((await c.get('review/summary', { course_id: bank })).data as { due: number }).due).toBe(1)
   })
 
   it('believes a given time no later than now', async () => {

@@ -435,7 +435,17 @@ export const learningMigrations: Migration[] = [
     },
   },
   {
-    id: '007-review-schedules',
+    id: '007-study-report',
+    up(db) {
+      // The study report reads one learner's recent answers of one bank in time order; the index
+      // holds the key of the table too (paper and number), so those reads never touch the table.
+      db.exec(`
+        CREATE INDEX answers_user_course_time ON answers(user_id, course_id, answered_at, is_right);
+      `)
+    },
+  },
+  {
+    id: '008-review-schedules',
     up(db) {
       // Review schedules of the wrong-question book, for learners who turned them on. Verdicts
       // keep the time each answer was given; the schedule is worked out from them in that order.
