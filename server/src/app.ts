@@ -1,15 +1,16 @@
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { defaultOptions, type ServerOptions } from './config.js'
 import { accountModule, demoAccountIds, seedDemoAccounts, DEMO_AGENT_ID } from './account/index.js'
 import { registerAuth } from './core/auth.js'
+import { createContentCaches } from './core/content.js'
 import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
-import { capConnections, compression, securityHeaders, serverTimeouts } from './core/http.js'
+import { capConnections, compression, inlineScriptHashes, securityHeaders, serverTimeouts } from './core/http.js'
 import { jsonDepth, MAX_JSON_DEPTH } from './core/input.js'
 import { AJV_OPTIONS } from './core/schema.js'
 import { serverSecret } from './core/secret.js'
@@ -27,6 +28,12 @@ async function resolveModules(given: ServerModule[] | undefined): Promise<Server
   const list = given ?? (await import('./modules.js')).modules
   // Sign-in and tokens underlie every other module.
   return list.some((m) => m.name === accountModule.name) ? list : [accountModule, ...list]
+}
+
+/** The hashes of the built app page's inline scripts (its start-up hints), read once at start. */
+function appPageScripts(appDir: string): string[] {
+  const page = join(resolve(appDir), 'index.html')
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
 }
 
 /** An input error the error handler answers as refused input. */
@@ -84,6 +91,7 @@ async function assemble(config: ServerOptions, modules: ServerModule[]): Promise
     app.decorate('db', db)
     app.decorate('config', config)
     app.decorate('now', () => config.now())
+    app.decorate('contentCaches', createContentCaches())
     prepareDatabase(app, modules)
     app.decorate('tokens', createTokenStore(db, config, config.now))
   } catch (err) {
@@ -134,7 +142,7 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
     parseJson(request, text, done)
   })
   await app.register(formbody)
-  securityHeaders(app, app.config.cspHosts)
+  securityHeaders(app, app.config.cspHosts, appPageScripts(app.config.appDir))
   compression(app)
   registerAuth(app)
 
@@ -146,6 +154,7 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
     },
     { prefix: API_PREFIX },
   )
+  for (const mod of modules) await mod.root?.(app)
   await registerSite(app)
 }
 
