@@ -208,6 +208,10 @@ const table = (): Row[] => [
   ['getCollectTms', () => api.getCollectTms({ course_id: c.bank }), expect.arrayContaining([expect.objectContaining({ number: text, collect: 1 })])],
   ['getWrongList', () => api.getWrongList({ course_id: c.bank }), expect.arrayContaining([expect.objectContaining({ paper_id: num, title: text, sum: num })])],
   ['getWrongTms', () => api.getWrongTms({ paper_id: c.chapter }), expect.arrayContaining([expect.objectContaining({ number: text, option: text })])],
+  ['getReviewSetting', () => api.getReviewSetting(), { scheduled: 0 }],
+  ['setReviewSetting', () => api.setReviewSetting({ scheduled: 1 }), { scheduled: 1 }, said],
+  ['getReviewSummary', () => api.getReviewSummary({ course_id: c.bank }), { scheduled: 1, due: num, next_at: text, papers: list }],
+  ['getDueTms', () => api.getDueTms({ course_id: c.bank }), list],
   ['getHistoryList', () => api.getHistoryList({ course_id: c.bank, p: 1, pagesize: 15 }), expect.arrayContaining([expect.objectContaining({ id: c.history, score: num, paper: expect.objectContaining({ title: text }) })])],
   ['getHistoryDetail', () => api.getHistoryDetail({ id: c.history }), { id: c.history, paper_info: expect.objectContaining({ title: text }) }],
   [

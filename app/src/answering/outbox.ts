@@ -19,14 +19,24 @@ export interface AnswerFields {
   answer: string
   /** When the learner gave it (ms); records stored by an older version have none. */
   given_at?: number
+  /** '1' for an answer given on a review screen. */
+  review?: string
 }
+
 
 export type OutboxPayload = { op: 'answer'; fields: AnswerFields } | { op: 'progress'; fields: ProgressRecord }
 
 function isPayload(v: unknown): v is OutboxPayload {
   if (!isDict(v) || !isDict(v.fields)) return false
   const f = v.fields
-  if (v.op === 'answer') return typeof f.paper_id === 'string' && typeof f.answer === 'string' && (f.given_at === undefined || typeof f.given_at === 'number')
+  if (v.op === 'answer') {
+    return (
+      typeof f.paper_id === 'string' &&
+      typeof f.answer === 'string' &&
+      (f.given_at === undefined || typeof f.given_at === 'number') &&
+      (f.review === undefined || typeof f.review === 'string')
+    )
+  }
   return (
     v.op === 'progress' &&
     typeof f.progress === 'string' &&

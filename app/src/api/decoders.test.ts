@@ -18,6 +18,7 @@ import {
   decodeStudyReport,
   decodeWebInfo,
   decodeWrongList,
+  decodeReviewSummary,
 } from './decoders'
 
 describe('reply decoders', () => {
@@ -109,6 +110,23 @@ describe('reply decoders', () => {
     ['not a list', { paper_id: 1 }, []],
   ])('wrong-question papers: %s', (_, data, want) => {
     expect(decodeWrongList(data)).toEqual(want)
+  })
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'scheduled, with due papers',
+      { scheduled: 1, due: 3, next_at: '2027-01-05 10:00:00', papers: [{ paper_id: 11, due: 2 }, { paper_id: '12', due: '1' }] },
+      { scheduled: true, due: 3, nextAt: '2027-01-05 10:00:00', duePapers: new Map([['11', 2], ['12', 1]]) },
+    ],
+    ['not scheduled', { scheduled: 0, due: 0, next_at: '', papers: [] }, { scheduled: false, due: 0, nextAt: '', duePapers: new Map() }],
+    [
+      'wrong types read as nothing due',
+      { scheduled: 'yes', due: 'many', next_at: 5, papers: [{ due: 4 }, 'x', { paper_id: 3, due: null }] },
+      { scheduled: false, due: 0, nextAt: '5', duePapers: new Map([['3', 0]]) },
+    ],
+    ['not a record', 'oops', { scheduled: false, due: 0, nextAt: '', duePapers: new Map() }],
+  ])('review summary: %s', (_, data, want) => {
+    expect(decodeReviewSummary(data)).toEqual(want)
   })
 })
 

@@ -151,6 +151,18 @@ const rows: Row[] = [
   ['removeCollectTms', () => api.removeCollectTms({ course_id: 12 }), 'POST', 'tm/removeCollect', { course_id: 12 }, true],
   ['getWrongList', () => api.getWrongList({ course_id: 12 }), 'GET', 'paper/wrong/list', { course_id: 12 }, true],
   ['getWrongTms', () => api.getWrongTms({ paper_id: 44 }), 'GET', 'paper/wrong/tms', { paper_id: 44 }, true],
+  [
+    'submitAnswer dated and marked as a review',
+    () => api.submitAnswer({ paper_id: 44, answer: '{"no":"3","val":"B"}', given_at: 1700000000000, review: '1' }),
+    'POST',
+    'tm/answer',
+    { paper_id: 44, answer: '{"no":"3","val":"B"}', given_at: 1700000000000, review: '1' },
+    true,
+  ],
+  ['getReviewSetting', () => api.getReviewSetting(), 'GET', 'review/setting', undefined, true],
+  ['setReviewSetting', () => api.setReviewSetting({ scheduled: 1 }), 'POST', 'review/setting', { scheduled: 1 }, true],
+  ['getReviewSummary', () => api.getReviewSummary({ course_id: 12 }), 'GET', 'review/summary', { course_id: 12 }, true],
+  ['getDueTms', () => api.getDueTms({ course_id: 12 }), 'GET', 'paper/wrong/due', { course_id: 12 }, true],
   ['removeErrorExam', () => api.removeErrorExam({ no: '3', paper_id: 44 }), 'POST', 'tm/removeErrorExam', { no: '3', paper_id: 44 }, true],
   [
     'removeWrongTimuByPaper',
@@ -267,7 +279,7 @@ describe('the operation catalogue', () => {
       .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
-    expect(covered.size).toBe(81)
+    expect(covered.size).toBe(85)
   })
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {

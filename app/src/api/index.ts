@@ -48,6 +48,8 @@ import {
   decodeProgressByPaperId,
   decodeProgressList,
   decodeQuestions,
+  decodeReviewSetting,
+  decodeReviewSummary,
   decodeRecords,
   decodeSandboxReceipt,
   decodeStudyReport,
@@ -163,9 +165,14 @@ export const getMoNiList = (a: T.IdAgentArgs) => get('paper/moni/list', { id: a.
 
 export { getPaperTms } from './paper'
 
-/** One answer record (`answer`), as JSON text or as the record. */
+/** One answer record (`answer`), as JSON text or as the record; its given time and review mark when set. */
 export const submitAnswer = (a: T.SubmitAnswerArgs) =>
-  post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer), ...(a.given_at === undefined ? {} : { given_at: a.given_at }) }, decodeNothing)
+  post('tm/answer', {
+    paper_id: a.paper_id,
+    answer: jsonText(a.answer),
+    ...(a.given_at === undefined ? {} : { given_at: a.given_at }),
+    ...(a.review === undefined ? {} : { review: a.review }),
+  }, decodeNothing)
 
 export const clearUserAnswer = (a: T.PaperIdArgs) => post('tm/clearRecord', { paper_id: a.paper_id }, decodeNothing)
 
@@ -214,6 +221,16 @@ export const removeWrongTimuByPaper = (record: T.PaperCourseArgs) => post('tm/re
 
 export const removeWrongTimuByPaperAll = (record: T.CourseIdArgs) =>
   post('tm/removeErrorExamByPaperAll', { ...record }, decodeNothing)
+
+export const getReviewSetting = () => get('review/setting', undefined, decodeReviewSetting)
+
+export const setReviewSetting = (a: T.ReviewSettingArgs) => post('review/setting', { scheduled: a.scheduled }, decodeReviewSetting)
+
+/** What of the bank's wrong-question book is due today, by paper, and when the next review is. */
+export const getReviewSummary = (record: T.CourseIdArgs) => get('review/summary', { ...record }, decodeReviewSummary)
+
+/** The bank's wrong questions due today, the longest due first. */
+export const getDueTms = (record: T.CourseIdArgs) => get('paper/wrong/due', { ...record }, decodeQuestions)
 
 export const getHistoryList = (record: T.HistoryListArgs) => get('paper/history/list', { ...record }, decodeHistoryList)
 

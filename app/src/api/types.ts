@@ -138,6 +138,13 @@ export interface SubmitAnswerArgs {
   answer: JsonField<AnswerRecord>
   /** When the learner gave the answer (ms), so the server keeps the newest given over a late resend. */
   given_at?: number
+  /** 1 for an answer given on a review screen. */
+  review?: Id
+}
+
+export interface ReviewSettingArgs {
+  /** 1 schedules the wrong-question book's reviews, 0 turns that off. */
+  scheduled: 0 | 1
 }
 
 export interface ProgressByPaperArgs {

@@ -19,6 +19,10 @@ vi.mock('@/api', () => ({
   submitAnswer: vi.fn(() => Promise.resolve({ error_code: 0, data: null, msg: '' })),
   addProgress: vi.fn(() => Promise.resolve({ error_code: 0, data: null, msg: '' })),
   handleCollect: vi.fn(),
+  // The book as it is by default: no review schedule.
+  getReviewSetting: vi.fn(() => Promise.resolve({ error_code: 0, data: false, msg: '' })),
+  setReviewSetting: vi.fn(),
+  getReviewSummary: vi.fn(() => Promise.resolve({ error_code: 0, data: { scheduled: false, due: 0, nextAt: '', duePapers: new Map() }, msg: '' })),
 }))
 
 import * as api from '@/api'

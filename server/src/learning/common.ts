@@ -90,7 +90,7 @@ export function dateOnly(ms: number): string {
 export { dayStart } from '../core/day.js'
 
 /** What one learner may add in one day, so no account can pile up records without end. */
-export const DAILY = { handIns: 100, notes: 100, asks: 50, reports: 50, continueApps: 10 }
+export const DAILY = { handIns: 100, notes: 100, asks: 50, reports: 50, continueApps: 10, reviewVerdicts: 3000 }
 
 /** The refusal once a daily bound is reached; `what` names the count ("交卷次数"). */
 export function dailyBoundReached(what: string): Envelope<string> {

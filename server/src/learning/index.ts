@@ -15,6 +15,8 @@ import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
 import { createStorageQuota } from './quotas/repository.js'
 import { reportRoutes } from './report/routes.js'
+import { reviewRoutes } from './reviews/routes.js'
+import { createReviewRepository } from './reviews/repository.js'
 import { seedLearningWith } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
 
@@ -35,6 +37,7 @@ export const learningModule: ServerModule = {
     progressRoutes(ctx)
     collectionRoutes(ctx)
     wrongBookRoutes(ctx)
+    reviewRoutes(ctx, createReviewRepository(app.db))
     noteRoutes(ctx)
     examRoutes(ctx)
     mokaoRoutes(ctx)

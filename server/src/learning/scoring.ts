@@ -19,8 +19,14 @@ export interface RecordEntry {
 
 /** The score of a record against the paper's questions and section table. */
 export function scoreRecord(questions: ScoredQuestion[], record: RecordEntry[], table: unknown): number {
+  return judgeRecord(questions, record, table).score
+}
+
+/** The score of a record and the numbers of the questions it answered wrong. */
+export function judgeRecord(questions: ScoredQuestion[], record: RecordEntry[], table: unknown): { score: number; wrong: string[] } {
   // Re-scoring marks each question it judges; copies keep the callers' rows as they were.
   const timu = questions.map((q) => ({ ...q }) as unknown as Timu)
   // Read as the phone reads it, so a damaged entry counts as nothing rather than throwing.
-  return rescoreSubmission({ table: parseSectionTable(table), timu, record, scoreTotal: 0 }).score
+  const judged = rescoreSubmission({ table: parseSectionTable(table), timu, record, scoreTotal: 0 })
+  return { score: judged.score, wrong: judged.wrongTimu }
 }

@@ -7,7 +7,7 @@
 import { typeName as kindTypeName } from '@/answering/kinds'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { handleCollect } from '@/api'
-import { queueAnswer, queueProgress } from '@/answering/outbox'
+import { queueAnswer, queueProgress, type AnswerFields } from '@/answering/outbox'
 import { answerRecord, progressRecord } from '@/answering/records'
 import { initData, prepareOptions, regroupTimu, type RegroupOptions, type Regrouped } from '@/answering/prepare'
 import type { CardData, SubmitPayload, Timu } from '@/answering/types'
@@ -61,6 +61,12 @@ export interface AnsweringOptions {
    * wrong-question book shows results in its own mode.
    */
   resultOnAnswerMode?: AnswerMode
+  /** Whether an answer given now is a review (the review screens' schedule moves on a right one). */
+  reviewAnswers?: () => boolean
+  /** The paper an answer record names; the screen's paper id when left out (the review of due questions names each question's own). */
+  recordPaperId?: (t: Timu) => string
+  /** `given`: the questions in the order they came, not grouped by type (the review of due questions). */
+  order?: RegroupOptions['order']
 }
 
 const NEVER: ResultRule = () => false
@@ -190,6 +196,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
       letters: exam.optionString,
       disable: options.disableOptions === true,
       prepare: options.prepare ?? 'all',
+      order: options.order,
     })
     ready.value = true
     if (!done) return null
@@ -258,7 +265,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
     // The record is taken now; storing and sending it wait for the frame that shows the answer.
     const record = answerRecord(t, payload)
     // Given now, however late the outbox gets it through.
-    const body = { paper_id: paperId.value, answer: JSON.stringify(record), given_at: Date.now() }
+    const body: AnswerFields = { paper_id: options.recordPaperId?.(t) ?? paperId.value, answer: JSON.stringify(record), given_at: Date.now() }
+    if (options.reviewAnswers?.() === true) body.review = '1'
     afterNextFrame(() => queueAnswer(body, record.no))
   }
 

@@ -819,6 +819,30 @@ export interface WrongPaper {
   sum: string
 }
 
+/** `data` of `getReviewSetting` and `setReviewSetting`: whether the reviews are scheduled. */
+export function decodeReviewSetting(data: unknown): boolean {
+  const v = asDict(data).scheduled
+  return v === 1 || v === '1'
+}
+
+export interface ReviewSummary {
+  scheduled: boolean
+  /** Questions due today. */
+  due: number
+  /** When the next review is ("2027-01-05 10:00:00"); empty when nothing is scheduled. */
+  nextAt: string
+  /** Questions due today by paper id (as text). */
+  duePapers: Map<string, number>
+}
+
+/** `data` of `getReviewSummary`. */
+export function decodeReviewSummary(data: unknown): ReviewSummary {
+  const d = asDict(data)
+  const duePapers = new Map<string, number>()
+  for (const p of asList(d.papers)) if (isId(p.paper_id)) duePapers.set(String(p.paper_id), asCount(p.due))
+  return { scheduled: decodeReviewSetting(d), due: asCount(d.due), nextAt: asText(d.next_at), duePapers }
+}
+
 /** `data` of `getWrongList`; a row without a paper id cannot be opened and is left out. */
 export function decodeWrongList(data: unknown): WrongPaper[] {
   return asList(data)

@@ -72,8 +72,8 @@ export function createMokaoRepository(db: Sql) {
     questions: (paperId: number) => st.questions.all(paperId),
     record: (userId: number, paperId: number) => st.record.get(userId, paperId),
     /** Whether the record was stored: a learner hands in each mock paper once. */
-    insertRecord: async (r: NewMokaoRecord) =>
-      (await st.insertRecord.run(r.userId, r.paperId, r.record, r.timeMs, r.score, r.phone, r.at)).changes > 0,
+    insertRecord: async (r: NewMokaoRecord, tx = db) =>
+      (await st.insertRecord.on(tx).run(r.userId, r.paperId, r.record, r.timeMs, r.score, r.phone, r.at)).changes > 0,
     rank: (paperId: number, limit: number) => st.rank.all(paperId, limit),
     /** Notes the first time the learner was served the paper; later servings keep it. */
     async served(userId: number, paperId: number, at: number): Promise<void> {

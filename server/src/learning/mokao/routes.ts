@@ -22,7 +22,8 @@ import {
   type PaperRow,
   type QuestionRow,
 } from '../common.js'
-import { scoreRecord, type RecordEntry } from '../scoring.js'
+import { createReviewRepository } from '../reviews/repository.js'
+import { judgeRecord, type RecordEntry } from '../scoring.js'
 import { createMokaoRepository, type MokaoRow } from './repository.js'
 
 interface SubmitEntry {
@@ -110,6 +111,7 @@ const schemas = {
 
 export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
   const mokaos = createMokaoRepository(db)
+  const reviews = createReviewRepository(db)
 
   /** -1 not started, 1 running, 0 ended. */
   function running(m: MokaoRow): number {
@@ -243,9 +245,16 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       record.push({ no: q.number, val })
     }
     const table = parseJson(found.paper.info)
-    const score = scoreRecord(questions, record, table !== null && typeof table === 'object' ? { ...table } : {})
+    const { score, wrong } = judgeRecord(questions, record, table !== null && typeof table === 'object' ? { ...table } : {})
     const phone = maskPhone(await mokaos.phoneOf(userId))
-    const stored = await mokaos.insertRecord({ userId, paperId: id, record: JSON.stringify(record), timeMs: Math.max(now() - servedAt, 0), score, phone, at: now() })
+    const at = now()
+    // The record and what it puts in the book are stored together or not at all.
+    const stored = await db.transaction(async (tx) => {
+      const taken = await mokaos.insertRecord({ userId, paperId: id, record: JSON.stringify(record), timeMs: Math.max(at - servedAt, 0), score, phone, at }, tx)
+      // A learner whose book schedules its reviews has the paper's wrong questions scheduled as handed in.
+      if (taken) await reviews.mockHandedIn(tx, userId, id, found.paper.course_id, wrong, at)
+      return taken
+    })
     if (!stored) return refuse('考试已完成')
     return ok(null, '交卷成功')
   })
