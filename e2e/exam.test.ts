@@ -1,6 +1,6 @@
 /**
  * The timed-exam road against the reference server: answer tab → 模拟考试 → a paper → 开始答题 →
- * answer some → back (the progress record goes) → 做题记录 shows it → resume with its clock →
+ * answer some → reload (the same question, answers and clock) → back (the progress record goes) → 做题记录 shows it → resume with its clock →
  * 交卷 → the result with the score → 错题解析 → back → 交卷记录 → the submission → the same score.
  * Runs as the second learner and finds its own rows by the paper's title, so other tests' records
  * do not disturb it.
@@ -76,6 +76,20 @@ test('timed exam: start, leave, resume with the clock, hand in, review and find 
   }
   // Exam mode shows no result while answering.
   await expect(exam.locator('.q-pager__page--current')).not.toContainText('正确答案')
+
+  // A reload mid-paper: the third question again, the two answers on the sheet, the clock going on.
+  await expect.poll(async () => seconds(await clock.innerText())).toBeLessThan(paperSeconds - 1)
+  const beforeReload = seconds(await clock.innerText())
+  await page.reload()
+  await waitForPage(page, EXAM)
+  const reloaded = shownPage(page, EXAM)
+  await expect(reloaded.locator('.q-head__current')).toHaveText('3')
+  await expect(reloaded.getByRole('timer')).toHaveText(/^\d\d:\d\d:\d\d$/)
+  expect(seconds(await reloaded.getByRole('timer').innerText())).toBeLessThanOrEqual(beforeReload)
+  await reloaded.locator('.q-foot__entry', { hasText: '答题卡' }).click()
+  await expect(page.locator('.card__cell--done:visible')).toHaveCount(2)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.card__cell:visible')).toHaveCount(0)
 
   // Back: the exam replaced the information screen, so the paper list shows.
   const saved = page.waitForResponse((r) => r.url().includes('/api/v1/progress/add'))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Pinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { useExamStore } from '@/store'
 import { heldModal, holdModals } from '@/test/fakes/feedback'
@@ -242,6 +242,26 @@ describe('mock exam screen', () => {
     expect(screen.position()).toBe('1/2')
     expect(exam.doneTimu).toEqual([])
     expect(exam.rightTimu).toEqual([])
+  })
+
+  it('a reload opens the paper where it was: the question on show, the answers and the clock going on', async () => {
+    useExamStore(pinia).setAnswerMode(3)
+    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(ok(null) as never)
+    await openExam()
+    await screen.choose('B')
+    await screen.press('ArrowRight')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flushPromises()
+    // The browser reloads: no unload hooks, the store comes back from storage.
+    closePages()
+    pinia = createPinia()
+    setActivePinia(pinia)
+    await openExam()
+    expect(screen.position()).toBe('2/2')
+    expect(useExamStore(pinia).doneTimu).toEqual(['1'])
+    expect(wrapper.find('[role="timer"]').text()).toBe('00:59:00')
+    await handIn()
+    expect(api.submitMokaoAnswer).toHaveBeenCalledWith(expect.objectContaining({ time: 60_000, record: [{ id: '1', val: 'B' }] }))
   })
 
   it('hands in the answer list with the whole seconds elapsed, then shows the mock result 1000 ms later', async () => {
