@@ -44,16 +44,19 @@ describe('answer records', () => {
     const book = await kit.a.get('paper/wrong/tms', { paper_id: fresh })
     expect((book.data as { number: string }[]).map((q) => q.number)).toEqual([single.number])
 
-    // A right answer later changes the verdict but the question stays in the book until removed.
+    // A right answer later changes the verdict but the question stays in the book until removed,
+    // and the chapter's count is the book's.
     expect((await kit.a.post('tm/answer', { paper_id: fresh, answer: answer(single.number, single.right_answer) })).data).toEqual({
       is_right: 1,
     })
-    expect(await chapter(fresh)).toMatchObject({ done: 1, wrong: 0 })
+    expect(await chapter(fresh)).toMatchObject({ done: 1, wrong: 1 })
     expect(kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND number = ?', kit.a.id, single.number)).toBe(1)
 
     // Removing through the parent chapter reaches the entry made in the sub-chapter.
     expect((await kit.a.post('tm/removeErrorExam', { no: single.number, paper_id: parent })).error_code).toBe(0)
     expect(kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND number = ?', kit.a.id, single.number)).toBe(0)
+    expect(await chapter(fresh)).toMatchObject({ done: 1, wrong: 0 })
+    expect(await chapter(parent)).toMatchObject({ wrong: 0 })
   })
 
   it.each([

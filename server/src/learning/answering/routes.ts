@@ -20,7 +20,7 @@ import {
   uid,
   type LearningContext,
 } from '../common.js'
-import { createAnsweringRepository, type AnswerRow } from './repository.js'
+import { createAnsweringRepository, isTimedPaper, type AnswerRow } from './repository.js'
 
 const MAX_VAL = 20_000
 
@@ -87,6 +87,8 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     const sums = answering.questionCounts(courseId, PAPER_CHAPTER)
     const latest = latestVerdicts(answering.courseAnswers(userId, courseId), new Map(papers.map((p) => [p.id, p.parent_id])))
     const withProgress = answering.papersWithProgress(userId, courseId)
+    // "错题" opens the chapter's part of the book, so the count is the book's, not the last verdicts'.
+    const inBook = answering.wrongCounts(userId, courseId, PAPER_CHAPTER)
     const nodes = new Map<number, ChapterNode>()
     const roots: ChapterNode[] = []
     for (const p of papers) {
@@ -98,7 +100,7 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
         icon: p.icon,
         sum: sums.get(p.id) ?? 0,
         done: answered.length,
-        wrong: answered.filter((a) => a.right === 0).length,
+        wrong: inBook.get(p.id) ?? 0,
         is_progress: withProgress.has(p.id) ? 1 : 0,
         child: [],
       })
@@ -140,7 +142,7 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     // The course check runs in the shared transaction too: cheaper there, and atomic with the write.
     const stored = await writes.run(() => {
       if (needsCourse && !access.isOpen(userId, target.course_id)) return false
-      answering.recordAnswer(userId, target, sent.no, sent.val, right, at)
+      answering.recordAnswer(userId, target, sent.no, sent.val, right, at, isTimedPaper(paperId, target))
       return true
     })
     if (!stored) return refuse(NOT_BOUGHT)

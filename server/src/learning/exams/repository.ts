@@ -21,19 +21,32 @@ export interface NewResult {
   total: number
   record: string
   at: number
+  /** Numbers of the questions handed in wrong: they enter the learner's wrong-question book. */
+  wrong: string[]
+}
+
+/** What judging a handed-in answer needs of a question. */
+export interface JudgedQuestion {
+  number: string
+  type: number
+  right_answer: string
+  option: string
 }
 
 export function createExamRepository(db: Database.Database) {
   const st = {
     handInsSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM results WHERE user_id = ? AND created_at >= ?').pluck(),
     papersOfKind: db.prepare<[number, number], PaperRow>('SELECT * FROM papers WHERE course_id = ? AND kind = ? ORDER BY sort, id'),
-    paperNumbers: db.prepare<[number], string>(
-      'SELECT q.number FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
-    ).pluck(),
     paperQuestions: db.prepare<[number, number], CollectedQuestion>(
       `SELECT q.*, c.number IS NOT NULL AS collected FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
        LEFT JOIN collections c ON c.user_id = ? AND c.number = q.number
        WHERE pq.paper_id = ? ORDER BY pq.sort`,
+    ),
+    judged: db.prepare<[number], JudgedQuestion>(
+      'SELECT q.number, q.type, q.right_answer, q.option FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
+    ),
+    addWrong: db.prepare<[number, number, string, number, number]>(
+      'INSERT OR IGNORE INTO wrong_book (user_id, paper_id, number, course_id, added_at) VALUES (?, ?, ?, ?, ?)',
     ),
     insertResult: db.prepare<[number, number, number, number, number, string, number]>(
       'INSERT INTO results (user_id, paper_id, course_id, score, totalscore, record, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -48,13 +61,18 @@ export function createExamRepository(db: Database.Database) {
   }
   return {
     papersOfKind: (courseId: number, kind: number) => st.papersOfKind.all(courseId, kind),
-    paperNumbers: (paperId: number) => new Set(st.paperNumbers.all(paperId)),
+    /** The paper's questions by number, for judging a hand-in. */
+    judgedQuestions: (paperId: number) => new Map(st.judged.all(paperId).map((q) => [q.number, q])),
     paperQuestions: (userId: number, paperId: number) => st.paperQuestions.all(userId, paperId),
-    /** Stores the result and ends the paper's progress (a handed-in paper has nothing left to resume). */
+    /**
+     * Stores the result, puts the questions handed in wrong into the book and ends the paper's
+     * progress (a handed-in paper has nothing left to resume).
+     */
     handInsSince: (userId: number, since: number) => st.handInsSince.get(userId, since) ?? 0,
     handIn: db.transaction((r: NewResult): number => {
       const inserted = st.insertResult.run(r.userId, r.paperId, r.courseId, r.score, r.total, r.record, r.at)
       st.clearProgress.run(r.userId, r.paperId)
+      for (const no of r.wrong) st.addWrong.run(r.userId, r.paperId, no, r.courseId, r.at)
       return Number(inserted.lastInsertRowid)
     }),
     history: (userId: number, courseId: number, size: number, offset: number) => st.history.all(userId, courseId, size, offset),

@@ -4,6 +4,7 @@ import { jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { decimal, fieldsOf, id, json, num, orEmpty } from '../../core/schema.js'
 import { LIST_ANSWER_TYPES } from '../../../../app/src/answering/kinds'
+import { judgeAnswer } from '../../../../app/src/answering/judge'
 import {
   badInput,
   DAILY,
@@ -81,11 +82,16 @@ export function examRoutes({ app, db, access, now }: LearningContext): void {
     if (!paper || !EXAM_KINDS.includes(paper.kind)) return refuse(PAPER_MISSING)
     const refusal = access.paperRefusal(userId, paper)
     if (refusal !== undefined) return refuse(refusal)
-    const numbers = exams.paperNumbers(paperId)
-    if (!result.every((e) => numbers.has(String(e.no)))) return refuse('答题记录与试卷不符')
+    const questions = exams.judgedQuestions(paperId)
+    if (!result.every((e) => questions.has(String(e.no)))) return refuse('答题记录与试卷不符')
     if (exams.handInsSince(userId, dayStart(now())) >= DAILY.handIns) return dailyBoundReached('交卷次数')
     const record = result.map((e) => ({ no: String(e.no), val: e.val }))
-    const id = exams.handIn({ userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at: now() })
+    // The book takes the answers as handed in, judged here as the answer records are.
+    const wrong = record.flatMap((e) => {
+      const q = questions.get(e.no)
+      return q && judgeAnswer(q, e.val) === false ? [e.no] : []
+    })
+    const id = exams.handIn({ userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at: now(), wrong })
     return ok({ id }, '交卷成功')
   })
 
