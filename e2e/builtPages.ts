@@ -71,7 +71,7 @@ export const QUERIES: Record<string, (f: Facts) => Query> = {
   'pagesexam/mokaoresulthistory': (f) => ({ id: f.mokaoId }),
   'pagesexam/mokaoparse': () => ({ type: 'all' }),
   'pagesexam/mokaoexam': (f) => ({ id: f.mokaoId, cid: f.bank.id, paper_name: '模考', time: '3600' }),
-  'pagesexam/mokaovideo': () => ({ url: '/static-site/videos/sample.mp4' }),
+  'pagesexam/mokaovideo': () => ({ url: '/static-site/video/mokao.html' }),
 }
 
 /** Asks the real server (never routed) as the signed-in learner; a failed call gives `{}`. */

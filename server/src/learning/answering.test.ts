@@ -20,10 +20,14 @@ const answer = (no: string, val: string) => JSON.stringify({ no, val })
 beforeAll(async () => {
   kit = await startKit()
   economy = courseId(kit, ECONOMY)
-  // The last leaf chapter of the bank: no seeded answers there.
+  // The last leaf chapter of the bank with single and multiple choice questions: no seeded answers there.
   fresh = kit.one<number>(
     `SELECT p.id FROM papers p WHERE p.course_id = ? AND p.kind = 1 AND p.parent_id IS NOT NULL
-     AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id) ORDER BY p.sort DESC LIMIT 1`,
+     AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id)
+     AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.paper_id = p.id)
+     AND (SELECT COUNT(DISTINCT q.type) FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
+          WHERE pq.paper_id = p.id AND q.type IN (1, 5)) = 2
+     ORDER BY p.sort DESC LIMIT 1`,
     economy,
   )
   parent = kit.one<number>('SELECT parent_id FROM papers WHERE id = ?', fresh)

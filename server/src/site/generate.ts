@@ -336,6 +336,10 @@ save('Uploads/about/team.png', (() => {
   for (let i = 0; i < 5; i++) person(c, 115 + i * 130, 210, 150, WHITE)
   return c.png()
 })())
+for (let i = 0; i < 2; i++) {
+  const [a, b] = PALETTE[(i + 4) % PALETTE.length]
+  save(`Uploads/mokao/paper-${i + 1}.png`, banner(480, 270, a, b, 600 + i).png())
+}
 for (const name of ['yj-economy-video', 'yj-case-video', 'cpa-accounting-video', 'quick-notes']) {
   save(`Uploads/handout/${name}.pdf`, pdf(`Quorin handout: ${name}`))
 }

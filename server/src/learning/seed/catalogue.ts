@@ -71,7 +71,8 @@ export function seedBanks(db: Database.Database, w: ContentWriter, now: number):
           return topic
         })
         for (const leaf of leafPapers) {
-          w.addQuestions(id, leaf, [...OBJECTIVE_MIX, SUBJECTIVE[leafCount++ % SUBJECTIVE.length]], topics)
+          // The chapter holds its sections' questions: none may ask another again.
+          w.addQuestions(id, leaf, [...OBJECTIVE_MIX, SUBJECTIVE[leafCount++ % SUBJECTIVE.length]], topics, chapterPaper)
           leaves.push(leaf)
           if (leaf !== sectionPaper) w.linkUp(sectionPaper, leaf)
         }
