@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
 import { asStartupError, StartupError } from './core/startup.js'
+import { demoSignInLines } from './account/seed.js'
 
 function env(name: string): string | undefined {
   const v = process.env[name]
@@ -72,8 +73,7 @@ async function main(): Promise<void> {
   const { demo } = app.config
   console.log(`Quorin is running at http://${shown}:${port}/`)
   console.log(`  data folder: ${app.config.dataDir}`)
-  console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
-  console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
+  for (const line of await demoSignInLines(app.db, demo)) console.log(line)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))
