@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium'
+import { SERVER_LOG } from './e2e/serverLog'
 
 const HOST = '127.0.0.1'
 const PORT = Number(process.env.E2E_PORT ?? 4179)
@@ -27,8 +28,10 @@ function server(appDir: string, port: number, name: string): { command: string; 
   mkdirSync(data, { recursive: true })
   if (hasServer) {
     return {
-      command: 'npx tsx server/src/main.ts',
-      env: { HOST, PORT: String(port), DATA_DIR: data, APP_DIR: appDir },
+      // The console goes to a file in the data folder: the tests read the verification codes a
+      // phone would receive from it (e2e/helpers.ts, `sentCodes`).
+      command: `npx tsx server/src/main.ts > "${join(data, SERVER_LOG)}"`,
+      env: { HOST, PORT: String(port), DATA_DIR: data, APP_DIR: appDir, LOG_VERIFY_CODES: '1' },
       url: `http://${HOST}:${port}/healthz`,
     }
   }

@@ -1,12 +1,17 @@
 /**
  * Signing in and out through the pages against the reference server: the sign-in form, the
- * member tab, sign-out and the remembered sign-in.
+ * member tab, sign-out and the remembered sign-in; registering with a code and setting a
+ * forgotten password.
  */
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO, openPage, shownPage, waitForPage } from './helpers'
+import { sentCodes } from './serverLog'
 
 const LOGIN = 'pages/auth/login'
 const MEMBER = 'pages/member/member'
+const REGISTER = 'pages/auth/register'
+const FORGET = 'pages/auth/forget'
+const CHOOSER = 'pagescourse/chooseCourse'
 
 const tab = (page: Page, text: string) => page.locator('.q-tabbar__item', { hasText: text })
 const loginPage = (page: Page) => shownPage(page, LOGIN)
@@ -101,4 +106,108 @@ test('sign in, see the learner on the member tab, sign out, and find the remembe
   await page.reload()
   await waitForPage(page, LOGIN)
   await expect(passwordInput(page)).toHaveValue(DEMO.password)
+})
+
+/** A phone number no other test (or earlier run on this server) uses. */
+function newPhone(): string {
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
+}
+
+/** Taps the form's get-code button and answers the code the phone receives. */
+async function receiveCode(page: Page, path: string, phone: string): Promise<string> {
+  const before = sentCodes(phone).length
+  const button = shownPage(page, path).locator('.code-button')
+  await button.click()
+  await expect(page.locator('.van-toast', { hasText: '验证码已发送' })).toBeVisible()
+  await expect(button).toHaveText(/^\d+s后重新获取$/)
+  await expect(button).toBeDisabled()
+  await expect.poll(() => sentCodes(phone).length).toBe(before + 1)
+  return sentCodes(phone)[before]
+}
+
+async function signInWith(page: Page, phone: string, password: string): Promise<void> {
+  await phoneInput(page).fill(phone)
+  await passwordInput(page).fill(password)
+  await loginPage(page).getByRole('button', { name: '登 录' }).click()
+}
+
+async function register(page: Page, phone: string, password: string): Promise<void> {
+  await openPage(page, LOGIN)
+  await loginPage(page).getByRole('button', { name: '注册账号' }).click()
+  await waitForPage(page, REGISTER)
+  const form = shownPage(page, REGISTER)
+  await form.getByLabel('手机号').fill(phone)
+  await form.getByLabel('登录密码').fill(password)
+  const code = await receiveCode(page, REGISTER, phone)
+  await form.getByLabel('验证码').fill(code)
+  await form.getByRole('button', { name: '注 册' }).click()
+}
+
+test('a newcomer registers with a code, starts on the subject chooser, and signs in again later', async ({ page }) => {
+  const phone = newPhone()
+  await register(page, phone, 'newcomer1')
+  await waitForPage(page, CHOOSER)
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { username: string; token: string } | null)
+  expect(user?.username).toBe(phone)
+
+  await openMemberTab(page)
+  await signOut(page)
+  await signInWith(page, phone, 'newcomer1')
+  await waitForPage(page, CHOOSER)
+
+  // The phone has its account now: registering it again is refused, and nobody is signed in anew.
+  const token = await page.evaluate(() => localStorage.getItem('userInfo'))
+  await openPage(page, REGISTER)
+  const form = shownPage(page, REGISTER)
+  await form.getByLabel('手机号').fill(phone)
+  await form.getByLabel('登录密码').fill('another1')
+  await form.getByLabel('验证码').fill('1234')
+  await form.getByRole('button', { name: '注 册' }).click()
+  await expect(page.locator('.van-toast', { hasText: '该手机号已注册' })).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBe(token)
+  await waitForPage(page, REGISTER)
+})
+
+test('a forgotten password is set anew: the old one is refused and the other sign-ins end', async ({ page, browser }) => {
+  const phone = newPhone()
+  await register(page, phone, 'oldpass1')
+  await waitForPage(page, CHOOSER)
+  await openMemberTab(page)
+  await signOut(page)
+
+  // The same learner, signed in on another phone.
+  const other = await browser.newContext()
+  const elsewhere = await other.newPage()
+  await openPage(elsewhere, LOGIN)
+  await signInWith(elsewhere, phone, 'oldpass1')
+  await waitForPage(elsewhere, CHOOSER)
+  const elsewhereToken = await elsewhere.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token ?? '')
+
+  await loginPage(page).getByRole('button', { name: '忘记密码' }).click()
+  await waitForPage(page, FORGET)
+  const form = shownPage(page, FORGET)
+  await form.getByLabel('手机号').fill(phone)
+  const code = await receiveCode(page, FORGET, phone)
+  await form.getByLabel('验证码').fill(code)
+  await form.getByLabel('新密码').fill('newpass2')
+  await form.getByLabel('确认密码').fill('newpass2')
+  await form.getByRole('button', { name: '重 置 密 码' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('密码已重置，请使用新密码登录')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await waitForPage(page, LOGIN)
+
+  await signInWith(page, phone, 'oldpass1')
+  await expect(page.locator('.van-toast', { hasText: '账号或密码错误' })).toBeVisible()
+  await expect(passwordInput(page)).toHaveValue('')
+  await signInWith(page, phone, 'newpass2')
+  await waitForPage(page, CHOOSER)
+
+  // The other phone's sign-in ended with the reset: its next server call brings the sign-in page.
+  const refused = await elsewhere.request.post('/api/v1/logout', { headers: { Authorization: elsewhereToken } })
+  expect(Number(((await refused.json()) as { error_code?: unknown }).error_code)).toBe(401)
+  await elsewhere.goto('/#/pages/index/index')
+  await waitForPage(elsewhere, LOGIN)
+  await other.close()
 })

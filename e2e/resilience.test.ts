@@ -70,6 +70,16 @@ const FORMS: Form[] = [
     ],
     send: '修 改 密 码',
   },
+  {
+    path: 'pages/auth/forget',
+    fields: [
+      { placeholder: '请输入手机号', value: DEMO.phone2, kept: true },
+      { placeholder: '请输入验证码', value: '123456', kept: true },
+      { placeholder: '请输入新密码', value: 'quorin789', kept: true },
+      { placeholder: '请再次输入新密码', value: 'quorin789', kept: true },
+    ],
+    send: '重 置 密 码',
+  },
   { path: 'pagesexam/timufeedback', fields: [{ placeholder: '请输入您的反馈内容', value: '解析与答案不一致', kept: true }], send: '保存' },
   { path: 'pagesexam/addnote', fields: [{ placeholder: '请输入您的笔内容', value: '第二步要先算利息', kept: true }], send: '保存' },
   { path: 'pagesexam/addask', fields: [{ placeholder: '请输入您的提问内容', value: '为什么不选 B？', kept: true }], send: '提问' },

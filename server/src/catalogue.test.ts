@@ -69,6 +69,7 @@ let server: TestServer
 let app: FastifyInstance
 const now = Date.now()
 let verifyCode = ''
+const NEWCOMER = '13900000123'
 
 /** Ids read from the seeded server before the operations run. */
 const c = {
@@ -287,6 +288,21 @@ const table = (): Row[] => [
   ],
   ['getLogin', () => api.getLogin({ tel: c.tel, password: 'quorin789' }), { token: text, refresh_token: text, user: { tel: c.tel } }],
   ['logout', () => api.logout(), null, said],
+  // a newcomer, and a forgotten password (which ends every sign-in, so after the sign-out)
+  ['sendVerifyCode (registration)', () => api.sendVerifyCode({ tel: NEWCOMER, purpose: 'register' }), null, said],
+  ['register', () => api.register({ tel: NEWCOMER, code: verifyCode, password: 'newcomer1' }), { token: text, refresh_token: text, user: { tel: NEWCOMER } }],
+  [
+    'sendVerifyCode (reset)',
+    () => {
+      // The password change asked for a code for this phone just before.
+      server.clock.advance(61)
+      return api.sendVerifyCode({ tel: c.tel, purpose: 'reset' })
+    },
+    null,
+    said,
+  ],
+  ['resetPassword', () => api.resetPassword({ tel: c.tel, code: verifyCode, newPassword: 'quorin000' }), null, said],
+  ['getLogin (after reset)', () => api.getLogin({ tel: c.tel, password: 'quorin000' }), { token: text, user: { tel: c.tel } }],
 ]
 
 describe('every catalogue operation against the seeded server', () => {

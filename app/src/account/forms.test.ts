@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { checkLoginForm, userRecordFromReply } from './login'
 import { checkRegisterForm } from './register'
 import { changePasswordOutcome, checkChangePasswordForm } from './changePassword'
+import { checkResetForm } from './forget'
 
 describe('sign-in form checks', () => {
   it.each([
@@ -93,5 +94,20 @@ describe('password change', () => {
     ['<html>', { kind: 'refused', message: '修改失败' }],
   ])('reply %j means %j', (reply, want) => {
     expect(changePasswordOutcome(reply)).toEqual(want)
+  })
+})
+
+describe('password reset form checks, in the order of the fields', () => {
+  const good = { phone: '13800000001', code: '123456', newPassword: '12345', repeat: '12345' }
+  it.each<[string, Partial<typeof good>, string | undefined]>([
+    ['every field right, the shortest password', {}, undefined],
+    ['a short phone, before a short code', { phone: '1380000000', code: '1' }, '手机号不正确'],
+    ['a 5-digit code', { code: '12345' }, '验证码不正确'],
+    ['a 7-digit code, before a short password', { code: '1234567', newPassword: '1' }, '验证码不正确'],
+    ['a 4-character password, before the repeat', { newPassword: '1234', repeat: '' }, '请输入新密码'],
+    ['a repeat that differs', { repeat: '12346' }, '两次输入的密码不一致'],
+    ['an empty repeat', { repeat: '' }, '两次输入的密码不一致'],
+  ])('%s', (_case, change, want) => {
+    expect(checkResetForm({ ...good, ...change })).toBe(want)
   })
 })

@@ -50,6 +50,16 @@ const rows: Row[] = [
     true,
   ],
   ['sendVerifyCode', () => api.sendVerifyCode({ tel: 't' }), 'POST', 'sendTelephoneCode', { tel: 't' }, false],
+  ['sendVerifyCode (registration)', () => api.sendVerifyCode({ tel: 't', purpose: 'register' }), 'POST', 'sendTelephoneCode', { tel: 't', purpose: 'register' }, false],
+  ['register', () => api.register({ tel: 't', code: '1234', password: 'p' }), 'POST', 'register', { tel: 't', code: '1234', password: 'p' }, false],
+  [
+    'resetPassword',
+    () => api.resetPassword({ tel: 't', code: '123456', newPassword: 'n' }),
+    'POST',
+    'resetPassword',
+    { tel: 't', code: '123456', newPassword: 'n' },
+    false,
+  ],
   ['kOpen', () => api.kOpen({ code: 'K1' }), 'POST', 'order/kCard', { code: 'K1' }, true],
   ['logout', () => api.logout(), 'POST', 'logout', undefined, true],
   // home
@@ -256,7 +266,7 @@ describe('the operation catalogue', () => {
       .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
-    expect(covered.size).toBe(78)
+    expect(covered.size).toBe(80)
   })
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {

@@ -43,7 +43,15 @@ export const getLogin = (a: T.LoginArgs) =>
 export const changePassword = (a: T.ChangePasswordArgs) =>
   post('changePassword', { tel: a.tel, code: a.code, oldPassword: a.oldPassword, newPassword: a.newPassword })
 
-export const sendVerifyCode = (a: T.TelArgs) => post('sendTelephoneCode', { tel: a.tel }, false)
+export const sendVerifyCode = (a: T.VerifyCodeArgs) =>
+  post('sendTelephoneCode', a.purpose === undefined ? { tel: a.tel } : { tel: a.tel, purpose: a.purpose }, false)
+
+/** Makes the account and signs it in: the reply is a sign-in's. */
+export const register = (a: T.RegisterArgs) =>
+  post<T.TokenData>('register', { tel: a.tel, code: a.code, password: a.password }, false)
+
+export const resetPassword = (a: T.ResetPasswordArgs) =>
+  post('resetPassword', { tel: a.tel, code: a.code, newPassword: a.newPassword }, false)
 
 export const kOpen = (record: T.KOpenArgs) => post('order/kCard', { ...record })
 

@@ -41,6 +41,28 @@ export interface TelArgs {
   tel: string
 }
 
+/** What a verification code is asked for; without one the server sends a password-change code. */
+export type CodePurpose = 'register' | 'reset'
+
+export interface VerifyCodeArgs {
+  tel: string
+  purpose?: CodePurpose
+}
+
+export interface RegisterArgs {
+  tel: string
+  /** The registration code sent to that phone. */
+  code: string
+  password: string
+}
+
+export interface ResetPasswordArgs {
+  tel: string
+  /** The reset code sent to that phone. */
+  code: string
+  newPassword: string
+}
+
 export interface KOpenArgs {
   code: string
 }

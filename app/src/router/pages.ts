@@ -25,6 +25,7 @@ const ROWS = [
   ['pages/member/member', '会员中心', { tab: true }],
   ['pages/auth/login', '登录界面'],
   ['pages/auth/register', '注册界面'],
+  ['pages/auth/forget', '找回密码'],
   ['pages/auth/weixinlogin', '请在微信端登录'],
   ['pagesindex/messagedetail', '公告详情'],
   ['pagesmember/contact', '联系客服'],

@@ -21,14 +21,15 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), closeModal: vi.fn() 
 const point = (path: string, kind: NavKind): NavPoint => ({ path, url: `/${path}?id=1`, query: { id: '1' }, kind })
 
 describe('navigation guard decisions', () => {
-  it('whitelists exactly the sign-in and registration pages', () => {
-    expect([...WHITELIST]).toEqual(['pages/auth/login', 'pages/auth/register'])
+  it('whitelists exactly the sign-in, registration and password-reset pages', () => {
+    expect([...WHITELIST]).toEqual(['pages/auth/login', 'pages/auth/register', 'pages/auth/forget'])
   })
 
   it.each<[string, string | undefined, NavKind, unknown[]]>([
     ['leaving sign-in by relaunch', 'pages/auth/login', 'relaunch', [{ url: '/pages/index/index?id=1' }]],
     ['leaving registration by going back', 'pages/auth/register', 'back', [{ url: '/pages/index/index?id=1' }]],
     ['leaving sign-in by an open', 'pages/auth/login', 'open', [{ url: '/pages/index/index?id=1' }]],
+    ['leaving the password reset by relaunch', 'pages/auth/forget', 'relaunch', [{ url: '/pages/index/index?id=1' }]],
     ['an open elsewhere', 'pagesexam/info', 'open', [{ url: '/pages/index/index?id=1', kind: 'open' }]],
     ['a tab switch elsewhere', 'pagesexam/info', 'switchTab', []],
     ['a replace elsewhere', 'pagesexam/info', 'replace', []],

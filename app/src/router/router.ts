@@ -5,7 +5,7 @@
 import type { NavGuard } from '@/platform/navigator'
 import type { PagePath } from './pages'
 
-export const WHITELIST: readonly string[] = ['pages/auth/login', 'pages/auth/register'] satisfies readonly PagePath[]
+export const WHITELIST: readonly string[] = ['pages/auth/login', 'pages/auth/register', 'pages/auth/forget'] satisfies readonly PagePath[]
 
 export const guard: NavGuard = (to, from, next) => {
   if (from && WHITELIST.includes(from.path)) {

@@ -2,7 +2,7 @@ import type { ServerModule } from '../core/module.js'
 import { accountRoutes } from './routes.js'
 import { accountMigrations } from './schema.js'
 
-/** Accounts, sign-in, token refresh, sign-out and password change. */
+/** Accounts, registration, sign-in, token refresh, sign-out, password change and reset. */
 export const accountModule: ServerModule = {
   name: 'account',
   migrations: accountMigrations,

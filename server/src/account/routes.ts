@@ -1,20 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { decoyHash, hashPassword, verifyPassword } from '../core/password.js'
 import { BAD_INPUT, fail, ok } from '../core/reply.js'
-import { api, fieldsOf, str, text } from '../core/schema.js'
+import { api, fieldsOf, oneOf, str, text } from '../core/schema.js'
 import { TOKEN_REFUSED } from '../core/auth.js'
-import type { TokenPair } from '../core/tokens.js'
 import { createGate, createTryLimiter, minutes } from '../core/limits.js'
-import { CODE_LENGTH, createCodeStore, WINDOW_MS } from './codes.js'
-import { createAccountRepository, type AccountRow } from './repository.js'
+import { CODE_LENGTH, CODE_PURPOSES, createCodeStore, WINDOW_MS } from './codes.js'
+import { joinRoutes } from './join.js'
+import { BUSY_HASHING, CODE_GONE, CODE_WRONG, MAX_PASSWORD, MAX_TEL, NEW_PASSWORD_MAX, PHONE, refuse, signedIn } from './common.js'
+import { createAccountRepository } from './repository.js'
 
-/** Where the app's sign-in field allows 30 characters and the password field 20. */
-const MAX_TEL = 30
-const MAX_PASSWORD = 64
 const NEW_PASSWORD_MIN = 5
-// The sign-in form takes at most 20 characters, so a longer password could never be typed there.
-const NEW_PASSWORD_MAX = 20
-const PHONE = /^1\d{10}$/
 /** Verification codes one client address may ask for within an hour, over all phones. */
 const CODES_PER_ADDRESS = 20
 /** Password checks that may wait for a free hashing slot; more are refused at once. */
@@ -25,20 +20,12 @@ const schemas = {
   // A code of any length is let through: one that is not the sign-in code is refused after the fields.
   login: fieldsOf({ tel: text(MAX_TEL), password: text(MAX_PASSWORD), code: text() }),
   refreshToken: fieldsOf({ refreshToken: text(256) }, ['refreshToken']),
-  sendTelephoneCode: fieldsOf({ tel: text(MAX_TEL) }, ['tel']),
+  // Without a purpose the code is for the password change, as the password page asks for it.
+  sendTelephoneCode: fieldsOf({ tel: text(MAX_TEL), purpose: oneOf(CODE_PURPOSES) }, ['tel']),
   changePassword: fieldsOf(
     { tel: text(MAX_TEL), code: text(16), oldPassword: text(MAX_PASSWORD), newPassword: text(MAX_PASSWORD) },
     ['tel', 'code', 'oldPassword', 'newPassword'],
   ),
-}
-
-function userRecord(a: AccountRow) {
-  return { uid: a.id, agentid: a.agent_id, tel: a.phone, truename: a.nickname, headimg: a.avatar }
-}
-
-/** A refusal whose reason the password page shows from `data`. */
-function refuse(reason: string) {
-  return fail(reason, 1, reason)
 }
 
 export function accountRoutes(server: FastifyInstance): void {
@@ -58,10 +45,6 @@ export function accountRoutes(server: FastifyInstance): void {
   // Each hash holds a thread of the pool that also reads the files the site serves.
   const hashes = createGate(config.hashConcurrency, HASHES_WAITING)
   const busy = fail('登录人数较多，请稍后再试')
-
-  function signedIn(account: AccountRow, pair: TokenPair) {
-    return { user: userRecord(account), token: pair.token, refresh_token: pair.refresh_token }
-  }
 
   const noAccountOrPassword = fail('请输入账号和密码')
   app.post(
@@ -112,16 +95,20 @@ export function accountRoutes(server: FastifyInstance): void {
   })
 
   const badPhone = refuse('手机号不正确')
-  app.post('sendTelephoneCode', { schema: { body: schemas.sendTelephoneCode }, config: { refusal: badPhone } }, async (request) => {
+  const sendConfig = { refusal: badPhone, refusals: { purpose: refuse(BAD_INPUT) } }
+  app.post('sendTelephoneCode', { schema: { body: schemas.sendTelephoneCode }, config: sendConfig }, async (request) => {
     const tel = str(request.body.tel).trim()
+    const purpose = request.body.purpose ?? 'change'
     if (!PHONE.test(tel)) return badPhone
     if (codesByAddress.lockedFor(request.ip) > 0) return refuse('发送过于频繁，请稍后再试')
     // Every phone goes through the same limits and gets the same replies, so the route does not
-    // reveal accounts; a phone without one gets a code that is sent nowhere.
-    const sent = codes.issue(tel, app.now())
+    // reveal accounts. A code only goes where it can be used: a registration code to a phone
+    // without an account, the others to a phone with one; the rest are sent nowhere.
+    const sent = codes.issue(tel, purpose, app.now())
     if (!sent.ok) return refuse(sent.reason === 'too-soon' ? '发送过于频繁，请稍后再试' : '今日发送次数过多，请稍后再试')
     codesByAddress.hit(request.ip)
-    if (app.config.logVerifyCodes && accounts.byPhone(tel) !== undefined) {
+    const hasAccount = accounts.byPhone(tel) !== undefined
+    if (app.config.logVerifyCodes && hasAccount === (purpose !== 'register')) {
       console.info(`[verify code] ${tel}: ${sent.code} (development only, no SMS is sent)`)
     }
     return ok(null, '验证码已发送')
@@ -142,17 +129,17 @@ export function accountRoutes(server: FastifyInstance): void {
       if (tel !== account.phone) return refuse('手机号与当前账号不符')
       const newLength = [...newPassword].length
       if (newLength < NEW_PASSWORD_MIN || newLength > NEW_PASSWORD_MAX) return refuse('新密码应为5到20位')
-      if (code.length !== CODE_LENGTH) return refuse('验证码错误')
-      const checked = codes.check(tel, code, app.now())
-      if (!checked.ok) return refuse(checked.reason === 'missing' ? '验证码已失效，请重新获取' : '验证码错误')
+      if (code.length !== CODE_LENGTH) return refuse(CODE_WRONG)
+      const checked = codes.check(tel, 'change', code, app.now())
+      if (!checked.ok) return refuse(checked.reason === 'missing' ? CODE_GONE : CODE_WRONG)
       const oldMatches = await hashes.run(() => verifyPassword(oldPassword, account.password_hash))
-      if (oldMatches === undefined) return refuse('系统繁忙，请稍后再试')
+      if (oldMatches === undefined) return refuse(BUSY_HASHING)
       if (!oldMatches) {
         codes.countAttempt(tel)
         return refuse('原密码错误')
       }
       const hash = await hashes.run(() => hashPassword(newPassword, app.config.scryptN))
-      if (hash === undefined) return refuse('系统繁忙，请稍后再试')
+      if (hash === undefined) return refuse(BUSY_HASHING)
       const keep = request.loginId ?? 0
       db.transaction(() => {
         accounts.setPassword(account.id, hash, app.now())
@@ -163,4 +150,6 @@ export function accountRoutes(server: FastifyInstance): void {
       return ok(null, '修改成功')
     },
   )
+
+  joinRoutes({ app, accounts, codes, hashes })
 }

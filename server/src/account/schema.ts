@@ -69,4 +69,11 @@ export const accountMigrations: Migration[] = [
       `)
     },
   },
+  {
+    id: '003-code-purposes',
+    up(db) {
+      // Codes sent before this were all for the password change.
+      db.exec("ALTER TABLE verify_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'change'")
+    },
+  },
 ]

@@ -106,6 +106,19 @@ describe('sign-in page', () => {
     expect(fb.showLoading).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['注册账号', '/pages/auth/register'],
+    ['忘记密码', '/pages/auth/forget'],
+  ])('"%s" below the form opens %s and keeps what was typed', async (text, target) => {
+    const w = await openPage()
+    await typeIn(w, DEMO.phone, 'half')
+    const way = w.findAll('button.login__way').find((b) => b.text() === text)
+    await way?.trigger('click')
+    expect(nav.open).toHaveBeenCalledWith(target)
+    expect(api.getLogin).not.toHaveBeenCalled()
+    expect((inputs(w)[0].element as HTMLInputElement).value).toBe(DEMO.phone)
+  })
+
   it('accepts a password of exactly 5 characters', async () => {
     api.getLogin.mockResolvedValue(okReply())
     const w = await openPage()
