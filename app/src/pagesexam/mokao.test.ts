@@ -461,6 +461,19 @@ describe('mock ranking and video analysis', () => {
     expect(wrapper.text()).toContain('成绩排行')
   })
 
+  it.each([
+    ['with entries', ok([{ tel_new: '138****0001', score: 90 }])],
+    ['without entries', ok([])],
+  ])('%s: the header row shows and the rows are one region a keyboard reaches', async (_name, reply) => {
+    vi.mocked(api.getMokaoPaperInfo).mockResolvedValueOnce(ok({ course_title: '经济', mokao_title: '13' }) as never)
+    vi.mocked(api.getMokaoRankInfo).mockResolvedValueOnce(reply as never)
+    await show(mokaorank, { id: '7' })
+    expect(wrapper.findAll('th').map((h) => h.text())).toEqual(['排名', '昵称', '总分'])
+    const region = wrapper.find('[role="region"]')
+    expect([region.attributes('aria-label'), region.attributes('tabindex')]).toEqual(['排名列表', '0'])
+    expect(region.find('table').exists()).toBe(true)
+  })
+
   // Framing itself is the web view's own test; a page that tries to load stays out of the document here.
   it.each([
     ['an address that is no web page', 'javascript:alert(1)', '无法打开该地址'],

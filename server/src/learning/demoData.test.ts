@@ -233,6 +233,15 @@ const rules: [rule: string, offenders: () => string[]][] = [
         .pluck()
         .all(...EXAM_KINDS),
   ],
+  [
+    'a daily practice title leaves its date to the list, which shows it beside the title',
+    () =>
+      kit.app.db
+        .prepare<[], string>('SELECT title FROM daily_practices')
+        .pluck()
+        .all()
+        .filter((t) => /\d{4}-\d{2}-\d{2}/.test(t)),
+  ],
   ['notices come newest first', () => notices.filter((n, i) => i > 0 && n.addtime > notices[i - 1].addtime).map((n) => n.title)],
   [
     'a year a notice names is the year it is dated or the next',
