@@ -80,7 +80,7 @@ async function assemble(config: ServerOptions, modules: ServerModule[]): Promise
   let app: FastifyInstance
   try {
     app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false, ajv: AJV_OPTIONS, ...serverTimeouts(config) })
-    capConnections(app.server, config.maxConnectionsPerAddress)
+    capConnections(app.server, config.maxConnectionsPerAddress, config.maxConnections)
     app.decorate('db', db)
     app.decorate('config', config)
     app.decorate('now', () => config.now())

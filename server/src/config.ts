@@ -1,4 +1,4 @@
-import type { ConnectionLimits } from './core/http.js'
+import { defaultConnectionCap, type ConnectionLimits } from './core/http.js'
 import type { ServerModule } from './core/module.js'
 
 export interface DemoAccounts {
@@ -42,6 +42,8 @@ export interface ServerOptions extends ConnectionLimits {
   hashConcurrency: number
   /** Key of the verification-code hashes; generated into the data folder when not set. */
   codeSecret: string | undefined
+  /** Bytes one learner may store in a day over every kind of record (answers, hand-ins, progress, notes). */
+  dailyBytesPerLearner: number
   /** Other origins the app takes pictures, media, frames and API replies from (its apiHost and siteHost when elsewhere). */
   cspHosts: string[]
 }
@@ -74,10 +76,12 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     hashConcurrency: 2,
     codeSecret: undefined,
     cspHosts: [],
+    dailyBytesPerLearner: 32 * 1024 * 1024,
     idleTimeoutS: 10,
     headersTimeoutS: 10,
     requestTimeoutS: 30,
     keepAliveTimeoutS: 5,
     maxConnectionsPerAddress: 256,
+    maxConnections: defaultConnectionCap(),
   }
 }

@@ -55,11 +55,13 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
     hashConcurrency: Math.max(1, envInt('HASH_CONCURRENCY', defaults.hashConcurrency)),
     codeSecret: env('CODE_SECRET'),
     cspHosts: origins('CSP_HOSTS'),
+    dailyBytesPerLearner: envInt('DAILY_BYTES_PER_LEARNER', defaults.dailyBytesPerLearner),
     idleTimeoutS: envInt('IDLE_TIMEOUT_S', defaults.idleTimeoutS),
     headersTimeoutS: envInt('HEADERS_TIMEOUT_S', defaults.headersTimeoutS),
     requestTimeoutS: envInt('REQUEST_TIMEOUT_S', defaults.requestTimeoutS),
     keepAliveTimeoutS: envInt('KEEP_ALIVE_TIMEOUT_S', defaults.keepAliveTimeoutS),
     maxConnectionsPerAddress: envInt('MAX_CONNECTIONS_PER_ADDRESS', defaults.maxConnectionsPerAddress),
+    maxConnections: Math.max(1, envInt('MAX_CONNECTIONS', defaults.maxConnections)),
     // There is no SMS gateway; outside production the codes go to this console.
     logVerifyCodes: env('LOG_VERIFY_CODES') !== undefined ? env('LOG_VERIFY_CODES') === '1' : process.env.NODE_ENV !== 'production',
   }

@@ -99,6 +99,23 @@ describe('sending through the app client', () => {
     expect(m.pendingRecords()).toBe(left)
   })
 
+  it('sends when the answer was given, however much later it gets through, and takes records stored without it', async () => {
+    signIn(5)
+    hoisted.answers.push(() => noConnection)
+    const m = await freshOutbox()
+    const given = Date.now()
+    m.queueAnswer({ ...answerFields('2'), given_at: given }, '2')
+    await settle()
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    m.queueAnswer(answerFields('4'), '4')
+    await settle()
+    const sent = hoisted.sent.map((s) => s.data as Record<string, unknown>)
+    expect(sent.length).toBeGreaterThanOrEqual(3)
+    expect(sent.filter((d) => d.answer === answerFields('2').answer).map((d) => d.given_at)).toEqual(sent.slice(0, -1).map(() => given))
+    expect(sent.at(-1)).toEqual({ paper_id: '9', answer: answerFields('4').answer })
+    expect(m.pendingRecords()).toBe(0)
+  })
+
   it('a refreshed token sends the same record again under the new token', async () => {
     signIn(5, 'old')
     hoisted.answers.push(() => status(401), () => ok({ token: 'new', refresh_token: 'r2', user: { uid: 5 } }))

@@ -17,6 +17,8 @@ export interface AnswerFields {
   paper_id: string
   /** The answer record as JSON text. */
   answer: string
+  /** When the learner gave it (ms); records stored by an older version have none. */
+  given_at?: number
 }
 
 export type OutboxPayload = { op: 'answer'; fields: AnswerFields } | { op: 'progress'; fields: ProgressRecord }
@@ -24,7 +26,7 @@ export type OutboxPayload = { op: 'answer'; fields: AnswerFields } | { op: 'prog
 function isPayload(v: unknown): v is OutboxPayload {
   if (!isDict(v) || !isDict(v.fields)) return false
   const f = v.fields
-  if (v.op === 'answer') return typeof f.paper_id === 'string' && typeof f.answer === 'string'
+  if (v.op === 'answer') return typeof f.paper_id === 'string' && typeof f.answer === 'string' && (f.given_at === undefined || typeof f.given_at === 'number')
   return (
     v.op === 'progress' &&
     typeof f.progress === 'string' &&

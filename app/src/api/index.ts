@@ -130,7 +130,8 @@ export const getPaperTms = (paperId: unknown, courseId: unknown) =>
   request.request<unknown[]>({ url: `paper/tms?id=${seg(paperId)}&cid=${seg(courseId)}`, method: 'GET', authToken: true, largeReply: true })
 
 /** One answer record (`answer`), as JSON text or as the record. */
-export const submitAnswer = (a: T.SubmitAnswerArgs) => post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer) })
+export const submitAnswer = (a: T.SubmitAnswerArgs) =>
+  post('tm/answer', { paper_id: a.paper_id, answer: jsonText(a.answer), ...(a.given_at === undefined ? {} : { given_at: a.given_at }) })
 
 export const clearUserAnswer = (a: T.PaperIdArgs) => post('tm/clearRecord', { paper_id: a.paper_id })
 
@@ -159,6 +160,7 @@ export const saveResult = (a: T.SaveResultArgs) =>
     score: a.score,
     result: jsonText(a.results),
     totalscore: a.totalScore,
+    ...(a.handinId === undefined ? {} : { handin_id: a.handinId }),
   })
 
 export const handleCollect = (a: T.CollectArgs) =>

@@ -155,6 +155,8 @@ export interface PaperIdArgs {
 export interface SubmitAnswerArgs {
   paper_id: Id
   answer: JsonField<AnswerRecord>
+  /** When the learner gave the answer (ms), so the server keeps the newest given over a late resend. */
+  given_at?: number
 }
 
 export interface ProgressByPaperArgs {
@@ -191,6 +193,8 @@ export interface SaveResultArgs {
   results: JsonField<AnswerRecord[]>
   /** Sent as `totalscore`. */
   totalScore: number
+  /** Names the hand-in, so one sent again is stored once; sent as `handin_id`. */
+  handinId?: string
 }
 
 export interface CollectArgs {

@@ -49,3 +49,22 @@ export function buildHandIn(input: HandInInput): HandIn {
   }
 }
 
+
+function randomId(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * Names hand-ins for the server, which stores a hand-in sent again once: the same hand-in tried
+ * again (no reply came) keeps its name; one with other answers or another score gets a new one.
+ */
+export function handInNamer(random: () => string = randomId): (save: SaveResultArgs) => string {
+  let last: { body: string; id: string } | undefined
+  return (save) => {
+    const body = JSON.stringify([save.paper_id, save.score, save.results, save.totalScore])
+    if (last?.body !== body) last = { body, id: random() }
+    return last.id
+  }
+}

@@ -131,7 +131,7 @@ describe('chapter practice', () => {
     }
     await flushPromises()
     expect(resultShown()).toBe(true)
-    expect(submitAnswer).toHaveBeenCalledWith({ paper_id: '9', answer: JSON.stringify({ no: '1', val: 'A' }) })
+    expect(submitAnswer).toHaveBeenCalledWith({ paper_id: '9', answer: JSON.stringify({ no: '1', val: 'A' }), given_at: expect.any(Number) })
     await press('ArrowRight')
     expect(resultShown()).toBe(false)
     await press('ArrowLeft')

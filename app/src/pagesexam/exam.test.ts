@@ -97,7 +97,7 @@ describe('timed exam', () => {
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要交卷吗？' }))
     await answer({ confirm: true, cancel: false })
     expect(saveResult).toHaveBeenCalledTimes(1)
-    expect(saveResult).toHaveBeenCalledWith({ paper_id: '9', score: 2, results: '[{"no":"1","val":"A"}]', totalScore: 8 })
+    expect(saveResult).toHaveBeenCalledWith({ paper_id: '9', score: 2, results: '[{"no":"1","val":"A"}]', totalScore: 8, handinId: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(feedback.showLoading).toHaveBeenCalledWith({ title: '交卷中', mask: true })
     const url = replace.mock.calls[0][0]
     const q = navigator.parseUrl(url)
@@ -144,6 +144,26 @@ describe('timed exam', () => {
     await answer({ confirm: true, cancel: false })
     expect(saveResult).toHaveBeenCalledTimes(2)
     expect(replace).toHaveBeenCalledTimes(1)
+  })
+
+  it('names a hand-in tried again as the first try, and one with other answers anew', async () => {
+    saveResult.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    saveResult.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    saveResult.mockResolvedValueOnce({ error_code: 0, data: { id: 1 }, msg: '' } as never)
+    await openExam()
+    await choose('A')
+    for (let i = 0; i < 2; i++) {
+      await askHandIn()
+      await answer({ confirm: true, cancel: false })
+    }
+    await choose('B')
+    await askHandIn()
+    await answer({ confirm: true, cancel: false })
+    const ids = saveResult.mock.calls.map(([args]) => args.handinId)
+    expect(ids).toHaveLength(3)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
+    expect(saveResult.mock.calls[2][0].results).toBe('[{"no":"1","val":"B"}]')
   })
 
   it.each([
@@ -235,7 +255,7 @@ describe('timed exam', () => {
     expect(screen!.position()).toBe('1/0')
     await askHandIn()
     await answer({ confirm: true, cancel: false })
-    expect(saveResult).toHaveBeenCalledWith({ paper_id: '9', score: 0, results: '[]', totalScore: 8 })
+    expect(saveResult).toHaveBeenCalledWith({ paper_id: '9', score: 0, results: '[]', totalScore: 8, handinId: expect.stringMatching(/^[0-9a-f]{32}$/) })
   })
 
   it('the clock running out under the error report page hands in once the exam shows again', async () => {

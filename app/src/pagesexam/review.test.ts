@@ -186,7 +186,7 @@ describe('wrong-question practice', () => {
     expect(s.position()).toBe('1/1')
     expect(s.current().text()).toContain('题目2')
     expect(feedback.hideLoading).toHaveBeenCalled()
-    expect(api.submitAnswer).toHaveBeenCalledWith({ paper_id: '9', answer: JSON.stringify({ no: '1', val: 'A' }) })
+    expect(api.submitAnswer).toHaveBeenCalledWith({ paper_id: '9', answer: JSON.stringify({ no: '1', val: 'A' }), given_at: expect.any(Number) })
   })
 
   it('the last wrong question answered right leaves the empty state alone on show', async () => {
@@ -266,7 +266,7 @@ describe('collected questions', () => {
     await s.choose('B')
     await afterFrameWork()
     expect(s.resultShown()).toBe(true)
-    expect(api.submitAnswer).toHaveBeenCalledWith({ paper_id: '', answer: JSON.stringify({ no: '1', val: 'B' }) })
+    expect(api.submitAnswer).toHaveBeenCalledWith({ paper_id: '', answer: JSON.stringify({ no: '1', val: 'B' }), given_at: expect.any(Number) })
     await s.entry('纠错').trigger('click')
     expect(navigator.open).toHaveBeenCalledWith('/pagesexam/timufeedback?paper_id=&number=1')
   })
@@ -370,7 +370,7 @@ describe('teacher-questions screen', () => {
     expect(result).toContain('正确答案：B,D')
     expect(result).toContain('我的答案：BD')
     expect(result).toContain('多选解析')
-    expect(api.submitAnswer).toHaveBeenCalledWith({ paper_id: '9', answer: JSON.stringify({ no: '5', val: 'BD' }) })
+    expect(api.submitAnswer).toHaveBeenCalledWith({ paper_id: '9', answer: JSON.stringify({ no: '5', val: 'BD' }), given_at: expect.any(Number) })
     // The component itself shows no result here.
     expect(shown().text().match(/正确答案/g)).toHaveLength(1)
     await s.chooseCard('1')

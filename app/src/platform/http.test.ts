@@ -17,6 +17,7 @@ class FakeXhr extends EventTarget {
   responseHeaders = ''
   upload = new EventTarget()
   aborted = false
+  withCredentials = false
 
   constructor() {
     super()
@@ -114,6 +115,24 @@ describe('request', () => {
     })
     expect(xhr.body).toBe(body)
     expect(xhr.headers).toEqual({ 'content-type': type, Authorization: '' })
+  })
+
+  it.each([
+    ['the page’s own origin', `${location.origin}/api/v1/login`, 'http://api.example', false],
+    ['a path on the page’s origin', '/api/v1/login', 'http://api.example', false],
+    ['an API host of its own', 'http://api.example/api/v1/login', 'http://api.example', true],
+    ['another host that only starts like the API host', 'http://api.example.evil/api/v1/login', 'http://api.example', false],
+    ['a third-party host', 'https://vendor.example/player.js', 'http://api.example', false],
+    ['the API on the page’s origin', `${location.origin}/api/v1/login`, location.origin, false],
+  ])('sends cookies with credentials only to an API host other than the page: %s', async (_, url, apiHost, credentials) => {
+    const { settings } = await import('@/settings')
+    const saved = settings.apiHost
+    settings.apiHost = apiHost
+    try {
+      expect(call({ url }).xhr.withCredentials).toBe(credentials)
+    } finally {
+      settings.apiHost = saved
+    }
   })
 
   it('sends the default time-out of 60000 ms unless told otherwise', () => {

@@ -231,6 +231,9 @@ export function request(o: {
   }
 
   const xhr = new XMLHttpRequest()
+  // The sign-in's device cookie goes back to the API: by itself on the page's origin, and with
+  // credentials where the API is on a host of its own.
+  if (onOtherApiHost(url)) xhr.withCredentials = true
   const tracked = track<HttpResponse>(
     xhr,
     'request',
@@ -262,6 +265,13 @@ export function request(o: {
     setHeaders(xhr, header)
     xhr.send(body ?? null)
   })
+}
+
+/** Whether the address is on the configured API host and that host is not the page's origin. */
+export function onOtherApiHost(url: string): boolean {
+  const api = settings.apiHost
+  const page = typeof location !== 'undefined' ? location.origin : ''
+  return api !== '' && api !== page && (url === api || url.startsWith(`${api}/`))
 }
 
 export function uploadFile(o: {

@@ -97,6 +97,94 @@ describe('sign-in floods', () => {
   })
 })
 
+describe('sign-in from a known device', () => {
+  interface Try {
+    tel: string
+    password: string
+    from?: string
+    cookie?: string
+  }
+  function attempt(server: TestServer, t: Try) {
+    return server.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress: t.from ?? '10.9.9.9',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(t.cookie === undefined ? {} : { cookie: `other=1; quorin_device=${t.cookie}` }) },
+      payload: new URLSearchParams({ tel: t.tel, password: t.password, code: LOGIN_CODE }).toString(),
+    })
+  }
+  /** Signs in rightly and answers the device cookie the reply left. */
+  async function deviceOf(server: TestServer, tel = DEMO.phone, password = DEMO.password): Promise<string> {
+    const res = await attempt(server, { tel, password })
+    expect(res.json<{ error_code: number }>().error_code).toBe(0)
+    const header = String(res.headers['set-cookie'])
+    expect(header).toMatch(/^quorin_device=[^;]+; Path=\/api\/v1\/login; Max-Age=15552000; HttpOnly; SameSite=Lax$/)
+    return /^quorin_device=([^;]+)/.exec(header)?.[1] ?? ''
+  }
+
+  // What the phone sends back: each made on a fresh server, the learner being DEMO.phone.
+  const devices: { name: string; make: (server: TestServer) => Promise<string | undefined>; known: boolean }[] = [
+    { name: 'the cookie of an earlier sign-in', make: (server) => deviceOf(server), known: true },
+    { name: 'no cookie', make: async () => undefined, known: false },
+    { name: 'a cookie with another signature', make: async (server) => (await deviceOf(server)).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), known: false },
+    { name: 'a cookie for another learner', make: (server) => deviceOf(server, DEMO.phone2, DEMO.password2), known: false },
+    { name: 'a cookie naming the learner with a made-up signature', make: async (server) => `${(await deviceOf(server)).split('.').slice(0, 3).join('.')}.${'A'.repeat(43)}`, known: false },
+    {
+      name: 'a cookie 180 days old',
+      make: async (server) => {
+        const cookie = await deviceOf(server)
+        server.clock.advance(180 * 24 * 3600)
+        return cookie
+      },
+      known: false,
+    },
+    {
+      name: 'the cookie of a device that guessed wrong five times',
+      make: async (server) => {
+        const cookie = await deviceOf(server)
+        for (let i = 0; i < 5; i++) await attempt(server, { tel: DEMO.phone, password: `wrong-${i}`, cookie })
+        return cookie
+      },
+      known: false,
+    },
+  ]
+  // The floods a stranger can raise against the learner.
+  const floods = [
+    { flood: 'a phone locked by wrong passwords from many addresses', wrong: (i: number) => ({ tel: DEMO.phone, from: `10.8.0.${i}` }), tries: 5, refusal: '密码错误次数过多，请15分钟后再试' },
+    { flood: 'an address locked by wrong sign-ins for other phones', wrong: (i: number) => ({ tel: `1390000${String(i).padStart(4, '0')}`, from: '10.9.9.9' }), tries: 30, refusal: '登录尝试过于频繁，请15分钟后再试' },
+  ]
+  const cases = floods.flatMap((f) => devices.map((d) => ({ ...f, ...d, outcome: d.known ? 'let in' : 'held like a stranger' })))
+
+  it.each(cases)('through $flood, $name is $outcome', async ({ make, known, wrong, tries, refusal }) => {
+    const server = (s = await testServer())
+    const cookie = await make(server)
+    for (let i = 0; i < tries; i++) await attempt(server, { ...wrong(i), password: 'wrong-pass' })
+    const res = await attempt(server, { tel: DEMO.phone, password: DEMO.password, cookie })
+    if (known) expect(res.json()).toMatchObject({ error_code: 0, msg: '登录成功' })
+    else expect(res.json()).toMatchObject({ error_code: 1, msg: refusal })
+  })
+
+  it('signs in from a known device while strangers fill the hashing queue', async () => {
+    const server = (s = await testServer({ hashConcurrency: 1, signInMaxWrongPerAddress: 1000 }))
+    const cookie = await deviceOf(server)
+    const flood = Array.from({ length: 60 }, (_, i) => attempt(server, { tel: `1370000${String(i).padStart(4, '0')}`, password: 'wrong-pass', from: `10.10.0.${i}` }))
+    const stranger = attempt(server, { tel: DEMO.phone, password: DEMO.password, from: '10.11.0.1' })
+    const known = attempt(server, { tel: DEMO.phone, password: DEMO.password, cookie, from: '10.11.0.2' })
+    const replies = (await Promise.all([...flood, stranger, known])).map((r) => r.json<{ error_code: number; msg: string }>())
+    expect(replies.slice(0, 60).map((r) => r.msg)).toContain('登录人数较多，请稍后再试')
+    expect(replies[60].msg).toBe('登录人数较多，请稍后再试')
+    expect(replies[61]).toMatchObject({ error_code: 0, msg: '登录成功' })
+  })
+
+  it('counts a known device’s wrong passwords against that device, not the phone', async () => {
+    const server = (s = await testServer())
+    const cookie = await deviceOf(server)
+    for (let i = 0; i < 5; i++) expect((await attempt(server, { tel: DEMO.phone, password: 'wrong-pass', cookie })).json<{ msg: string }>().msg).toBe('账号或密码错误')
+    // The phone is not locked for anyone: another phone of the learner signs in.
+    expect((await attempt(server, { tel: DEMO.phone, password: DEMO.password, from: '10.12.0.1' })).json<{ error_code: number }>().error_code).toBe(0)
+  })
+})
+
 describe('verification codes', () => {
   it.each([
     ['a registered phone', DEMO.phone],

@@ -5,6 +5,7 @@ import { api, fieldsOf, oneOf, str, text } from '../core/schema.js'
 import { TOKEN_REFUSED } from '../core/auth.js'
 import { createGate, createTryLimiter, minutes } from '../core/limits.js'
 import { CODE_LENGTH, CODE_PURPOSES, createCodeStore, WINDOW_MS } from './codes.js'
+import { cookieValue, createDeviceCookies, DEVICE_COOKIE } from './devices.js'
 import { joinRoutes } from './join.js'
 import { BUSY_HASHING, CODE_GONE, CODE_WRONG, MAX_PASSWORD, MAX_TEL, NEW_PASSWORD_MAX, PHONE, refuse, signedIn } from './common.js'
 import { createAccountRepository } from './repository.js'
@@ -42,8 +43,12 @@ export function accountRoutes(server: FastifyInstance): void {
   const wrongByPhone = createTryLimiter({ max: config.signInMaxWrongPerPhone, windowMs: lockMs }, now)
   const wrongByAddress = createTryLimiter({ max: config.signInMaxWrongPerAddress, windowMs: lockMs }, now)
   const codesByAddress = createTryLimiter({ max: CODES_PER_ADDRESS, windowMs: WINDOW_MS }, now)
-  // Each hash holds a thread of the pool that also reads the files the site serves.
+  const wrongByDevice = createTryLimiter({ max: config.signInMaxWrongPerPhone, windowMs: lockMs }, now)
+  // Each hash holds a thread of the pool that also reads the files the site serves. Known devices
+  // have a lane of their own, so strangers filling the queue cannot turn the learner away.
   const hashes = createGate(config.hashConcurrency, HASHES_WAITING)
+  const knownHashes = createGate(Math.max(1, Math.floor(config.hashConcurrency / 2)), HASHES_WAITING)
+  const devices = createDeviceCookies(config.codeSecret ?? '', now)
   const busy = fail('登录人数较多，请稍后再试')
 
   const noAccountOrPassword = fail('请输入账号和密码')
@@ -53,27 +58,40 @@ export function accountRoutes(server: FastifyInstance): void {
       schema: { body: schemas.login },
       config: { refusal: noAccountOrPassword },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body
       const tel = body.tel === undefined ? '' : str(body.tel).trim()
       const password = body.password === undefined ? '' : str(body.password)
       if (!tel || !password) return noAccountOrPassword
       if ((body.code === undefined ? undefined : str(body.code)) !== app.config.loginCode)
         return fail('登录请求无效，请更新应用后重试')
-      const phoneLocked = wrongByPhone.lockedFor(tel)
-      if (phoneLocked > 0) return fail(`密码错误次数过多，请${minutes(phoneLocked)}后再试`)
-      const addressLocked = wrongByAddress.lockedFor(request.ip)
-      if (addressLocked > 0) return fail(`登录尝试过于频繁，请${minutes(addressLocked)}后再试`)
       const account = accounts.byPhone(tel)
+      const sent = devices.read(cookieValue(request.headers.cookie, DEVICE_COOKIE), account?.id)
+      // A device whose own wrong tries locked it is a stranger again.
+      const device = sent !== undefined && wrongByDevice.lockedFor(sent.id) === 0 ? sent : undefined
+      if (device === undefined) {
+        const phoneLocked = wrongByPhone.lockedFor(tel)
+        if (phoneLocked > 0) return fail(`密码错误次数过多，请${minutes(phoneLocked)}后再试`)
+        const addressLocked = wrongByAddress.lockedFor(request.ip)
+        if (addressLocked > 0) return fail(`登录尝试过于频繁，请${minutes(addressLocked)}后再试`)
+      }
       // Unknown phones are checked against a decoy so both refusals take the same time.
-      const matches = await hashes.run(() => verifyPassword(password, account?.password_hash ?? decoy))
+      const gate = device === undefined ? hashes : knownHashes
+      const matches = await gate.run(() => verifyPassword(password, account?.password_hash ?? decoy))
       if (matches === undefined) return busy
       if (!account || !matches) {
-        wrongByPhone.hit(tel)
-        wrongByAddress.hit(request.ip)
+        if (device !== undefined) wrongByDevice.hit(device.id)
+        else {
+          wrongByPhone.hit(tel)
+          wrongByAddress.hit(request.ip)
+        }
         return fail('账号或密码错误')
       }
-      wrongByPhone.clear(tel)
+      if (device !== undefined) wrongByDevice.clear(device.id)
+      else wrongByPhone.clear(tel)
+      // Sent back to this route only, wherever the API is mounted.
+      const path = request.routeOptions.url ?? '/'
+      reply.header('Set-Cookie', devices.header(devices.issue(account.id), path, request.protocol === 'https'))
       return ok(signedIn(account, app.tokens.signIn(account.id)), '登录成功')
     },
   )

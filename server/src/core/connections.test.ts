@@ -78,3 +78,25 @@ describe('slow and idle connections', () => {
     expect(Date.now() - started).toBeLessThan(1000)
   }, 10_000)
 })
+
+describe('the server-wide connection cap', () => {
+  it('holds slow sockets from many addresses under the cap, and health and static files answer through them', async () => {
+    const cap = 40
+    const port = await listening({ ...limits, idleTimeoutS: 30, headersTimeoutS: 30, requestTimeoutS: 30, maxConnectionsPerAddress: 20, maxConnections: cap })
+    // Five addresses, each within its own cap, together well past the server's.
+    const flood = Array.from({ length: 100 }, (_, i) => open(port, `127.0.0.${10 + (i % 5)}`))
+    await Promise.all(flood.map((c) => c.connected))
+    for (const c of flood) c.socket.write('GET / HTTP/1.1\r\n')
+    const outcomes = await Promise.all(flood.map((c) => Promise.race([c.closed.then(() => 'closed'), new Promise((r) => setTimeout(() => r('open'), 500))])))
+    const stillOpen = outcomes.filter((o) => o === 'open').length
+    expect(stillOpen).toBeLessThanOrEqual(cap)
+    expect(stillOpen).toBeGreaterThanOrEqual(cap - 5)
+    for (const path of ['/healthz', '/static-site/player/player.js', '/healthz']) {
+      const reply = await fetch(`http://127.0.0.1:${port}${path}`)
+      expect(reply.status).toBe(200)
+      await reply.arrayBuffer()
+    }
+    const held = await new Promise<number>((resolve, reject) => s?.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))))
+    expect(held).toBeLessThanOrEqual(cap)
+  }, 15_000)
+})

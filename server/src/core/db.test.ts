@@ -14,7 +14,7 @@ describe('checkpoints on their own thread', () => {
   it('copies committed pages into the database file while the connection keeps writing, and stops cleanly', async () => {
     const file = join(dir, 'q.db')
     const db = openDatabase(file)
-    expect(db.pragma('synchronous', { simple: true })).toBe(1) // NORMAL
+    expect(db.pragma('synchronous', { simple: true })).toBe(2) // FULL: every commit is synced before it is acknowledged
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body BLOB NOT NULL)')
     const insert = db.prepare('INSERT INTO t (body) VALUES (?)')
     // About 2 MB: well below the fallback checkpoint of the connection itself.

@@ -10,9 +10,10 @@ export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') {
-    // WAL lets readers run beside the one writer; NORMAL keeps commits cheap and is still safe in WAL.
+    // WAL lets readers run beside the one writer. FULL syncs the WAL at every commit, so an answer
+    // acknowledged survives a power cut; the write queue's group commit shares that sync.
     db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
+    db.pragma('synchronous = FULL')
     // Checkpoints normally run on their own thread (startCheckpointer); this one only steps in when
     // the WAL has grown large, e.g. when that thread cannot keep up.
     db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)

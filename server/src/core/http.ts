@@ -2,7 +2,9 @@
  * What every reply and connection of the server shares: time-outs and a per-address connection
  * cap, the security headers, and compression of text replies.
  */
-import type { Server } from 'node:http'
+import { readFileSync } from 'node:fs'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import { Readable } from 'node:stream'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib'
@@ -19,6 +21,26 @@ export interface ConnectionLimits {
   keepAliveTimeoutS: number
   /** Open connections of one client address; past it new ones are closed at once. */
   maxConnectionsPerAddress: number
+  /** Open connections of the whole server, kept below the process's file limit. */
+  maxConnections: number
+}
+
+/** Files the process may hold open (its soft limit), when the system tells. */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))
+    return line ? Number(line[1]) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The default server-wide cap: four fifths of the file limit, so the database, the site's files,
+ * the upload folder and the log keep descriptors of their own however many sockets arrive.
+ */
+export function defaultConnectionCap(limit = openFileLimit()): number {
+  return Math.max(64, Math.floor((limit ?? 1024) * 0.8))
 }
 
 /** Options of the HTTP server for the time-outs (Fastify hands `http` on to node:http). */
@@ -35,18 +57,51 @@ export function serverTimeouts(limits: ConnectionLimits) {
   }
 }
 
-/** Closes new connections of an address that already holds the most it may. */
-export function capConnections(server: Server, perAddress: number): void {
+/**
+ * Closes new connections of an address that already holds the most it may. Past the server-wide
+ * cap a new connection takes the place of the oldest one that is not being answered (a slow or
+ * idle socket), so a flood of slow sockets from many addresses cannot use up the process's files
+ * or keep a health check or a page out; when every connection is being answered the new one waits
+ * for none and is closed.
+ */
+export function capConnections(server: Server, perAddress: number, total: number): void {
   const open = new Map<string, number>()
-  server.on('connection', (socket) => {
+  // In the order they came; the value says whether a request of it is being answered.
+  const sockets = new Map<Socket, boolean>()
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket
+    if (!sockets.has(socket)) return
+    sockets.set(socket, true)
+    response.once('close', () => {
+      if (sockets.has(socket)) sockets.set(socket, false)
+    })
+  })
+  server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const count = (open.get(address) ?? 0) + 1
     if (count > perAddress) {
       socket.destroy()
       return
     }
+    if (sockets.size >= total) {
+      let idle: Socket | undefined
+      for (const [s, busy] of sockets) {
+        if (!busy) {
+          idle = s
+          break
+        }
+      }
+      if (idle === undefined) {
+        socket.destroy()
+        return
+      }
+      sockets.delete(idle)
+      idle.destroy()
+    }
     open.set(address, count)
+    sockets.set(socket, false)
     socket.once('close', () => {
+      sockets.delete(socket)
       const left = (open.get(address) ?? 1) - 1
       if (left <= 0) open.delete(address)
       else open.set(address, left)

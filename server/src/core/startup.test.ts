@@ -19,7 +19,7 @@ afterEach(() => {
 const options = (extra: Record<string, unknown> = {}) => testOptions({ dbFile: join(dir, 'q.db'), dataDir: dir, appDir: join(dir, 'none'), ...extra })
 
 /** Runs the real start script on the folder and answers how it ended and what it printed. */
-function start(dataDir: string): Promise<{ code: number | null; stderr: string }> {
+function start(dataDir: string, giveUpMs = 20_000): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: join(dir, 'none'), SCRYPT_N: '1024' },
@@ -27,7 +27,7 @@ function start(dataDir: string): Promise<{ code: number | null; stderr: string }
     })
     let stderr = ''
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-    const timer = setTimeout(() => child.kill('SIGTERM'), 20_000)
+    const timer = setTimeout(() => child.kill('SIGKILL'), giveUpMs)
     child.on('exit', (code) => {
       clearTimeout(timer)
       resolve({ code, stderr })
@@ -110,4 +110,22 @@ describe('the data folder lock', () => {
       await holder.close()
     }
   }, 30_000)
+})
+
+describe('a data folder that cannot be one', () => {
+  // Each start must end by itself within 5 s: a start still running then is killed and fails the case.
+  it.each([
+    ['it names a regular file', () => join(dir, 'file'), /^Quorin cannot start: the data folder .*file is a file, not a folder/],
+    ['it is a missing folder under /proc', () => `/proc/quorin-${process.pid}`, /^Quorin cannot start: cannot write to the data folder \/proc\/quorin-\d+: its file system takes no new files/],
+    ['it is a missing folder two levels under /proc', () => `/proc/quorin-${process.pid}/data`, /^Quorin cannot start: cannot write to the data folder \/proc\/quorin-\d+\/data: its file system/],
+    ['it is /proc itself', () => '/proc', /^Quorin cannot start: cannot write to the data folder \/proc: its file system takes no new files/],
+  ])('a real start exits at once with one clear line when %s', async (_case, folder, line) => {
+    writeFileSync(join(dir, 'file'), 'a file where a folder should be')
+    const { code, stderr } = await start(folder(), 5000)
+    expect(code).toBe(1)
+    const lines = stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(line)
+    expect(readFileSync(join(dir, 'file'), 'utf8')).toBe('a file where a folder should be')
+  }, 15_000)
 })

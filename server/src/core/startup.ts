@@ -3,7 +3,7 @@
  * and refusals that say in one line what is wrong.
  */
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import type Database from 'better-sqlite3'
 
 /** A start refused for a reason the operator can fix; its message is the one line to show. */
@@ -47,11 +47,7 @@ const heldHere = new Set<string>()
  * exists. A lock left by a process that is gone is taken over. Answers the release.
  */
 export function lockDataDir(dir: string): () => void {
-  try {
-    mkdirSync(dir, { recursive: true })
-  } catch (err) {
-    throw asStartupError(err, `the data folder ${dir}`)
-  }
+  makeFolder(dir)
   const file = join(dir, LOCK_FILE)
   if (heldHere.has(file)) throw new StartupError(`the data folder ${dir} is already in use by this process`)
   for (let attempt = 0; attempt < 2; attempt++) {
@@ -59,6 +55,7 @@ export function lockDataDir(dir: string): () => void {
     try {
       fd = openSync(file, 'wx', 0o644)
     } catch (err) {
+      if (codeOf(err) === 'ENOENT') throw takesNoFiles(dir)
       if (codeOf(err) !== 'EEXIST') throw asStartupError(err, `the data folder ${dir}`)
       const pid = Number.parseInt(readFileSync(file, 'utf8'), 10)
       if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
@@ -83,6 +80,42 @@ export function lockDataDir(dir: string): () => void {
     }
   }
   throw new StartupError(`could not take the lock ${file}: another server may be starting on it`)
+}
+
+/** A folder that exists but where nothing can be made (a virtual file system such as /proc). */
+function takesNoFiles(dir: string): StartupError {
+  return new StartupError(`cannot write to the data folder ${dir}: its file system takes no new files; give DATA_DIR a folder on a writable disk`)
+}
+
+/**
+ * Makes the data folder and any missing folders above it, one level at a time: node's recursive
+ * mkdir loops for ever where a file system answers ENOENT for a folder it will not make (/proc).
+ */
+function makeFolder(dir: string): void {
+  const missing: string[] = []
+  for (let at = resolve(dir); ; at = dirname(at)) {
+    let isFolder: boolean
+    try {
+      isFolder = statSync(at).isDirectory()
+    } catch (err) {
+      const code = codeOf(err)
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') throw asStartupError(err, `the data folder ${dir}`)
+      missing.push(at)
+      if (dirname(at) === at) break
+      continue
+    }
+    if (!isFolder && missing.length === 0) throw new StartupError(`the data folder ${dir} is a file, not a folder; give DATA_DIR a folder (it is made when missing)`)
+    break
+  }
+  for (const folder of missing.reverse()) {
+    try {
+      mkdirSync(folder)
+    } catch (err) {
+      if (codeOf(err) === 'EEXIST' && statSync(folder).isDirectory()) continue
+      if (codeOf(err) === 'ENOENT') throw takesNoFiles(dir)
+      throw asStartupError(err, `the data folder ${dir}`)
+    }
+  }
 }
 
 /** The refusal of a database file SQLite cannot read, or the error itself when it is another one. */

@@ -144,8 +144,8 @@ export interface Kit extends TestServer {
 }
 
 /** The seeded server of the learning tests; its clock starts now, as seeded schedules expect. */
-export async function startKit(): Promise<Kit> {
-  const s = await testServer({ modules: allModules, start: Date.now() })
+export async function startKit(options: Partial<ServerOptions> = {}): Promise<Kit> {
+  const s = await testServer({ modules: allModules, start: Date.now(), ...options })
   const a = await s.learner(DEMO.phone, DEMO.password)
   const b = await s.learner(DEMO.phone2, DEMO.password2)
   return { ...s, a, b }

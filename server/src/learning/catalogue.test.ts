@@ -145,3 +145,63 @@ describe('reading pages', () => {
     expect((await kit.a.get('getNoticeDetail', { id: 9999 })).error_code).toBe(1)
   })
 })
+
+describe('the most answered questions of a course', () => {
+  it('follows every change of any learner’s answers, counting a question under two papers once', async () => {
+    const fresh = await startKit()
+    try {
+      const economy = courseId(fresh, ECONOMY)
+      const db = fresh.app.db
+      // Counted from the answers themselves, as the statistic means it.
+      const truth = () => ({
+        most: fresh.count('SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(DISTINCT number) AS n FROM answers WHERE course_id = ? GROUP BY user_id)', economy),
+        mine: fresh.count('SELECT COUNT(DISTINCT number) FROM answers WHERE user_id = ? AND course_id = ?', fresh.b.id, economy),
+      })
+      const shown = async () => {
+        const stats = (await fresh.b.get(`getStatisticOfCourse/${economy}`)).data as { personalNum: string; maxNum: number }
+        return { most: stats.maxNum, mine: Number(stats.personalNum) }
+      }
+      const shared = db
+        .prepare<[number], { number: string; paper_id: number }>(
+          `SELECT q.number, pq.paper_id FROM questions q JOIN paper_questions pq ON pq.question_id = q.id
+           WHERE q.course_id = ? AND q.type = 1 AND pq.paper_id <> q.home_paper_id LIMIT 1`,
+        )
+        .get(economy)
+      expect(shared).toBeDefined()
+      const chapterPapers = db
+        .prepare<[number], number>('SELECT DISTINCT home_paper_id FROM questions WHERE course_id = ? AND type = 1 ORDER BY home_paper_id')
+        .pluck()
+        .all(economy)
+      const questionsOf = (paper: number) => db.prepare<[number], string>('SELECT number FROM questions WHERE home_paper_id = ? AND type = 1').pluck().all(paper)
+      const answer = (paper: number | undefined, no: string, val: string) =>
+        fresh.b.post('tm/answer', { ...(paper === undefined ? {} : { paper_id: paper }), answer: JSON.stringify({ no, val }) })
+      let others = 0
+      const steps: [string, () => Promise<unknown> | void][] = [
+        ['as seeded', () => undefined],
+        ['after answering every question of two papers', async () => {
+          for (const paper of chapterPapers.slice(0, 2)) for (const no of questionsOf(paper)) await answer(paper, no, 'A')
+        }],
+        ['after answering one question under a second paper', () => answer(shared?.paper_id, shared?.number ?? '', 'B')],
+        ['after answering it at home too', () => answer(undefined, shared?.number ?? '', 'C')],
+        ['after taking back the answer at home', () => answer(undefined, shared?.number ?? '', '')],
+        ['after taking back the other one too', () => answer(shared?.paper_id, shared?.number ?? '', '')],
+        ['after answering it again', () => answer(shared?.paper_id, shared?.number ?? '', 'A')],
+        ['after clearing a paper', () => fresh.b.post('tm/clearRecord', { paper_id: chapterPapers[0] })],
+        ['after another learner’s answers are stored outside the routes', () => {
+          const insert = db.prepare("INSERT INTO answers (user_id, paper_id, number, course_id, val, is_right, answered_at) VALUES (?, ?, ?, ?, 'A', 1, 0)")
+          others = 1000
+          for (const paper of chapterPapers) for (const no of questionsOf(paper)) insert.run(others, paper, no, economy)
+        }],
+        ['after those are deleted again', () => {
+          db.prepare('DELETE FROM answers WHERE user_id = ?').run(others)
+        }],
+      ]
+      for (const [name, step] of steps) {
+        await step()
+        expect({ name, ...(await shown()) }).toEqual({ name, ...truth() })
+      }
+    } finally {
+      await fresh.close()
+    }
+  })
+})

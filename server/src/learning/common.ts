@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { intField } from '../core/input.js'
 import { BAD_INPUT, fail, type Envelope } from '../core/reply.js'
 import type { Api } from '../core/schema.js'
+import type { StorageQuota } from './quotas/repository.js'
 import { SUB_QUESTION_TYPES } from '../../../app/src/answering/kinds'
 
 
@@ -305,5 +306,7 @@ export interface LearningContext {
   app: Api
   db: Database.Database
   access: Access
+  /** The daily bound on the bytes a learner stores. */
+  storage: StorageQuota
   now: () => number
 }

@@ -9,6 +9,7 @@ import { mokaoRoutes } from './mokao/routes.js'
 import { noteRoutes } from './notes/routes.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
+import { createStorageQuota } from './quotas/repository.js'
 import { learningMigrations } from './schema.js'
 import { seedLearning } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
@@ -21,7 +22,8 @@ export const learningModule: ServerModule = {
   routes(server) {
     const app = api(server)
     const now = () => app.now()
-    const ctx: LearningContext = { app, db: app.db, access: createAccess(app.db, now), now }
+    const storage = createStorageQuota(app.db, app.config.dailyBytesPerLearner, now)
+    const ctx: LearningContext = { app, db: app.db, access: createAccess(app.db, now), storage, now }
     catalogueRoutes(ctx)
     answeringRoutes(ctx)
     progressRoutes(ctx)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
+import { dayStart } from '../core/day.js'
 
 let kit: Kit
 let economy: number
@@ -108,5 +109,81 @@ describe('daily bounds of one learner', () => {
     // A day on, those entries are yesterday's.
     kit.app.db.prepare(`UPDATE ${table} SET ${column} = ${column} - 86400000 WHERE user_id = ?`).run(kit.a.id)
     expect((await send()).error_code).toBe(0)
+  })
+})
+
+describe('the bytes one learner stores in a day', () => {
+  const CAP = 40_000
+  let small: Kit
+  let paper: number
+  let question: string
+  beforeAll(async () => {
+    small = await startKit({ dailyBytesPerLearner: CAP })
+    paper = small.one<number>('SELECT home_paper_id FROM questions WHERE course_id = ? ORDER BY id LIMIT 1', courseId(small, ECONOMY))
+    question = small.one<string>('SELECT number FROM questions WHERE home_paper_id = ? ORDER BY id LIMIT 1', paper)
+  })
+  afterAll(() => small.close())
+
+  const exam = () => small.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 2 ORDER BY id LIMIT 1', courseId(small, ECONOMY))
+  const examQuestion = () => small.one<string>('SELECT q.number FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? LIMIT 1', exam())
+  const economyId = () => courseId(small, ECONOMY)
+  let serial = 0
+  // Each kind sends about `size` bytes of its own; `stored` counts what it left.
+  const kinds = [
+    {
+      what: 'an answer',
+      send: (size: number) => small.a.post('tm/answer', { paper_id: paper, answer: JSON.stringify({ no: question, val: 'A'.repeat(size) }) }),
+      stored: () => small.count('SELECT COUNT(*) FROM answers WHERE user_id = ? AND length(val) > 100', small.a.id),
+    },
+    {
+      what: 'a hand-in',
+      send: (size: number) =>
+        small.a.post('tm/saveResult', { paper_id: exam(), score: serial++, totalscore: 100, result: JSON.stringify([{ no: examQuestion(), val: 'B'.repeat(size) }]) }),
+      stored: () => small.count('SELECT COUNT(*) FROM results WHERE user_id = ? AND length(record) > 100', small.a.id),
+    },
+    {
+      what: 'a progress record',
+      send: (size: number) =>
+        small.a.post('progress/add', { progress: JSON.stringify([{ no: question, val: 'C'.repeat(size) }]), cid: economyId(), pid: paper, sum: 1, remainder_time: 0 }),
+      stored: () => small.count('SELECT COUNT(*) FROM progress WHERE user_id = ? AND length(record) > 100', small.a.id),
+    },
+    {
+      what: 'a note',
+      send: (size: number) => small.a.post('note/add', { ti_num: question, course_id: economyId(), note: '记'.repeat(Math.min(size, 300)) }),
+      stored: () => small.count('SELECT COUNT(*) FROM notes WHERE user_id = ? AND length(note) >= 100', small.a.id),
+    },
+  ]
+  const leave = (bytes: number) =>
+    small.app.db.prepare('INSERT OR REPLACE INTO daily_bytes (user_id, day, bytes) VALUES (?, ?, ?)').run(small.a.id, dayStart(small.clock.now()), CAP - bytes)
+
+  it.each(kinds)('refuses $what once the day’s bytes are used up by any kind, storing nothing, and takes it the next day', async ({ send, stored }) => {
+    leave(150)
+    const before = stored()
+    expect(await send(300)).toMatchObject({ error_code: 1, msg: '今日存储已达上限，请明天再试' })
+    expect(stored()).toBe(before)
+    // A day on, those bytes are yesterday's.
+    small.app.db.prepare('UPDATE daily_bytes SET day = day - 86400000').run()
+    expect((await send(300)).error_code).toBe(0)
+    expect(stored()).toBe(before + 1)
+  })
+
+  it('adds every kind to one count, so sending large records in turn stops at the bound', async () => {
+    small.app.db.prepare('DELETE FROM daily_bytes').run()
+    let taken = 0
+    let refusedAt = -1
+    for (let i = 0; i < 40 && refusedAt < 0; i++) {
+      const reply = await kinds[i % 3].send(3000)
+      if (reply.error_code === 0) taken++
+      else {
+        expect(reply.msg).toBe('今日存储已达上限，请明天再试')
+        refusedAt = i
+      }
+    }
+    // 3,000 bytes and a little wrapping each, against 40,000.
+    expect(taken).toBeGreaterThanOrEqual(12)
+    expect(taken).toBeLessThanOrEqual(13)
+    expect(small.one<number>('SELECT bytes FROM daily_bytes WHERE user_id = ?', small.a.id)).toBeLessThanOrEqual(CAP)
+    // The other learner has a day of their own.
+    expect((await small.b.post('tm/answer', { paper_id: paper, answer: JSON.stringify({ no: question, val: 'A'.repeat(3000) }) })).error_code).not.toBe(1)
   })
 })

@@ -270,7 +270,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
     }
     // The record is taken now; storing and sending it wait for the frame that shows the answer.
     const record = answerRecord(t, payload)
-    const body = { paper_id: paperId.value, answer: JSON.stringify(record) }
+    // Given now, however late the outbox gets it through.
+    const body = { paper_id: paperId.value, answer: JSON.stringify(record), given_at: Date.now() }
     afterNextFrame(() => queueAnswer(body, record.no))
   }
 

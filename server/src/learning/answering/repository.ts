@@ -78,9 +78,12 @@ export function createAnsweringRepository(db: Database.Database) {
     ),
     upsertAnswer: db.prepare<[number, number, string, number, string, number | null, number]>(
       `INSERT INTO answers (user_id, paper_id, number, course_id, val, is_right, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, paper_id, number) DO UPDATE SET val = excluded.val, is_right = excluded.is_right, answered_at = excluded.answered_at`,
+       ON CONFLICT (user_id, paper_id, number) DO UPDATE SET val = excluded.val, is_right = excluded.is_right, answered_at = excluded.answered_at
+       WHERE excluded.answered_at >= answers.answered_at`,
     ),
-    deleteAnswer: db.prepare<[number, number, string]>('DELETE FROM answers WHERE user_id = ? AND paper_id = ? AND number = ?'),
+    deleteAnswer: db.prepare<[number, number, string, number]>(
+      'DELETE FROM answers WHERE user_id = ? AND paper_id = ? AND number = ? AND answered_at <= ?',
+    ),
     addWrong: db.prepare<[number, number, string, number, number]>(
       'INSERT OR IGNORE INTO wrong_book (user_id, paper_id, number, course_id, added_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -138,12 +141,13 @@ export function createAnsweringRepository(db: Database.Database) {
     },
 
     /**
-     * Stores the learner's latest answer; a wrong one enters the wrong-question book at once, in
-     * practice. On a timed paper (`timed`) the book waits for the hand-in: an answer changed before
-     * it must not leave its first choice behind.
+     * Stores the answer the learner gave at `at` unless a later-given one is stored (a resend, or a
+     * phone that was offline, arrives after it); a wrong one enters the wrong-question book at once,
+     * in practice. On a timed paper (`timed`) the book waits for the hand-in: an answer changed
+     * before it must not leave its first choice behind.
      */
     recordAnswer(userId: number, t: Target, no: string, val: string, right: boolean | null, at: number, timed: boolean): void {
-      if (isBlank(val) || val === '[]') st.deleteAnswer.run(userId, t.paper_id, no)
+      if (isBlank(val) || val === '[]') st.deleteAnswer.run(userId, t.paper_id, no, at)
       // Mock papers keep their own record; their questions do not enter the wrong-question book.
       else if (right === false && t.kind !== PAPER_MOKAO && !timed) {
         st.upsertAnswer.run(userId, t.paper_id, no, t.course_id, val, 0, at)

@@ -1,7 +1,7 @@
 /** The chapter tree with the learner's counts, a paper's questions, answers and clearing a paper. */
 import { jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
-import { fieldsOf, id, json, num, optionalId, orEmpty } from '../../core/schema.js'
+import { fieldsOf, id, json, num, optionalId, orEmpty, whole } from '../../core/schema.js'
 import { createWriteQueue } from '../../core/writeQueue.js'
 import { judgeRecordVal } from '../../../../app/src/answering/judge'
 import {
@@ -20,6 +20,7 @@ import {
   uid,
   type LearningContext,
 } from '../common.js'
+import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createAnsweringRepository, isTimedPaper, type AnswerRow } from './repository.js'
 
 const MAX_VAL = 20_000
@@ -54,7 +55,8 @@ const schemas = {
   chapterList: fieldsOf({ id }, ['id']),
   // A paper that is not an id, or of another course, is not found (checked after the paper's access).
   paperQuestions: fieldsOf({ id: json, cid: json }),
-  answer: fieldsOf({ answer: json, paper_id: orEmpty(id) }, ['answer']),
+  // When the learner gave the answer (ms); clients from before it send none.
+  answer: fieldsOf({ answer: json, paper_id: orEmpty(id), given_at: orEmpty(whole) }, ['answer']),
   clearRecord: fieldsOf({ paper_id: id }, ['paper_id']),
 }
 
@@ -73,7 +75,7 @@ function latestVerdicts(answers: AnswerRow[], parentOf: Map<number, number | nul
   return latest
 }
 
-export function answeringRoutes({ app, db, access, now }: LearningContext): void {
+export function answeringRoutes({ app, db, access, storage, now }: LearningContext): void {
   const answering = createAnsweringRepository(db)
   // Answers are the hottest write: they share commits (each still atomic in its own savepoint).
   const writes = createWriteQueue(db)
@@ -131,7 +133,9 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     if (!sent) return badInput()
     const paperId = optionalId(request.body.paper_id)
     const userId = uid(request)
-    const at = now()
+    // A phone's clock ahead of the server's would let its answers win over later ones for good.
+    const given = request.body.given_at === undefined || request.body.given_at === '' ? undefined : num(request.body.given_at)
+    const at = Math.min(given ?? now(), now())
     // Screens without a paper of their own (the collection) answer under the question's home paper.
     const target = answering.target(paperId, sent.no)
     if (!target) return refuse('题目不存在')
@@ -140,12 +144,13 @@ export function answeringRoutes({ app, db, access, now }: LearningContext): void
     const needsCourse = target.for_guest !== 1 && target.kind !== PAPER_MOKAO
     const right = judgeRecordVal(target, sent.val)
     // The course check runs in the shared transaction too: cheaper there, and atomic with the write.
-    const stored = await writes.run(() => {
-      if (needsCourse && !access.isOpen(userId, target.course_id)) return false
+    const refusal = await writes.run(() => {
+      if (needsCourse && !access.isOpen(userId, target.course_id)) return NOT_BOUGHT
+      if (!storage.take(userId, bytesOf(sent.no, sent.val))) return STORAGE_FULL
       answering.recordAnswer(userId, target, sent.no, sent.val, right, at, isTimedPaper(paperId, target))
-      return true
+      return undefined
     })
-    if (!stored) return refuse(NOT_BOUGHT)
+    if (refusal !== undefined) return refuse(refusal)
     return ok({ is_right: right === null ? null : right ? 1 : 0 })
   })
 

@@ -85,7 +85,7 @@ export function createCatalogueRepository(db: Database.Database) {
       'SELECT COUNT(DISTINCT number) AS n, SUM(is_right = 1) AS right, COUNT(is_right) AS judged FROM answers WHERE user_id = ? AND course_id = ?',
     ),
     maxNum: db.prepare<[number], number | null>(
-      'SELECT MAX(n) FROM (SELECT COUNT(DISTINCT number) AS n FROM answers WHERE course_id = ? GROUP BY user_id)',
+      'SELECT MAX(n) FROM course_answered WHERE course_id = ?',
     ).pluck(),
     latestVersion: db.prepare<[], { version: string; url: string }>('SELECT version, url FROM app_versions ORDER BY released_at DESC, id DESC LIMIT 1'),
     library: db.prepare<[number, number, number], { id: number; title: string; updated_at: number }>(

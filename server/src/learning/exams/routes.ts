@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import { jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
-import { decimal, fieldsOf, id, json, num, orEmpty } from '../../core/schema.js'
+import { decimal, fieldsOf, id, json, matching, num, orEmpty, str } from '../../core/schema.js'
 import { LIST_ANSWER_TYPES } from '../../../../app/src/answering/kinds'
 import { judgeAnswer } from '../../../../app/src/answering/judge'
 import {
@@ -29,22 +29,28 @@ import {
   uid,
   type LearningContext,
 } from '../common.js'
+import { STORAGE_FULL } from '../quotas/repository.js'
 import { createExamRepository } from './repository.js'
 
 /** Paper segments of the course detail page: the paper kinds it may ask for. */
 const LISTABLE_KINDS = new Set([PAPER_CHAPTER, PAPER_MONI, PAPER_MIJUAN, PAPER_ZHENTI])
 const MAX_SCORE = 1_000_000
+const HANDIN_ID = '^[A-Za-z0-9_-]{8,64}$'
 
 const schemas = {
   ofCourse: fieldsOf({ id }, ['id']),
   byType: fieldsOf({ type: id, cid: id }, ['type', 'cid']),
-  saveResult: fieldsOf({ paper_id: id, score: decimal, totalscore: decimal, result: json }, ['paper_id', 'score', 'totalscore', 'result']),
+  saveResult: fieldsOf(
+    // The app names each hand-in, so one sent again is stored once; older apps send no id.
+    { paper_id: id, score: decimal, totalscore: decimal, result: json, handin_id: orEmpty(matching(HANDIN_ID)) },
+    ['paper_id', 'score', 'totalscore', 'result'],
+  ),
   history: fieldsOf({ course_id: id, p: orEmpty(id), pagesize: orEmpty(id) }, ['course_id']),
   byId: fieldsOf({ id }, ['id']),
   courseBody: fieldsOf({ course_id: id }, ['course_id']),
 }
 
-export function examRoutes({ app, db, access, now }: LearningContext): void {
+export function examRoutes({ app, db, access, storage, now }: LearningContext): void {
   const exams = createExamRepository(db)
 
   function examList(kind: number) {
@@ -84,15 +90,21 @@ export function examRoutes({ app, db, access, now }: LearningContext): void {
     if (refusal !== undefined) return refuse(refusal)
     const questions = exams.judgedQuestions(paperId)
     if (!result.every((e) => questions.has(String(e.no)))) return refuse('答题记录与试卷不符')
-    if (exams.handInsSince(userId, dayStart(now())) >= DAILY.handIns) return dailyBoundReached('交卷次数')
     const record = result.map((e) => ({ no: String(e.no), val: e.val }))
     // The book takes the answers as handed in, judged here as the answer records are.
     const wrong = record.flatMap((e) => {
       const q = questions.get(e.no)
       return q && judgeAnswer(q, e.val) === false ? [e.no] : []
     })
-    const id = exams.handIn({ userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at: now(), wrong })
-    return ok({ id }, '交卷成功')
+    const handinId = b.handin_id === undefined || b.handin_id === '' ? undefined : str(b.handin_id)
+    const stored = exams.handIn(
+      { userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at: now(), handinId, wrong },
+      { since: dayStart(now()), max: DAILY.handIns, takeBytes: (bytes) => storage.take(userId, bytes) },
+    )
+    if (stored === 'too-many') return dailyBoundReached('交卷次数')
+    if (stored === 'full') return refuse(STORAGE_FULL)
+    // A hand-in sent again answers as the first did.
+    return ok({ id: stored.id }, '交卷成功')
   })
 
   app.get('paper/history/list', { schema: { querystring: schemas.history }, config: LEARNER }, async (request) => {

@@ -5,6 +5,7 @@ import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, questionNumber, signed, str, text } from '../../core/schema.js'
 import { BAD_INPUT } from '../../core/reply.js'
 import { DAILY, dailyBoundReached, dayStart, idField, LEARNER, NOT_BOUGHT, refuse, seconds, uid, type LearningContext } from '../common.js'
+import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createNotesRepository } from './repository.js'
 
 const MAX_TEXT = 300
@@ -25,7 +26,7 @@ function entries<T extends { created_at: number }>(rows: T[]) {
   return rows.map((r) => ({ ...r, created_at: seconds(r.created_at) }))
 }
 
-export function noteRoutes({ app, db, access, now }: LearningContext): void {
+export function noteRoutes({ app, db, access, storage, now }: LearningContext): void {
   const notes = createNotesRepository(db)
 
   app.get('note/getTmList', { schema: { querystring: schemas.ofQuestion }, config: LEARNER }, async (request) => {
@@ -42,7 +43,9 @@ export function noteRoutes({ app, db, access, now }: LearningContext): void {
     const userId = uid(request)
     if (notes.notesSince(userId, dayStart(now())) >= DAILY.notes) return dailyBoundReached('笔记数量')
     const vid = b.vid === undefined || b.vid === '' ? 0 : num(b.vid)
-    notes.addNote({ userId, no, courseId: num(b.course_id), vid, note, at: now() })
+    if (!storage.storeIfFits(userId, bytesOf(note), () => notes.addNote({ userId, no, courseId: num(b.course_id), vid, note, at: now() }))) {
+      return refuse(STORAGE_FULL)
+    }
     return ok(null, '保存成功')
   })
 
@@ -78,7 +81,9 @@ export function noteRoutes({ app, db, access, now }: LearningContext): void {
     const refusal = dayiRefusal(userId, question.course_id)
     if (refusal !== undefined) return refuse(refusal)
     if (notes.asksSince(userId, dayStart(now())) >= DAILY.asks) return dailyBoundReached('提问次数')
-    notes.addAsk({ userId, no, courseId: num(b.course_id), ask, at: now() })
+    if (!storage.storeIfFits(userId, bytesOf(ask), () => notes.addAsk({ userId, no, courseId: num(b.course_id), ask, at: now() }))) {
+      return refuse(STORAGE_FULL)
+    }
     return ok(null, '提问成功')
   })
 
@@ -92,7 +97,9 @@ export function noteRoutes({ app, db, access, now }: LearningContext): void {
     if (notes.reportsSince(userId, dayStart(now())) >= DAILY.reports) return dailyBoundReached('反馈次数')
     const courseId = optionalId(b.course_id) ?? null
     const paperId = optionalId(b.paper_id) ?? null
-    notes.addFeedback({ userId, no, courseId, paperId, bug, at: now() })
+    if (!storage.storeIfFits(userId, bytesOf(bug), () => notes.addFeedback({ userId, no, courseId, paperId, bug, at: now() }))) {
+      return refuse(STORAGE_FULL)
+    }
     return ok('感谢您的反馈，我们会尽快核实处理', '提交成功')
   })
 }

@@ -17,6 +17,7 @@ import {
   type LearningContext,
 } from '../common.js'
 import { isBlank } from '../answering/repository.js'
+import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createProgressRepository, type ProgressRow } from './repository.js'
 
 const schemas = {
@@ -46,7 +47,7 @@ function progressRecord(row: ProgressRow) {
   }
 }
 
-export function progressRoutes({ app, db, access, now }: LearningContext): void {
+export function progressRoutes({ app, db, access, storage, now }: LearningContext): void {
   const progress = createProgressRepository(db)
 
   app.get('progress/getProgressByPaperId', { schema: { querystring: schemas.byPaper }, config: LEARNER }, async (request) => {
@@ -68,17 +69,22 @@ export function progressRoutes({ app, db, access, now }: LearningContext): void 
     if (typeof paper === 'string') return refuse(paper)
     if (paper.course_id !== courseId) return refuse(PAPER_MISSING)
     if (paper.kind === PAPER_MOKAO) return refuse('模考不保存进度')
-    progress.save({
-      userId,
-      paperId,
-      courseId,
-      record: JSON.stringify(entries),
-      sum: Math.min(num(b.sum), 100_000),
-      done: entries.filter((e) => !isBlank(e.val)).length,
-      remainder: Math.max(num(b.remainder_time), 0),
-      tag: b.tag === undefined ? '' : str(b.tag),
-      at: now(),
-    })
+    const record = JSON.stringify(entries)
+    const tag = b.tag === undefined ? '' : str(b.tag)
+    const saved = storage.storeIfFits(userId, bytesOf(record, tag), () =>
+      progress.save({
+        userId,
+        paperId,
+        courseId,
+        record,
+        sum: Math.min(num(b.sum), 100_000),
+        done: entries.filter((e) => !isBlank(e.val)).length,
+        remainder: Math.max(num(b.remainder_time), 0),
+        tag,
+        at: now(),
+      }),
+    )
+    if (!saved) return refuse(STORAGE_FULL)
     return ok(null, '保存成功')
   })
 
