@@ -11,6 +11,9 @@ import { gzipSync } from 'node:zlib'
 const DIST = 'dist/app'
 const MANIFEST = join(DIST, '.vite/manifest.json')
 const ENTRY_BUDGET_KB = 100
+/** The study report page with its charts, everything it loads beyond the entry. */
+const REPORT_PAGE = 'pagesexam/studyreport'
+const REPORT_BUDGET_KB = 60
 
 interface Chunk {
   file: string
@@ -66,6 +69,7 @@ const pages = Object.entries(manifest)
   .filter(([k, c]) => c.isDynamicEntry && /^src\/pages[a-z]*\//.test(c.src ?? k))
   .sort(([a], [b]) => a.localeCompare(b))
 
+let report: number | undefined
 console.log(`\nPages, each its own lazy chunk (gzip; "+shared" = chunks it needs beyond the entry): ${pages.length}`)
 for (const [key, c] of pages) {
   const own = [c.file, ...(c.css ?? [])].reduce((n, f) => n + gz(f), 0)
@@ -73,4 +77,11 @@ for (const [key, c] of pages) {
   const shared = [...extra.js, ...extra.css].reduce((n, f) => n + gz(f), 0)
   const path = (c.src ?? key).replace(/^src\//, '').replace(/\.vue$/, '')
   console.log(`  ${path.padEnd(34)} ${kb(own).padStart(9)}${shared ? `  +shared ${kb(shared)}` : ''}`)
+  if (path === REPORT_PAGE) report = own + shared
 }
+
+if (report === undefined) console.log(`\n${REPORT_PAGE}: not built`)
+else
+  console.log(
+    `\n${REPORT_PAGE} with its chart library: ${kb(report)} gzip (its chunk and the shared ones it loads), budget ${REPORT_BUDGET_KB} KB: ${report <= REPORT_BUDGET_KB * 1024 ? 'within' : 'OVER'}`,
+  )

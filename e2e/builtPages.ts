@@ -59,6 +59,7 @@ export const QUERIES: Record<string, (f: Facts) => Query> = {
   }),
   'pagesexam/examlist': () => ({ tag: 'mijuan' }),
   'pagesexam/historylist': (f) => ({ cid: f.bank.id }),
+  'pagesexam/studyreport': (f) => ({ cid: f.bank.id }),
   'pagesexam/info': (f) => ({ info: JSON.stringify(f.paper), tag: 'mijuan' }),
   'pagesexam/myasklist': (f) => ({ cid: f.bank.id }),
   'pagesexam/parse': () => ({ type: 'all' }),

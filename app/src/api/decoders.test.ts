@@ -13,6 +13,7 @@ import {
   decodeMokaoRankInfo,
   decodeMokaoRecordInfo,
   decodeNoticeDetail,
+  decodeStudyReport,
   decodeWebInfo,
   decodeWrongList,
 } from './decoders'
@@ -161,5 +162,60 @@ describe('mock exam decoders', () => {
     expect(read?.paperInfo.id).toBe(7)
     expect(decodeMokaoRecordInfo({ ti_record: '[{', paper_info: 3 })?.submission).toEqual({ table: {}, timu: [], record: [], scoreTotal: 0 })
     expect(decodeMokaoRecordInfo('暂无考试记录')).toBeUndefined()
+  })
+
+  it('reads the study report, wrong figures as none or 0, chapters and scores without an id left out', () => {
+    const report = decodeStudyReport({
+      today: '2025-01-06',
+      days: [{ date: '2025-01-06', answered: '3', right: 2 }, 'x', { date: 5, answered: null }],
+      streak: 4,
+      answer_seconds: '90',
+      mokao_seconds: 'long',
+      answered: 12,
+      judged: 10,
+      right: 6,
+      accuracy: '60',
+      chapters: [
+        { id: 7, course_id: 3, title: '第1章', level: 0, sum: 8, done: 5, right: 2, wrong: 3, accuracy: 40 },
+        { id: 8, course_id: 3, title: '1.1', level: '1', sum: 4, done: 0, right: 0, wrong: 0, accuracy: null },
+        { title: '无编号' },
+      ],
+      scores: [
+        { id: 1, kind: 'mokao', title: '模考', score: 60, total: 100, percent: 60, passed: true, created_at: '2025-01-05 20:00', rank: 2, of: 30 },
+        { id: 2, kind: 'other', title: '卷', score: 'x', total: 100, percent: 'n/a', passed: 'yes', created_at: 3, rank: null },
+        { kind: 'exam' },
+      ],
+    })
+    expect(report).toEqual({
+      today: '2025-01-06',
+      days: [
+        { date: '2025-01-06', answered: 3, right: 2 },
+        { date: '5', answered: 0, right: 0 },
+      ],
+      streak: 4,
+      answerSeconds: 90,
+      mokaoSeconds: 0,
+      answered: 12,
+      judged: 10,
+      right: 6,
+      accuracy: 60,
+      chapters: [
+        { id: 7, course_id: 3, title: '第1章', level: 0, sum: 8, done: 5, right: 2, wrong: 3, accuracy: 40 },
+        { id: 8, course_id: 3, title: '1.1', level: 1, sum: 4, done: 0, right: 0, wrong: 0, accuracy: null },
+      ],
+      scores: [
+        { id: 1, kind: 'mokao', title: '模考', score: 60, total: 100, percent: 60, passed: true, created_at: '2025-01-05 20:00', rank: 2, of: 30 },
+        { id: 2, kind: 'exam', title: '卷', score: 0, total: 100, percent: null, passed: false, created_at: '3', rank: null, of: null },
+      ],
+      passRatio: 0.6,
+    })
+  })
+
+  it.each([null, 'report', [1, 2], 7])('reads a study report that is no record (%j) as none', (data) => {
+    expect(decodeStudyReport(data)).toBeUndefined()
+  })
+
+  it('reads a record without any figure as an empty report', () => {
+    expect(decodeStudyReport({})).toMatchObject({ days: [], chapters: [], scores: [], accuracy: null, streak: 0 })
   })
 })

@@ -335,3 +335,106 @@ export function decodeWrongList(data: unknown): WrongPaper[] {
       sum: asText(r.sum),
     }))
 }
+
+export interface StudyDay {
+  /** "2025-03-05", China time. */
+  date: string
+  answered: number
+  right: number
+}
+
+export interface StudyChapter {
+  id: string | number
+  course_id: string | number
+  title: string
+  /** 0 for a top-level chapter. */
+  level: number
+  sum: number
+  done: number
+  right: number
+  wrong: number
+  /** Per cent right of the judged answers; null when none was judged. */
+  accuracy: number | null
+}
+
+export interface StudyScore {
+  id: string | number
+  kind: 'exam' | 'mokao'
+  title: string
+  score: number
+  total: number
+  percent: number | null
+  passed: boolean
+  created_at: string
+  rank: number | null
+  of: number | null
+}
+
+export interface StudyReport {
+  today: string
+  days: StudyDay[]
+  streak: number
+  answerSeconds: number
+  mokaoSeconds: number
+  answered: number
+  judged: number
+  right: number
+  accuracy: number | null
+  chapters: StudyChapter[]
+  scores: StudyScore[]
+  passRatio: number
+}
+
+/** A figure that may be absent: a number or numeric text, otherwise null. */
+function orNull(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/**
+ * `data` of `getStudyReport`; undefined when it is no record. A chapter without an id cannot be
+ * opened and is left out; a figure of the wrong type reads as 0 (or as none where none is allowed).
+ */
+export function decodeStudyReport(data: unknown): StudyReport | undefined {
+  if (!isDict(data)) return undefined
+  const d = data
+  return {
+    today: asText(d.today),
+    days: asList(d.days).map((r) => ({ date: asText(r.date), answered: asCount(r.answered), right: asCount(r.right) })),
+    streak: asCount(d.streak),
+    answerSeconds: asCount(d.answer_seconds),
+    mokaoSeconds: asCount(d.mokao_seconds),
+    answered: asCount(d.answered),
+    judged: asCount(d.judged),
+    right: asCount(d.right),
+    accuracy: orNull(d.accuracy),
+    chapters: asList(d.chapters)
+      .filter((r) => isId(r.id))
+      .map((r) => ({
+        id: isId(r.id) ? r.id : '',
+        course_id: isId(r.course_id) ? r.course_id : '',
+        title: asText(r.title),
+        level: asCount(r.level),
+        sum: asCount(r.sum),
+        done: asCount(r.done),
+        right: asCount(r.right),
+        wrong: asCount(r.wrong),
+        accuracy: orNull(r.accuracy),
+      })),
+    scores: asList(d.scores)
+      .filter((r) => isId(r.id))
+      .map((r) => ({
+        id: isId(r.id) ? r.id : '',
+        kind: r.kind === 'mokao' ? 'mokao' : 'exam',
+        title: asText(r.title),
+        score: asCount(r.score),
+        total: asCount(r.total),
+        percent: orNull(r.percent),
+        passed: r.passed === true,
+        created_at: asText(r.created_at),
+        rank: orNull(r.rank),
+        of: orNull(r.of),
+      })),
+    passRatio: orNull(d.pass_ratio) ?? 0.6,
+  }
+}

@@ -178,6 +178,7 @@ const rows: Row[] = [
   ['getHistoryDetail', () => api.getHistoryDetail({ id: 9 }), 'GET', 'paper/history/detail', { id: 9 }, true],
   ['removeHistoryPaper', () => api.removeHistoryPaper({ id: 9 }), 'POST', 'paper/history/remove', { id: 9 }, true],
   ['removeHistoryPaperAll', () => api.removeHistoryPaperAll({ course_id: 12 }), 'POST', 'paper/history/removeAll', { course_id: 12 }, true],
+  ['getStudyReport', () => api.getStudyReport({ course_id: 12 }), 'GET', 'report/study', { course_id: 12 }, true],
   // notes, teacher questions, error reports
   ['getTmNoteList', () => api.getTmNoteList({ id: '3' }), 'GET', 'note/getTmList', { id: '3' }, true],
   [
@@ -266,7 +267,7 @@ describe('the operation catalogue', () => {
       .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
-    expect(covered.size).toBe(80)
+    expect(covered.size).toBe(81)
   })
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {

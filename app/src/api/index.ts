@@ -189,6 +189,9 @@ export const removeHistoryPaper = (record: T.IdArgs) => post('paper/history/remo
 
 export const removeHistoryPaperAll = (record: T.CourseIdArgs) => post('paper/history/removeAll', { ...record })
 
+/** The learner's study report of a question bank: per day, per chapter, scores over time. */
+export const getStudyReport = (record: T.CourseIdArgs) => get('report/study', { ...record })
+
 // --- notes, teacher questions and error reports ------------------------------------------------
 
 export const getTmNoteList = (a: T.IdArgs) => get('note/getTmList', { id: a.id })

@@ -168,12 +168,25 @@ export interface HistoryRow {
   id: string | number
   title: string
   created_at: string
+  /** "72.5分"; empty when the row carries no score. */
+  score: string
+}
+
+/** A score as the learner reads it: at most two decimals (a third of 2 shows as 0.67). */
+export function scoreText(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? `${Math.round(n * 100) / 100}分` : ''
 }
 
 export function historyRows(data: unknown): HistoryRow[] {
   return asList(data)
     .filter((r) => isId(r.id))
-    .map((r) => ({ id: r.id as string | number, title: asText(asDict(r.paper).title), created_at: asText(r.created_at) }))
+    .map((r) => ({
+      id: r.id as string | number,
+      title: asText(asDict(r.paper).title),
+      created_at: asText(r.created_at),
+      score: scoreText(r.score),
+    }))
 }
 
 export type HistoryDetail = StoredRecord

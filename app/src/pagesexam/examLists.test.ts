@@ -137,6 +137,20 @@ describe('exam history', () => {
     expect(feedback.showLoading).toHaveBeenCalledTimes(1)
   })
 
+  it('shows each row’s score beside its title and date', async () => {
+    const scored = [
+      [72.5, '72.5分'],
+      [0.6666666666666666, '0.67分'],
+      ['80', '80分'],
+      [undefined, ''],
+      ['高', ''],
+    ] as const
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(scored.map(([score], i) => ({ ...rows(i + 1, 1)[0], score }))))
+    await openPage(historylist, { cid: '3' })
+    const shown = wrapper!.findAll('.history-list__row').map((r) => [r.find('.van-cell__title span').text(), r.find('.van-cell__label').text(), r.find('.van-cell__value').exists() ? r.find('.van-cell__value').text() : ''])
+    expect(shown).toEqual(scored.map(([, text], i) => [`卷${i + 1}`, '2024-03-05 08:07:09', text]))
+  })
+
   it('tapping a row clears the answering state and opens its result', async () => {
     vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(5, 1)))
     const exam = useExamStore(pinia)

@@ -57,6 +57,7 @@ const ROWS = [
   ['pagesexam/exam', '答题'],
   ['pagesexam/examlist', ''],
   ['pagesexam/historylist', '交卷记录'],
+  ['pagesexam/studyreport', '学习报告'],
   ['pagesexam/info', '试卷信息'],
   ['pagesexam/myasklist', '答疑列表'],
   ['pagesexam/parse', '题目解析'],

@@ -10,6 +10,7 @@ import { noteRoutes } from './notes/routes.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
 import { createStorageQuota } from './quotas/repository.js'
+import { reportRoutes } from './report/routes.js'
 import { learningMigrations } from './schema.js'
 import { seedLearning } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
@@ -33,5 +34,6 @@ export const learningModule: ServerModule = {
     examRoutes(ctx)
     mokaoRoutes(ctx)
     orderRoutes(ctx)
+    reportRoutes(ctx)
   },
 }

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3'
 import type { SeedContext } from '../../core/module.js'
 import { seedBanks, seedCodes, seedDailyPractice, seedPackages, seedSubjects, seedVideos } from './catalogue.js'
 import { createContentWriter } from './content.js'
+import { seedStudyHistory } from './history.js'
 import { seedLearners } from './learners.js'
 import { seedMokaos } from './mokao.js'
 import { random } from './random.js'
@@ -23,4 +24,5 @@ export function seedLearning(db: Database.Database, ctx: SeedContext): void {
   seedDailyPractice(db, w, ctx.now)
   const mokaos = seedMokaos(db, w, ctx.now)
   seedLearners(db, w, banks, mokaos, ctx.demoUserIds, ctx.now)
+  seedStudyHistory(db, w, banks, ctx.demoUserIds, ctx.now)
 }
