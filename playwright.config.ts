@@ -84,9 +84,10 @@ export default defineConfig({
     },
     {
       ...pay,
-      // The app with the simulated payment channel in place of Apple's (never part of `npm run build`).
+      // The app with the simulated payment channel in place of Apple's (never part of `npm run build`),
+      // on a server whose payment sandbox issues and verifies its receipts.
       command: `npx vite build --config app/vite.config.ts --outDir ../dist/app-pay --logLevel warn && ${pay.command}`,
-      env: { ...pay.env, VITE_SIMULATED_PAYMENT: '1' },
+      env: { ...pay.env, VITE_SIMULATED_PAYMENT: '1', SANDBOX_PAYMENTS: '1' },
       reuseExistingServer: false,
       timeout: 180000,
       stdout: 'ignore',

@@ -113,19 +113,35 @@ export async function chooseBank(page: Page, choice: { subject: { id: string; ti
   }, choice)
 }
 
+/** The test server's database, read-only: the seed draws card numbers and K codes at random. */
+function readSeed<T>(read: (db: Database.Database) => T | undefined, what: string): T {
+  const data = process.env.QUORIN_E2E_DATA
+  if (!data) throw new Error('the browser tests run without their data folder')
+  const db = new Database(join(data, 'main', 'quorin.db'), { readonly: true, fileMustExist: true })
+  try {
+    const found = read(db)
+    if (found === undefined) throw new Error(`no ${what}`)
+    return found
+  } finally {
+    db.close()
+  }
+}
+
 /**
  * An unused card number of a course, read from the test server's database: the seed draws card
  * numbers at random, so a learner (and a test) only learns one the way a buyer would.
  */
 export function unusedCard(courseId: string | number): string {
-  const data = process.env.QUORIN_E2E_DATA
-  if (!data) throw new Error('the browser tests run without their data folder')
-  const db = new Database(join(data, 'main', 'quorin.db'), { readonly: true, fileMustExist: true })
-  try {
-    const card = db.prepare<[number], string>('SELECT card FROM course_cards WHERE course_id = ? AND used_by IS NULL ORDER BY rowid LIMIT 1').pluck().get(Number(courseId))
-    if (card === undefined) throw new Error(`no unused card for course ${courseId}`)
-    return card
-  } finally {
-    db.close()
-  }
+  return readSeed(
+    (db) => db.prepare<[number], string>('SELECT card FROM course_cards WHERE course_id = ? AND used_by IS NULL ORDER BY rowid LIMIT 1').pluck().get(Number(courseId)),
+    `unused card for course ${courseId}`,
+  )
+}
+
+/** An unused K code of the set with this prefix ("K-YJ": the 一级建造师 pair of courses). */
+export function unusedKcode(prefix: string): string {
+  return readSeed(
+    (db) => db.prepare<[string], string>("SELECT code FROM kcodes WHERE used_by IS NULL AND code LIKE ? || '-%' ORDER BY rowid LIMIT 1").pluck().get(prefix),
+    `unused K code ${prefix}`,
+  )
 }

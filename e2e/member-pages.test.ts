@@ -4,7 +4,7 @@
  * article's pictures, orders, a K code, my courses and the contact and help pages.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, unusedKcode, waitForPage, type Dict, type UserInfo } from './helpers'
 
 // A 1×1 PNG, enough for the server's picture check.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
@@ -134,13 +134,14 @@ test('orders, a K code and my courses: an opened code shows up as an order and a
   await code.getByRole('button', { name: '开 通 课 程' }).click()
   await expect(page.locator('.van-toast', { hasText: 'K码不存在' })).toBeVisible()
   await expect(code.getByPlaceholder('请输入K码')).toHaveValue('K-NOT-A-CODE')
-  await code.getByPlaceholder('请输入K码').fill('K-YJ-2025-0002')
+  const kcode = unusedKcode('K-YJ')
+  await code.getByPlaceholder('请输入K码').fill(kcode)
   await code.getByRole('button', { name: '开 通 课 程' }).click()
   await expect(page.locator('.van-toast', { hasText: '课程开通成功' })).toBeVisible()
   await expect(code.getByPlaceholder('请输入K码')).toHaveValue('')
 
   await openPage(page, 'pagesmember/order')
-  const order = shownPage(page, 'pagesmember/order').locator('.order', { hasText: 'K码：K-YJ-2025-0002' })
+  const order = shownPage(page, 'pagesmember/order').locator('.order', { hasText: `K码：${kcode}` })
   await expect(order).toBeVisible()
   await expect(order.locator('.order-course')).toHaveCount(2)
 

@@ -1,7 +1,8 @@
 /**
  * Buying a question bank on an iPhone, in the build with the simulated payment channel (see
- * playwright.config.ts): the reference server verifies the simulated receipt and opens the
- * course. The seed keeps the iOS switch off, so its reply is answered "on" here.
+ * playwright.config.ts): the channel obtains its receipt from the reference server's payment
+ * sandbox (turned on for that server), which then verifies it and opens the course. The seed
+ * keeps the iOS switch off, so its reply is answered "on" here.
  */
 import { devices, expect, test, type Page } from '@playwright/test'
 import { ask, chooseBank, DEMO, list, shownPage, signIn, waitForPage, type Dict } from './helpers'
@@ -55,8 +56,10 @@ test('a locked question bank → 立即购买 → paid and verified → opened a
 
   // Paid, but the first verification is refused: a failure with a retry, not an opened course.
   let refused = 0
+  let sent = new URLSearchParams()
   await page.route('**/api/v1/order/appleVerify', (route) => {
     refused++
+    sent = new URLSearchParams(route.request().postData() ?? '')
     return route.fulfill({ json: { error_code: 1, data: '支付凭证校验失败', msg: '' } })
   })
   await detail.getByRole('button', { name: '立即购买' }).click()
@@ -75,6 +78,17 @@ test('a locked question bank → 立即购买 → paid and verified → opened a
   await expect(paid).toBeVisible()
   await paid.getByRole('button', { name: '确定' }).click()
   expect(await mine()).toContain(BANK)
+
+  // The receipt was the sandbox's, issued to this learner for this course: it opens nothing for
+  // anyone else, and a receipt the server did not issue opens nothing at all.
+  const receipt = sent.get('receipt') ?? ''
+  const cid = sent.get('cid') ?? ''
+  expect(receipt).toMatch(/^SANDBOX\./)
+  const login = await page.request.post('/api/v1/login', { form: { tel: DEMO.phone, password: DEMO.password, code: DEMO.loginCode } })
+  const other = { ...user, token: ((await login.json()) as { data: { token: string } }).data.token }
+  expect(await ask(page, other, 'post', 'order/appleVerify', { receipt, cid })).toMatchObject({ error_code: 1, data: '支付凭证与当前账号或课程不符' })
+  const forged = 'SIMULATED.' + Buffer.from(JSON.stringify({ product_id: 'com.quorin.app.course', transaction_id: 'tx-forged-1', purchase_ms: Date.now() })).toString('base64url')
+  expect(await ask(page, other, 'post', 'order/appleVerify', { receipt: forged, cid })).toMatchObject({ error_code: 1, data: '支付凭证无效' })
 
   // Opened: the course centre now takes the bank straight to the answer tab.
   await page.goBack()

@@ -63,7 +63,6 @@ import { userFromRefresh } from '@/utils/request'
 import { DEFAULT_DEMO } from './config.js'
 import { testServer, type TestServer } from './core/testing.js'
 import { modules } from './modules.js'
-import { APPLE_PRODUCT_ID, RECEIPT_PREFIX } from './learning/orders/routes.js'
 
 let server: TestServer
 let app: FastifyInstance
@@ -108,7 +107,7 @@ function one<T>(sql: string, ...params: unknown[]): T {
 }
 
 beforeAll(async () => {
-  server = await testServer({ modules, start: now, logVerifyCodes: true })
+  server = await testServer({ modules, start: now, logVerifyCodes: true, sandboxPayments: true })
   app = server.app
   hold.app = app
   const signedIn = await api.getLogin({ tel: DEFAULT_DEMO.phone, password: DEFAULT_DEMO.password })
@@ -253,11 +252,13 @@ const table = (): Row[] => [
   ['getMokaoRankInfo', () => api.getMokaoRankInfo({ id: c.mokaoPaper }), expect.arrayContaining([expect.objectContaining({ rank: 1, tel_new: text })])],
   ['openCourseFree', () => api.openCourseFree({ cid: c.free }), null, said],
   ['openCourseByCard', () => api.openCourseByCard({ card: c.card, cid: c.cardCourse }), null, said],
+  ['issueSandboxReceipt', () => api.issueSandboxReceipt({ cid: c.pack }), { receipt: text, transaction_id: text }],
   [
     'verifyApplePayment',
-    () => {
-      const receipt = { product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-catalogue-1', purchase_ms: now }
-      return api.verifyApplePayment({ receipt: RECEIPT_PREFIX + Buffer.from(JSON.stringify(receipt)).toString('base64url'), cid: c.pack })
+    async () => {
+      // Paid through the sandbox, as the simulated payment channel does.
+      const issued = (await api.issueSandboxReceipt({ cid: c.pack })) as { data: { receipt: string } }
+      return api.verifyApplePayment({ receipt: issued.data.receipt, cid: c.pack })
     },
     null,
     said,

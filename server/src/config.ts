@@ -40,8 +40,16 @@ export interface ServerOptions extends ConnectionLimits {
   signInLockS: number
   /** Password hashes that run at once: each takes a thread of the pool that also reads files. */
   hashConcurrency: number
-  /** Key of the verification-code hashes; generated into the data folder when not set. */
+  /** The server's secret (verification-code hashes, handout links, sandbox receipts); generated into the data folder when not set. */
   codeSecret: string | undefined
+  /**
+   * The payment sandbox: the server issues signed receipts of its own (one learner, one course,
+   * one transaction) and opens courses for them. Off in production; the browser tests' purchase
+   * build turns it on.
+   */
+  sandboxPayments: boolean
+  /** The in-app purchase product every course is sold as (the app's appleProductId). */
+  appleProductId: string
   /** Bytes one learner may store in a day over every kind of record (answers, hand-ins, progress, notes). */
   dailyBytesPerLearner: number
   /** Other origins the app takes pictures, media, frames and API replies from (its apiHost and siteHost when elsewhere). */
@@ -75,6 +83,8 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     signInLockS: 15 * 60,
     hashConcurrency: 2,
     codeSecret: undefined,
+    sandboxPayments: false,
+    appleProductId: 'com.quorin.app.course',
     cspHosts: [],
     dailyBytesPerLearner: 32 * 1024 * 1024,
     idleTimeoutS: 10,

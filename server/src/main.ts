@@ -1,11 +1,13 @@
 /**
  * Starts the reference server from environment settings (see server/README.md).
  */
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
 import { asStartupError, StartupError } from './core/startup.js'
 import { demoSignInLines } from './account/seed.js'
+import { demoCodeLines } from './learning/index.js'
 
 function env(name: string): string | undefined {
   const v = process.env[name]
@@ -54,6 +56,8 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
     signInLockS: envInt('SIGNIN_LOCK_S', defaults.signInLockS),
     hashConcurrency: Math.max(1, envInt('HASH_CONCURRENCY', defaults.hashConcurrency)),
     codeSecret: env('CODE_SECRET'),
+    sandboxPayments: env('SANDBOX_PAYMENTS') === '1' || env('SANDBOX_PAYMENTS') === 'true',
+    appleProductId: env('APPLE_PRODUCT_ID') ?? defaults.appleProductId,
     cspHosts: origins('CSP_HOSTS'),
     dailyBytesPerLearner: envInt('DAILY_BYTES_PER_LEARNER', defaults.dailyBytesPerLearner),
     idleTimeoutS: envInt('IDLE_TIMEOUT_S', defaults.idleTimeoutS),
@@ -69,6 +73,8 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
 
 async function main(): Promise<void> {
   const { host, port, ...options } = optionsFromEnv()
+  // A database made now is seeded with the demo content: its codes are worth telling.
+  const firstStart = options.dbFile !== undefined && !existsSync(options.dbFile)
   const app = await buildServer(options)
   await app.listen({ host, port })
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
@@ -76,6 +82,7 @@ async function main(): Promise<void> {
   console.log(`Quorin is running at http://${shown}:${port}/`)
   console.log(`  data folder: ${app.config.dataDir}`)
   for (const line of await demoSignInLines(app.db, demo)) console.log(line)
+  if (firstStart && app.config.seed) for (const line of demoCodeLines(app.db, demo.phone)) console.log(line)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))

@@ -27,6 +27,10 @@ describe('scoring a handed-in paper', () => {
       ['A', 0, 0],
       ['ABD', 0, 0],
       ['', 0, 0],
+      // A letter twice is no set of choices: it is never paid again.
+      ['CC', 0, 0],
+      ['CCCCCCCC', 0, 0],
+      ['ABB', 0, 0],
     ])('against A, B, C the answer %j earns %d with %d right', (answer, score, right) => {
       const scored = scoreExam(abc, { 1: answer }, sections)
       expect(scored).toEqual({ score, right, results: [{ no: '1', val: answer }] })
@@ -60,6 +64,8 @@ describe('scoring a handed-in paper', () => {
       ['A and C', sub([0, 'A'], [1, 'C']), 1.5, 1],
       ['A and BC', sub([0, 'A'], [1, 'BC']), 0.5, 0],
       ['nothing chosen', [], 0, 0],
+      ['AB and a repeated C', sub([0, 'AB'], [1, 'CC']), 1, 1],
+      ['BBBB and C', sub([0, 'BBBB'], [1, 'C']), 1, 1],
     ])('%s earns %d with %d right', (_name, answer, score, right) => {
       const scored = scoreExam(paper, { 7: answer }, sections)
       expect(scored.score).toBe(score)
@@ -114,6 +120,21 @@ describe('scoring a handed-in paper', () => {
     expect(scored.score).toBe(0)
     expect(scored.right).toBe(2)
     expect(scored.results.map((r) => r.no)).toEqual(['1', '2', '3'])
+  })
+
+  it.each([
+    ['on the phone', (paper: Timu[], answers: Record<string, string>, t: SectionTable) => scoreExam(paper, answers, t).score],
+    [
+      're-scored',
+      (paper: Timu[], answers: Record<string, string>, t: SectionTable) =>
+        rescoreSubmission({ table: t, timu: paper, record: Object.entries(answers).map(([no, val]) => ({ no, val })), scoreTotal: 0 }).score,
+    ],
+  ])('never scores above the full marks when the table promises fewer questions than the paper holds (%s)', (_how, score) => {
+    const paper = [q('1', 1, 'A'), q('2', 1, 'B'), q('3', 5, '["A","B","C","D","E"]')]
+    const t = table({ 1: [1, 2], 5: [1, 1] })
+    expect(totalScore(t)).toBe(3)
+    expect(score(paper, { 1: 'A', 2: 'B', 3: 'ABCD' }, t)).toBe(3)
+    expect(score(paper, { 1: 'A' }, t)).toBe(2)
   })
 
   it('compares numbers as text, so a numeric number matches its text key', () => {

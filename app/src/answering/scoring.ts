@@ -89,6 +89,14 @@ export function totalScore(table: SectionTable): number {
   return total
 }
 
+/**
+ * No paper scores above its full marks: a section table that promises fewer questions of a type
+ * than the paper holds would otherwise pay the extra ones on top.
+ */
+function withinFullMarks(score: number, table: SectionTable): number {
+  return Math.min(score, totalScore(table))
+}
+
 /** Section scores by whole-number type code, read once per paper. */
 function sectionScores(table: SectionTable): Map<number, number> {
   const scores = new Map<number, number>()
@@ -207,12 +215,18 @@ function sameLetters(a: string, b: string): boolean {
   return sortedText(a.split('')) === sortedText(b.split(''))
 }
 
-/** Every chosen letter is among the right ones: 0.5 for each chosen letter, else nothing. */
+/**
+ * Every chosen letter is among the right ones: 0.5 for each chosen letter, else nothing. A letter
+ * chosen twice is no set of choices, which is all an answer component stores: it earns nothing,
+ * so repeating a right letter cannot be paid again.
+ */
 function partialCredit(chosen: string, right: string): number {
   const x = letterMask(chosen)
   const y = letterMask(right)
-  const covered = x >= 0 && y >= 0 ? (x & ~y) === 0 : chosen.split('').every((l) => right.includes(l))
-  return covered ? chosen.length * PARTIAL_CREDIT : 0
+  if (x >= 0 && y >= 0) return (x & ~y) === 0 ? chosen.length * PARTIAL_CREDIT : 0
+  const letters = chosen.split('')
+  if (new Set(letters).size !== letters.length) return 0
+  return letters.every((l) => right.includes(l)) ? letters.length * PARTIAL_CREDIT : 0
 }
 
 /** Multiple choice earns partial credit from two right letters on, with no wrong one. */
@@ -304,7 +318,7 @@ export function scoreExam(
       right += earned.right
     }
   }
-  return { score, right, results }
+  return { score: withinFullMarks(score, table), right, results }
 }
 
 // --- re-scoring a stored submission -----------------------------------------------------------
@@ -451,5 +465,5 @@ export function rescoreSubmission(sub: StoredSubmission): Rescored {
     else timuInfo[key] = [t]
   }
 
-  return { score, right, sumScore: sub.scoreTotal, rightTimu, wrongTimu, states, timuInfo, userAnswer, doneTimu }
+  return { score: withinFullMarks(score, sub.table), right, sumScore: sub.scoreTotal, rightTimu, wrongTimu, states, timuInfo, userAnswer, doneTimu }
 }

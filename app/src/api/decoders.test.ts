@@ -13,6 +13,7 @@ import {
   decodeMokaoRankInfo,
   decodeMokaoRecordInfo,
   decodeNoticeDetail,
+  decodeSandboxReceipt,
   decodeStudyReport,
   decodeWebInfo,
   decodeWrongList,
@@ -53,6 +54,12 @@ describe('reply decoders', () => {
     ['the app version', decodeAppVersion],
   ])('%s that is not a record reads as none', (_name, decode) => {
     for (const data of [null, 'text', [1], 5]) expect(decode(data)).toBeUndefined()
+  })
+
+  it('reads a sandbox receipt, and none without its text', () => {
+    expect(decodeSandboxReceipt({ receipt: 'SANDBOX.a.b', transaction_id: 'sandbox-1' })).toEqual({ receipt: 'SANDBOX.a.b', transactionId: 'sandbox-1' })
+    expect(decodeSandboxReceipt({ receipt: 'SANDBOX.a.b' })).toEqual({ receipt: 'SANDBOX.a.b', transactionId: '' })
+    for (const data of [{ receipt: 5 }, { transaction_id: 'x' }, null, 'SANDBOX.a.b', []]) expect(decodeSandboxReceipt(data)).toBeUndefined()
   })
 
   it('leaves out subjects and banks that have no id, since they cannot be chosen', () => {

@@ -114,6 +114,17 @@ export function decodeCourseGroups(data: unknown): CourseGroup[] {
   return asList(data).map((g) => ({ title: asText(g.title), course: asList(g.course) }))
 }
 
+export interface SandboxReceipt {
+  receipt: string
+  transactionId: string
+}
+
+/** `data` of `issueSandboxReceipt`; none without a receipt text (a number is no receipt). */
+export function decodeSandboxReceipt(data: unknown): SandboxReceipt | undefined {
+  const d = asDict(data)
+  return typeof d.receipt === 'string' && d.receipt !== '' ? { receipt: d.receipt, transactionId: asText(d.transaction_id) } : undefined
+}
+
 // --- notices and app version -------------------------------------------------------------------
 
 export interface NoticeDetail {

@@ -92,6 +92,7 @@ const rows: Row[] = [
     { receipt: 'R', cid: 8 },
     true,
   ],
+  ['issueSandboxReceipt', () => api.issueSandboxReceipt({ cid: 8 }), 'POST', 'order/sandboxReceipt', { cid: 8 }, true],
   ['getPaperListByType', () => api.getPaperListByType({ type: 2, cid: 8 }), 'GET', 'getPaperListByType', { type: 2, cid: 8 }, true],
   ['getIOScheck', () => api.getIOScheck(), 'GET', 'getIOScheck', undefined, true],
   ['getPolySign', () => api.getPolySign({ vid: 'v1' }), 'POST', 'getPolySign', { vid: 'v1' }, true],
@@ -267,7 +268,7 @@ describe('the operation catalogue', () => {
       .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
-    expect(covered.size).toBe(81)
+    expect(covered.size).toBe(82)
   })
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {

@@ -106,6 +106,9 @@ export const openCourseFree = (record: T.CidArgs) => post('openCourseForFree', {
 /** Hands an App Store receipt to the server, which verifies it and opens the course. */
 export const verifyApplePayment = (a: T.AppleVerifyArgs) => post('order/appleVerify', { receipt: a.receipt, cid: a.cid })
 
+/** The payment sandbox's receipt for one course: the simulated payment's stand-in for the App Store. */
+export const issueSandboxReceipt = (a: T.CidArgs) => post('order/sandboxReceipt', { cid: a.cid })
+
 export const getPaperListByType = (record: T.PaperListByTypeArgs) => get('getPaperListByType', { ...record })
 
 export const getIOScheck = () => get('getIOScheck')

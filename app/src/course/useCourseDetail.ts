@@ -145,7 +145,7 @@ export function useCourseDetail(options: CourseDetailOptions = {}) {
     if (buying) return
     buying = true
     try {
-      await pay.buy(info.value, verify)
+      await pay.buy(info.value, verify, courseId.value)
     } finally {
       buying = false
     }

@@ -5,7 +5,7 @@
  */
 import { readUser } from '@/home/stored'
 import { buildUrl, type PageUrl } from '@/platform/navigator'
-import { asText } from '@/utils/replies'
+import { asDict, asText, replyCode } from '@/utils/replies'
 
 /** -1 not started, 1 running, 0 ended. */
 export type RunningState = -1 | 0 | 1
@@ -50,6 +50,18 @@ export const HANDED_IN_TEXT = '交卷成功'
 export const HAND_IN_FAILED_TEXT = '交卷失败，请稍后重试'
 export const ENDED_TEXT = '当前考试已结束'
 export const FINISHED_TEXT = '考试已完成'
+/** The server's code for a hand-in it will never take (the mock closed and the paper's time is up). */
+export const HAND_IN_CLOSED = 410
+
+/**
+ * What a failed hand-in shows: the server's own text when it refused the hand-in for good, since
+ * a retry prompt would only fail again; the retry prompt otherwise.
+ */
+export function handInFailure(reply: unknown): string {
+  if (replyCode(reply) !== HAND_IN_CLOSED) return HAND_IN_FAILED_TEXT
+  const r = asDict(reply)
+  return asText(r.data) || asText(r.msg) || ENDED_TEXT
+}
 
 /** A flag the server may send as a boolean, a number or its text. */
 function flagOn(v: unknown): boolean {

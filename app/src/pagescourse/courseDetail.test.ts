@@ -110,7 +110,7 @@ describe('opening a course page', () => {
     expect(applePay.prepare).toHaveBeenCalledTimes(1)
     await button('立即购买').trigger('click')
     await flushPromises()
-    expect(applePay.buy).toHaveBeenCalledWith('描述,标题', expect.any(Function))
+    expect(applePay.buy).toHaveBeenCalledWith('描述,标题', expect.any(Function), '5')
 
     // The verification the page hands over asks the server with this course.
     const verify = vi.mocked(applePay.buy).mock.calls[0][1]

@@ -338,6 +338,22 @@ describe('mock exam screen', () => {
     expect(navigator.replace).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['its text in data', { error_code: 410, data: '考试已结束，作答时间已用完，本次交卷未被记录', msg: '考试已结束，作答时间已用完，本次交卷未被记录' }, '考试已结束，作答时间已用完，本次交卷未被记录'],
+    ['its text in msg only', { error_code: '410', data: null, msg: '当前考试已结束' }, '当前考试已结束'],
+    ['no text at all', { error_code: 410, data: null, msg: '' }, '当前考试已结束'],
+  ])('a hand-in refused for good shows the server’s word (%s), never the retry prompt, and keeps the answers', async (_name, reply, shown) => {
+    const exam = useExamStore(pinia)
+    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(reply as never)
+    await openExam()
+    exam.setUserAnswer({ 1: 'A' })
+    await handIn()
+    expect(toasts()).toEqual([shown])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(navigator.replace).not.toHaveBeenCalled()
+    expect(exam.userAnswer).toEqual({ 1: 'A' })
+  })
+
   it('a refused paper leaves the screen empty and a hand-in sends an empty list; leaving saves nothing', async () => {
     vi.mocked(api.getMokaoExam).mockResolvedValueOnce(refused('模考不存在') as never)
     vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(ok(null) as never)

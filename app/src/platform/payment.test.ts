@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('./feedback', () => import('@/test/fakes/feedback'))
+vi.mock('@/api', () => ({ issueSandboxReceipt: vi.fn() }))
 
+import * as api from '@/api'
 import * as feedback from './feedback'
 import {
   APPLE_CHANNEL,
@@ -9,9 +11,8 @@ import {
   createApplePay,
   PaymentFailure,
   PRODUCT_QUERY_TIMEOUT_MS,
+  sandboxReceipt,
   simulatedPayment,
-  simulatedReceipt,
-  SIMULATED_RECEIPT_PREFIX,
   type PaymentChannel,
   type PaymentService,
   type Verification,
@@ -169,28 +170,58 @@ describe('the payment services', () => {
     await expect(browserPayment.requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT } })).rejects.toBeInstanceOf(PaymentFailure)
   })
 
-  it('the simulated channel hands back a receipt the server can read, after its own confirmation', async () => {
-    const sim = simulatedPayment(() => 1_700_000_000_000)
+  it('the simulated channel pays with the sandbox’s receipt for the course, after its own confirmation', async () => {
+    const issue = vi.fn(() => Promise.resolve({ transactionIdentifier: 'sandbox-1', transactionReceipt: 'SANDBOX.body.sig' }))
+    const sim = simulatedPayment(issue)
     const [apple] = await sim.getChannels()
     expect(apple.id).toBe(APPLE_CHANNEL)
     expect((await apple.queryProducts([PRODUCT]))[0].productid).toBe(PRODUCT)
-    const paid = await sim.requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT } })
+    const paid = await sim.requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT }, courseId: '5' })
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '模拟支付', confirmText: '支付' }))
-    expect(paid.transactionReceipt.startsWith(SIMULATED_RECEIPT_PREFIX)).toBe(true)
-    const body = paid.transactionReceipt.slice(SIMULATED_RECEIPT_PREFIX.length).replace(/-/g, '+').replace(/_/g, '/')
-    expect(JSON.parse(atob(body))).toEqual({ product_id: PRODUCT, transaction_id: paid.transactionIdentifier, purchase_ms: 1_700_000_000_000 })
-    expect(paid.transactionIdentifier).toMatch(/^[A-Za-z0-9-]{6,64}$/)
+    expect(issue).toHaveBeenCalledWith('5')
+    expect(paid).toEqual({ transactionIdentifier: 'sandbox-1', transactionReceipt: 'SANDBOX.body.sig' })
+    expect(showLoading).toHaveBeenCalledWith({ title: '支付中...' })
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
-  it('the simulated sheet cancelled is a failure with "cancel" in its text', async () => {
-    answers(false)
-    await expect(simulatedPayment().requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT } })).rejects.toMatchObject({
-      errMsg: 'requestPayment:fail cancel',
-    })
+  it.each<[string, boolean[], string | undefined, () => Promise<string>, string]>([
+    ['the sheet cancelled', [false], '5', () => Promise.resolve('unused'), 'requestPayment:fail cancel'],
+    ['no course named', [], undefined, () => Promise.resolve('unused'), 'requestPayment:fail 未指定课程'],
+    ['the sandbox refusing', [], '5', () => Promise.resolve('模拟支付未开启'), 'requestPayment:fail 模拟支付未开启'],
+  ])('the simulated channel fails with the reason in its text: %s', async (_name, confirms, courseId, issue, errMsg) => {
+    answers(...confirms)
+    const spy = vi.fn(issue)
+    await expect(simulatedPayment(spy).requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT }, courseId })).rejects.toMatchObject({ errMsg })
+    // Nothing is issued unless the learner paid; an indicator shown is always hidden.
+    expect(spy).toHaveBeenCalledTimes(errMsg.includes('模拟支付未开启') ? 1 : 0)
+    expect(hideLoading).toHaveBeenCalledTimes(vi.mocked(showLoading).mock.calls.length)
   })
 
-  it('writes receipts as base64url, also for text beyond ASCII', () => {
-    const receipt = simulatedReceipt('商品', 'tx-000001', 1)
-    expect(receipt).toMatch(/^SIMULATED\.[A-Za-z0-9_-]+$/)
+  it('an issuer that throws still hides the indicator and fails the payment', async () => {
+    await expect(
+      simulatedPayment(() => Promise.reject(new Error('bug'))).requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: PRODUCT }, courseId: '5' }),
+    ).rejects.toThrow('bug')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('buying names the course to the service, so the sandbox can bind its receipt to it', async () => {
+    const s = service(() => Promise.resolve([]))
+    await createApplePay(s, PRODUCT).buy('', () => Promise.resolve({ kind: 'opened' }), '12')
+    expect(s.requestPayment).toHaveBeenCalledWith({ provider: 'appleiap', orderInfo: { productid: PRODUCT }, courseId: '12' })
+  })
+})
+
+describe('the sandbox receipt', () => {
+  const reply = (r: unknown) => vi.mocked(api.issueSandboxReceipt).mockResolvedValueOnce(r as never)
+
+  it.each<[string, () => void, string | object]>([
+    ['issued', () => reply({ error_code: 0, data: { receipt: 'SANDBOX.a.b', transaction_id: 'sandbox-9' }, msg: '' }), { transactionIdentifier: 'sandbox-9', transactionReceipt: 'SANDBOX.a.b' }],
+    ['refused with its text', () => reply({ error_code: 1, data: '模拟支付未开启', msg: '模拟支付未开启' }), '模拟支付未开启'],
+    ['answered without a receipt', () => reply({ error_code: 0, data: { receipt: 3 }, msg: '' }), '未能取得支付凭证'],
+    ['not answered', () => vi.mocked(api.issueSandboxReceipt).mockRejectedValueOnce({ errMsg: 'request:fail timeout' }), '未能取得支付凭证'],
+  ])('%s', async (_name, arrange, expected) => {
+    arrange()
+    expect(await sandboxReceipt('7')).toEqual(expected)
+    expect(api.issueSandboxReceipt).toHaveBeenCalledWith({ cid: '7' })
   })
 })

@@ -5,9 +5,13 @@
  *
  * A browser has no Apple channel, so the default service lists none. With the `simulatedPayment`
  * setting a simulated channel stands in for it: it asks the learner to confirm in a dialog of its
- * own and hands back a receipt that the reference server's simulated verification accepts.
+ * own and obtains the receipt from the reference server's payment sandbox, which issues it for this
+ * learner and course only (a server runs the sandbox only when its setting turns it on).
  */
+import { issueSandboxReceipt } from '@/api'
+import { decodeSandboxReceipt } from '@/api/decoders'
 import { settings } from '@/settings'
+import { asDict, asText, isOk, outcomeOf } from '@/utils/replies'
 import { hideLoading, showLoading, showModal } from './feedback'
 
 export const APPLE_CHANNEL = 'appleiap'
@@ -28,6 +32,8 @@ export interface PaymentChannel {
 export interface PaymentRequest {
   provider: string
   orderInfo: { productid: string }
+  /** The course bought: the App Store sells one product for every course; the sandbox binds its receipt to it. */
+  courseId?: string
 }
 
 /** A payment that went through on the phone; the receipt still has to be verified. */
@@ -64,30 +70,24 @@ export const browserPayment: PaymentService = {
   requestPayment: () => Promise.reject<PaymentSuccess>(new PaymentFailure('requestPayment:fail 当前环境不支持支付')),
 }
 
-/** Receipts the reference server's simulated verification reads: a prefix and base64url JSON. */
-export const SIMULATED_RECEIPT_PREFIX = 'SIMULATED.'
+/** The sandbox's receipt for a course, or the text of why none came. */
+export type ReceiptIssuer = (courseId: string) => Promise<PaymentSuccess | string>
 
-function base64url(text: string): string {
-  const bytes = new TextEncoder().encode(text)
-  let binary = ''
-  for (const b of bytes) binary += String.fromCharCode(b)
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
+const NO_RECEIPT = '未能取得支付凭证'
 
-function transactionId(): string {
-  const bytes = new Uint8Array(12)
-  crypto.getRandomValues(bytes)
-  return `sim-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`
-}
-
-export function simulatedReceipt(productId: string, transaction: string, purchaseMs: number): string {
-  return SIMULATED_RECEIPT_PREFIX + base64url(JSON.stringify({ product_id: productId, transaction_id: transaction, purchase_ms: purchaseMs }))
+/** Asks the reference server's payment sandbox for a receipt of the signed-in learner's purchase. */
+export async function sandboxReceipt(courseId: string): Promise<PaymentSuccess | string> {
+  const out = await outcomeOf(issueSandboxReceipt({ cid: courseId }))
+  if (out.kind !== 'reply') return NO_RECEIPT
+  if (!isOk(out.reply)) return asText(asDict(out.reply).data) || asText(asDict(out.reply).msg) || NO_RECEIPT
+  const issued = decodeSandboxReceipt(out.reply.data)
+  return issued ? { transactionIdentifier: issued.transactionId, transactionReceipt: issued.receipt } : NO_RECEIPT
 }
 
 const SIMULATED_PRODUCT = { title: '课程开通', description: '开通当前课程（模拟支付）', price: '¥298' }
 
-/** The simulated channel: its own confirmation stands in for the App Store's payment sheet. */
-export function simulatedPayment(now: () => number = Date.now): PaymentService {
+/** The simulated channel: its own confirmation stands in for the App Store's payment sheet, the sandbox's receipt for Apple's. */
+export function simulatedPayment(issue: ReceiptIssuer = sandboxReceipt): PaymentService {
   const channel: PaymentChannel = {
     id: APPLE_CHANNEL,
     queryProducts: (ids) => Promise.resolve(ids.map((productid) => ({ productid, ...SIMULATED_PRODUCT }))),
@@ -96,7 +96,8 @@ export function simulatedPayment(now: () => number = Date.now): PaymentService {
     getChannels: () => Promise.resolve([channel]),
     async requestPayment(request) {
       if (request.provider !== APPLE_CHANNEL) throw new PaymentFailure('requestPayment:fail provider not supported')
-      const productId = request.orderInfo.productid
+      const courseId = request.courseId ?? ''
+      if (courseId === '') throw new PaymentFailure('requestPayment:fail 未指定课程')
       const sheet = await showModal({
         title: '模拟支付',
         content: `${SIMULATED_PRODUCT.title} ${SIMULATED_PRODUCT.price}`,
@@ -104,14 +105,22 @@ export function simulatedPayment(now: () => number = Date.now): PaymentService {
         cancelText: '取消',
       })
       if (!sheet.confirm) throw new PaymentFailure('requestPayment:fail cancel')
-      const transaction = transactionId()
-      return { transactionIdentifier: transaction, transactionReceipt: simulatedReceipt(productId, transaction, now()) }
+      showLoading({ title: PAYING })
+      let paid: PaymentSuccess | string
+      try {
+        paid = await issue(courseId)
+      } finally {
+        hideLoading()
+      }
+      if (typeof paid === 'string') throw new PaymentFailure(`requestPayment:fail ${paid}`)
+      return paid
     },
   }
 }
 
 export const NO_APPLE_PAY = '暂不支持苹果 iap 支付'
 export const CHECKING = '检测支付环境...'
+export const PAYING = '支付中...'
 export const PAID = '支付成功，购买成功'
 export const PAY_FAILED = '支付失败,原因为: '
 /** A product query that never answers counts as failed, so the indicator comes down. */
@@ -186,14 +195,16 @@ export function createApplePay(service: PaymentService, productId: string = sett
   /**
    * Confirms, pays and has the server verify the receipt. A receipt the server refuses (or does
    * not answer for) is a failure offered again: "重试" verifies the same receipt once more, so the
-   * learner is never charged twice.
+   * learner is never charged twice. `courseId` names the course bought, for a service that binds
+   * its receipt to it.
    */
-  async function buy(info: string, verify: (receipt: string) => Promise<Verification>): Promise<PurchaseOutcome> {
+  async function buy(info: string, verify: (receipt: string) => Promise<Verification>, courseId?: string): Promise<PurchaseOutcome> {
     const asked = await showModal({ title: '提示', content: info })
     if (!asked.confirm) return 'cancelled'
     let paid: PaymentSuccess
     try {
-      paid = await service.requestPayment({ provider: APPLE_CHANNEL, orderInfo: { productid: productId } })
+      const request: PaymentRequest = { provider: APPLE_CHANNEL, orderInfo: { productid: productId } }
+      paid = await service.requestPayment(courseId === undefined ? request : { ...request, courseId })
     } catch (e) {
       void notice(PAY_FAILED + errorText(e))
       return 'failed'

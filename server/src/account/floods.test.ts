@@ -263,7 +263,7 @@ describe('card numbers and K codes', () => {
     const kit = (s = await startKit())
     for (let i = 0; i < 10; i++) expect((await send(kit, url, fields(`WRONG-${i}000`), `10.6.0.${i}`, kit.b.token)).error_code).toBe(1)
     const before = kit.count('SELECT COUNT(*) FROM user_courses WHERE user_id = ?', kit.b.id)
-    const right = url === 'order/kCard' ? 'K-CPA-2025-0001' : kit.one<string>('SELECT card FROM course_cards WHERE course_id = 1 AND used_by IS NULL LIMIT 1')
+    const right = url === 'order/kCard' ? kit.one<string>('SELECT code FROM kcodes WHERE used_by IS NULL ORDER BY rowid LIMIT 1') : kit.one<string>('SELECT card FROM course_cards WHERE course_id = 1 AND used_by IS NULL LIMIT 1')
     expect((await send(kit, url, fields(right), '10.6.1.1', kit.b.token)).msg).toBe('尝试次数过多，请60分钟后再试')
     expect(kit.count('SELECT COUNT(*) FROM user_courses WHERE user_id = ?', kit.b.id)).toBe(before)
     // Another learner on another address is not held up.
@@ -275,7 +275,8 @@ describe('card numbers and K codes', () => {
   it('lock an address that tried thirty wrong codes over several learners', async () => {
     const kit = (s = await startKit())
     for (let i = 0; i < 30; i++) await send(kit, 'order/kCard', { code: `WRONG-${i}000` }, '10.7.0.1', i % 2 === 0 ? kit.a.token : kit.b.token)
-    expect((await send(kit, 'order/kCard', { code: 'K-CPA-2025-0001' }, '10.7.0.1', kit.b.token)).msg).toBe('尝试次数过多，请60分钟后再试')
+    const right = kit.one<string>('SELECT code FROM kcodes WHERE used_by IS NULL ORDER BY rowid LIMIT 1')
+    expect((await send(kit, 'order/kCard', { code: right }, '10.7.0.1', kit.b.token)).msg).toBe('尝试次数过多，请60分钟后再试')
   })
 
   it('are not numbered in sequence', async () => {

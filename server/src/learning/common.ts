@@ -225,17 +225,35 @@ export function createAccess(db: Database.Database, now: () => number) {
     lessonCourses: db.prepare<[string], { course_id: number; trial: number }>(
       'SELECT c.course_id, l.trial FROM video_lessons l JOIN video_chapters c ON c.id = l.chapter_id WHERE l.code = ?',
     ),
-    videoCourses: db.prepare<[string], number>('SELECT DISTINCT course_id FROM questions WHERE video = ?').pluck(),
-    videoOnOpenPaper: db.prepare<{ vid: string; at: number }, number>(
-      `SELECT 1 FROM questions q JOIN paper_questions pq ON pq.question_id = q.id JOIN papers p ON p.id = pq.paper_id
-       LEFT JOIN mokaos m ON m.id = p.mokao_id
-       WHERE q.video = @vid AND (p.for_guest = 1 OR (p.kind = ${PAPER_MOKAO} AND m.start_at <= @at)) LIMIT 1`,
+    videoQuestions: db.prepare<[string], { id: number; number: string; course_id: number }>('SELECT id, number, course_id FROM questions WHERE video = ?'),
+    // Questions of the mock papers still to come or running: few, whatever the size of the banks.
+    mockQuestions: db.prepare<{ at: number }, { question_id: number; paper_id: number; start_at: number }>(
+      `SELECT pq.question_id, pq.paper_id, m.start_at FROM mokaos m
+       JOIN papers p ON p.mokao_id = m.id AND p.kind = ${PAPER_MOKAO} JOIN paper_questions pq ON pq.paper_id = p.id
+       WHERE m.end_at > @at`,
+    ),
+    onMockPaper: db.prepare<[], string>(
+      `SELECT DISTINCT q.number FROM papers p JOIN paper_questions pq ON pq.paper_id = p.id JOIN questions q ON q.id = pq.question_id
+       WHERE p.kind = ${PAPER_MOKAO}`,
     ).pluck(),
+    onUnstartedMock: db.prepare<{ no: string; at: number }, number>(
+      `SELECT 1 FROM questions q JOIN paper_questions pq ON pq.question_id = q.id
+       JOIN papers p ON p.id = pq.paper_id AND p.kind = ${PAPER_MOKAO} JOIN mokaos m ON m.id = p.mokao_id
+       WHERE q.number = @no AND m.start_at > @at LIMIT 1`,
+    ).pluck(),
+    served: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO mokao_starts (user_id, paper_id, served_at) VALUES (?, ?, ?)'),
   }
   const mokaoStarted = (paperId: number) => {
     const start = st.mokaoStart.get(paperId)
     return start !== undefined && start <= now()
   }
+  // Papers keep their questions while the server runs (as the answer lookups assume), so which
+  // numbers sit on a mock paper at all is read once: most questions never do, and answering them
+  // costs no query here.
+  let mockNumbers: ReadonlySet<string> | undefined
+  /** A question of a mock that has not started is served to nobody, by any route. */
+  const unstartedMock = (no: string) =>
+    (mockNumbers ??= new Set(st.onMockPaper.all())).has(no) && st.onUnstartedMock.get({ no, at: now() }) !== undefined
   return {
     /** The learner's access end (ms) when the course is open to them now. */
     openUntil(userId: number, courseId: number): number | undefined {
@@ -246,7 +264,34 @@ export function createAccess(db: Database.Database, now: () => number) {
     },
     paper: (id: number) => st.paper.get(id),
     course: (id: number) => st.course.get(id),
-    question: (number: string) => st.question.get(number),
+    /** A question by number; one of a mock that has not started is not found. */
+    question(number: string): QuestionRow | undefined {
+      const q = st.question.get(number)
+      return q && !unstartedMock(q.number) ? q : undefined
+    },
+    /** Whether the number names a question of a mock that has not started (what is written about it stays closed too). */
+    isHidden: (number: string): boolean => unstartedMock(number),
+    /**
+     * The questions a route may hand out to the learner: none of a mock that has not started.
+     * Handing out a question of a running mock paper starts the learner's clock on that paper, as
+     * entering it does, so no route serves the paper ahead of its clock.
+     */
+    serve<T extends { id: number }>(userId: number, rows: T[]): T[] {
+      if (rows.length === 0) return rows
+      const at = now()
+      const mock = st.mockQuestions.all({ at })
+      if (mock.length === 0) return rows
+      const hidden = new Set<number>()
+      const running = new Map<number, number[]>()
+      for (const m of mock) {
+        if (m.start_at > at) hidden.add(m.question_id)
+        else running.set(m.question_id, [...(running.get(m.question_id) ?? []), m.paper_id])
+      }
+      const served = rows.filter((r) => !hidden.has(r.id))
+      const papers = new Set(served.flatMap((r) => running.get(r.id) ?? []))
+      for (const paper of papers) st.served.run(userId, paper, at)
+      return served
+    },
     /** Whether a mock paper's exam has started (its questions stay closed before). */
     mokaoStarted,
     /** Trial papers are open to everyone, mock papers once their exam has started; the rest need the course. */
@@ -267,6 +312,7 @@ export function createAccess(db: Database.Database, now: () => number) {
     },
     /** A question with its right answer: of an opened course, a trial paper or a started mock. */
     canSeeQuestion(userId: number, q: QuestionRow): boolean {
+      if (unstartedMock(q.number)) return false
       if (st.owned.get(userId, q.course_id, now()) !== undefined) return true
       return st.onOpenPaper.get({ question: q.id, at: now() }) !== undefined
     },
@@ -274,8 +320,14 @@ export function createAccess(db: Database.Database, now: () => number) {
     canPlay(userId: number, vid: string): boolean {
       const lessons = st.lessonCourses.all(vid)
       if (lessons.some((l) => l.trial === 1 || st.owned.get(userId, l.course_id, now()) !== undefined)) return true
-      if (st.videoCourses.all(vid).some((c) => st.owned.get(userId, c, now()) !== undefined)) return true
-      return st.videoOnOpenPaper.get({ vid, at: now() }) !== undefined
+      // The cheap checks first: most questions of a video are open to the learner or to nobody.
+      return st.videoQuestions
+        .all(vid)
+        .some(
+          (q) =>
+            (st.owned.get(userId, q.course_id, now()) !== undefined || st.onOpenPaper.get({ question: q.id, at: now() }) !== undefined) &&
+            !unstartedMock(q.number),
+        )
     },
   }
 }

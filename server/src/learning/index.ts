@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { ServerModule } from '../core/module.js'
 import { api } from '../core/schema.js'
 import { answeringRoutes } from './answering/routes.js'
@@ -7,6 +8,7 @@ import { createAccess, type LearningContext } from './common.js'
 import { examRoutes } from './exams/routes.js'
 import { mokaoRoutes } from './mokao/routes.js'
 import { noteRoutes } from './notes/routes.js'
+import { createOrderRepository } from './orders/repository.js'
 import { orderRoutes } from './orders/routes.js'
 import { progressRoutes } from './progress/routes.js'
 import { createStorageQuota } from './quotas/repository.js'
@@ -36,4 +38,17 @@ export const learningModule: ServerModule = {
     orderRoutes(ctx)
     reportRoutes(ctx)
   },
+}
+
+/**
+ * The lines a first start prints for a newcomer: an unused card number and K code the demo
+ * learner could open a course with. The seed draws them at random, so nobody can guess them.
+ */
+export function demoCodeLines(db: Database.Database, phone: string): string[] {
+  const codes = createOrderRepository(db, () => Date.now()).codesToTry(phone)
+  if (!codes) return []
+  const lines: string[] = []
+  if (codes.card) lines.push(`  card number to try: ${codes.card.card} (opens ${codes.card.title})`)
+  if (codes.kcode) lines.push(`  K code to try:      ${codes.kcode.code} (opens ${codes.kcode.titles.join(', ')})`)
+  return lines
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { RECEIPT_PREFIX, APPLE_PRODUCT_ID } from './orders/routes.js'
-import { AUDIT, courseId, ECONOMY, startKit, type Kit } from '../core/testing.js'
+import { demoCodeLines } from './index.js'
+import { SANDBOX_PREFIX } from './orders/receipts.js'
+import { AUDIT, courseId, DEMO, ECONOMY, startKit, type Kit, type Learner } from '../core/testing.js'
 
 let kit: Kit
 const DAY = 24 * 3600 * 1000
@@ -37,14 +38,43 @@ describe('opening courses', () => {
   })
 
   it('opens every course of a K code, lists the order with them and refuses the code a second time', async () => {
-    const reply = await kit.b.post('order/kCard', { code: 'K-CPA-2025-0001' })
+    const code = kit.one<string>('SELECT k.code FROM kcodes k JOIN kcode_courses c ON c.code = k.code WHERE k.used_by IS NULL AND c.course_id = ? ORDER BY k.rowid LIMIT 1', courseId(kit, AUDIT))
+    const reply = await kit.b.post('order/kCard', { code })
     expect(reply).toMatchObject({ error_code: 0 })
     expect(await isOpen(courseId(kit, AUDIT))).toBe(1)
     const orders = (await kit.b.post('getMySpendLog', { uid: kit.b.id })).info as { card: string; course_order: { course: { title: string; end_data: string }[] } }[]
-    expect(orders[0].card).toBe('K-CPA-2025-0001')
+    expect(orders[0].card).toBe(code)
     expect(orders[0].course_order.course.map((c) => c.title)).toEqual(expect.arrayContaining([AUDIT, '注会会计基础精讲班']))
-    expect((await kit.a.post('order/kCard', { code: 'K-CPA-2025-0001' })).msg).toBe('该K码已被使用')
+    expect((await kit.a.post('order/kCard', { code })).msg).toBe('该K码已被使用')
     expect((await kit.a.post('order/kCard', { code: '' })).msg).toBe('请输入K码')
+  })
+
+  it('seeds card numbers and K codes, used ones included, with 80 random bits each, different on every fresh database', async () => {
+    const codes = () => [
+      ...kit.app.db.prepare<[], string>('SELECT card FROM course_cards').pluck().all(),
+      ...kit.app.db.prepare<[], string>('SELECT code FROM kcodes').pluck().all(),
+    ]
+    const first = codes()
+    for (const c of first) expect(c).toMatch(/^(QC|K-YJ|K-CPA)-[A-HJ-NP-Z2-9]{16}$/)
+    expect(new Set(first).size).toBe(first.length)
+    // The demo learner's own K code orders name codes of the same kind, so they hint at nothing.
+    const ownCodes = kit.app.db.prepare<[number], string>("SELECT card FROM orders WHERE user_id = ? AND source = 'kcode'").pluck().all(kit.a.id)
+    expect(ownCodes.length).toBeGreaterThan(0)
+    for (const c of ownCodes) expect(first).toContain(c)
+    await kit.app.close()
+    kit = await startKit()
+    expect(codes().filter((c) => first.includes(c))).toEqual([])
+  })
+
+  it('names an unused card number and K code the demo learner can open courses with', async () => {
+    const lines = demoCodeLines(kit.app.db, DEMO.phone)
+    const card = /card number to try: (\S+) \(opens (.+)\)/.exec(lines.join('\n'))
+    const kcode = /K code to try: +(\S+) \(opens (.+)\)/.exec(lines.join('\n'))
+    expect(card && kcode).toBeTruthy()
+    const [, number, title] = card as RegExpExecArray
+    expect(await kit.a.post('openCourseByCard', { card: number, cid: courseId(kit, title) })).toMatchObject({ error_code: 0 })
+    expect(await kit.a.post('order/kCard', { code: (kcode as RegExpExecArray)[1] })).toMatchObject({ error_code: 0 })
+    expect(demoCodeLines(kit.app.db, '19900000000')).toEqual([])
   })
 
   it('opens the courses of a package with it, as the opening state shows', async () => {
@@ -66,29 +96,94 @@ describe('opening courses', () => {
     const leaf = kit.one<number>('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND for_guest = 0 LIMIT 1', economy)
     expect((await kit.b.get('paper/tms', { id: leaf, cid: economy })).msg).toBe('请先购买课程')
   })
+})
 
-  it('opens a course for a valid simulated receipt once', async () => {
-    const audit = courseId(kit, AUDIT)
-    const receipt = (r: object) => RECEIPT_PREFIX + Buffer.from(JSON.stringify(r)).toString('base64url')
-    const good = receipt({ product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-000001', purchase_ms: kit.clock.now() - 1000 })
-    expect((await kit.b.post('order/appleVerify', { receipt: 'garbage', cid: audit })).data).toBe('支付凭证无效')
-    expect((await kit.b.post('order/appleVerify', { receipt: receipt({ product_id: 'other', transaction_id: 'tx-000002', purchase_ms: kit.clock.now() }), cid: audit })).error_code).toBe(1)
-    expect((await kit.b.post('order/appleVerify', { receipt: good, cid: audit })).error_code).toBe(0)
-    expect(await isOpen(audit)).toBe(1)
-    expect((await kit.a.post('order/appleVerify', { receipt: good, cid: audit })).data).toBe('该支付凭证已使用')
+describe('receipts', () => {
+  let pay: Kit
+  beforeEach(async () => {
+    await pay?.app.close()
+    pay = await startKit({ sandboxPayments: true })
+  })
+  afterAll(() => pay.app.close())
+
+  const opened = (who: Learner, course: number) =>
+    pay.count('SELECT COUNT(*) FROM user_courses WHERE user_id = ? AND course_id = ? AND end_at > ?', who.id, course, pay.clock.now())
+  const appleOrders = (who: Learner) => pay.count("SELECT COUNT(*) FROM orders WHERE source = 'apple' AND user_id = ?", who.id)
+  /** A receipt the sandbox issues to the learner for the course. */
+  async function issued(who: Learner, course: number): Promise<string> {
+    const reply = await who.post('order/sandboxReceipt', { cid: course })
+    expect(reply.error_code).toBe(0)
+    return (reply.data as { receipt: string }).receipt
+  }
+  /** The receipt's body changed and written back under its old signature. */
+  function rewritten(receipt: string, change: Record<string, unknown>): string {
+    const [body, signature] = receipt.slice(SANDBOX_PREFIX.length).split('.')
+    const record = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>
+    return `${SANDBOX_PREFIX}${Buffer.from(JSON.stringify({ ...record, ...change })).toString('base64url')}.${signature}`
+  }
+  const unsigned = (r: object) => 'SIMULATED.' + Buffer.from(JSON.stringify(r)).toString('base64url')
+
+  it.each<[string, (audit: number, economy: number) => Promise<string>, string]>([
+    ['a made-up unsigned receipt', async () => unsigned({ product_id: 'com.quorin.app.course', transaction_id: 'tx-000001', purchase_ms: pay.clock.now() }), '支付凭证无效'],
+    ['no receipt at all', async () => 'garbage', '支付凭证无效'],
+    ['a receipt with a forged signature', async (audit) => (await issued(pay.b, audit)).replace(/\.[^.]+$/, '.' + 'A'.repeat(43)), '支付凭证无效'],
+    ['a receipt rewritten to another learner under its old signature', async (audit) => rewritten(await issued(pay.a, audit), { user_id: pay.b.id }), '支付凭证无效'],
+    ['a receipt issued to another learner', async (audit) => issued(pay.a, audit), '支付凭证与当前账号或课程不符'],
+    ['a receipt issued for another course', async (_audit, economy) => issued(pay.b, economy), '支付凭证与当前账号或课程不符'],
+  ])('opens nothing for %s', async (_name, receiptOf, refusal) => {
+    const audit = courseId(pay, AUDIT)
+    const receipt = await receiptOf(audit, courseId(pay, ECONOMY))
+    expect(await pay.b.post('order/appleVerify', { receipt, cid: audit })).toMatchObject({ error_code: 1, data: refusal })
+    expect(opened(pay.b, audit)).toBe(0)
+    expect(appleOrders(pay.b)).toBe(0)
   })
 
-  it('answers a receipt sent again by its learner for its course as bought, without a second order', async () => {
+  it('opens the course for a receipt the sandbox issued to the learner for it, once', async () => {
+    const audit = courseId(pay, AUDIT)
+    const receipt = await issued(pay.b, audit)
+    expect(await pay.b.post('order/appleVerify', { receipt, cid: audit })).toMatchObject({ error_code: 0, msg: '购买成功' })
+    expect(opened(pay.b, audit)).toBe(1)
+    const end = pay.one<number>('SELECT end_at FROM user_courses WHERE user_id = ? AND course_id = ?', pay.b.id, audit)
+    // Sent again (the first reply was lost): answered as bought, nothing opened a second time.
+    expect((await pay.b.post('order/appleVerify', { receipt, cid: audit })).error_code).toBe(0)
+    expect(appleOrders(pay.b)).toBe(1)
+    expect(pay.one<number>('SELECT end_at FROM user_courses WHERE user_id = ? AND course_id = ?', pay.b.id, audit)).toBe(end)
+    // Nobody else gets anything out of it.
+    expect((await pay.a.post('order/appleVerify', { receipt, cid: audit })).data).toBe('支付凭证与当前账号或课程不符')
+    expect(appleOrders(pay.a)).toBe(0)
+  })
+
+  it('refuses a receipt used once already when its transaction comes again', async () => {
+    const audit = courseId(pay, AUDIT)
+    const receipt = await issued(pay.b, audit)
+    const transaction = (JSON.parse(Buffer.from(receipt.slice(SANDBOX_PREFIX.length).split('.')[0], 'base64url').toString('utf8')) as { transaction_id: string }).transaction_id
+    // The same transaction recorded for another opening (another learner's, as a real store could replay it).
+    pay.app.db.prepare('INSERT INTO apple_receipts (transaction_id, user_id, course_id, created_at) VALUES (?, ?, ?, ?)').run(transaction, pay.a.id, audit, pay.clock.now())
+    expect((await pay.b.post('order/appleVerify', { receipt, cid: audit })).data).toBe('该支付凭证已使用')
+    expect(opened(pay.b, audit)).toBe(0)
+  })
+
+  it('refuses a receipt older than a day, and issues each receipt with its own transaction', async () => {
+    const audit = courseId(pay, AUDIT)
+    const first = await issued(pay.b, audit)
+    expect(await issued(pay.b, audit)).not.toBe(first)
+    pay.clock.advance(25 * 3600)
+    const later = await pay.learner(DEMO.phone2, DEMO.password2)
+    expect((await later.post('order/appleVerify', { receipt: first, cid: audit })).data).toBe('支付凭证已过期')
+  })
+
+  it('refuses a receipt for a course of another agent or none before anything else', async () => {
+    const receipt = await issued(pay.b, courseId(pay, AUDIT))
+    expect((await pay.b.post('order/appleVerify', { receipt, cid: 99999 })).data).toBe('课程不存在')
+    expect((await pay.b.post('order/sandboxReceipt', { cid: 99999 })).data).toBe('课程不存在')
+  })
+
+  it('is off unless the server turns it on: no receipt is issued and none opens a course', async () => {
     const audit = courseId(kit, AUDIT)
-    const other = courseId(kit, ECONOMY)
-    const receipt = RECEIPT_PREFIX + Buffer.from(JSON.stringify({ product_id: APPLE_PRODUCT_ID, transaction_id: 'tx-again-1', purchase_ms: kit.clock.now() })).toString('base64url')
-    const orders = () => kit.one<number>("SELECT COUNT(*) FROM orders WHERE source = 'apple'")
-    expect((await kit.b.post('order/appleVerify', { receipt, cid: audit })).error_code).toBe(0)
-    const after = orders()
-    expect((await kit.b.post('order/appleVerify', { receipt, cid: audit })).error_code).toBe(0)
-    expect(orders()).toBe(after)
-    expect((await kit.b.post('order/appleVerify', { receipt, cid: other })).data).toBe('该支付凭证已使用')
-    expect((await kit.a.post('order/appleVerify', { receipt, cid: audit })).data).toBe('该支付凭证已使用')
+    const receipt = await issued(pay.b, courseId(pay, AUDIT))
+    expect(await kit.b.post('order/sandboxReceipt', { cid: audit })).toMatchObject({ error_code: 1, data: '模拟支付未开启' })
+    expect((await kit.b.post('order/appleVerify', { receipt, cid: audit })).data).toBe('支付凭证无效')
+    expect(await isOpen(audit)).toBe(0)
   })
 })
 

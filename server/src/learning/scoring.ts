@@ -2,7 +2,7 @@
  * Scoring of a stored record (mock ranking, seeded results): the app's own re-scoring, so the
  * ranked score is the score the learner's result page shows.
  */
-import { rescoreSubmission, type SectionTable } from '../../../app/src/answering/scoring'
+import { parseSectionTable, rescoreSubmission } from '../../../app/src/answering/scoring'
 import type { Timu } from '../../../app/src/answering/types'
 
 export interface ScoredQuestion {
@@ -17,8 +17,9 @@ export interface RecordEntry {
 }
 
 /** The score of a record against the paper's questions and section table. */
-export function scoreRecord(questions: ScoredQuestion[], record: RecordEntry[], table: Record<string, unknown>): number {
+export function scoreRecord(questions: ScoredQuestion[], record: RecordEntry[], table: unknown): number {
   // Re-scoring marks each question it judges; copies keep the callers' rows as they were.
   const timu = questions.map((q) => ({ ...q }) as unknown as Timu)
-  return rescoreSubmission({ table: table as SectionTable, timu, record, scoreTotal: 0 }).score
+  // Read as the phone reads it, so a damaged entry counts as nothing rather than throwing.
+  return rescoreSubmission({ table: parseSectionTable(table), timu, record, scoreTotal: 0 }).score
 }

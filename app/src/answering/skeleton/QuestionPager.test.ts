@@ -11,9 +11,12 @@ function pager(count: number, current: number) {
   })
 }
 
-/** Lets the frame after the pages were drawn pass. */
+/**
+ * Lets the frame after the pages were drawn pass: the pager's own frame callback and the task it
+ * queues were scheduled before these, so they have run once this resolves, however slow the machine.
+ */
 async function afterFrame() {
-  await new Promise((r) => setTimeout(r, 50))
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
   await nextTick()
 }
 

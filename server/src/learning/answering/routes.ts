@@ -124,7 +124,7 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     if (typeof paper === 'string') return refuse(paper)
     // The course id travels with the paper id; a paper of another course is not found.
     if (q.cid !== undefined && q.cid !== '' && idField(q.cid) !== paper.course_id) return refuse(PAPER_MISSING)
-    return ok(answering.paperQuestions(userId, paper.id).map((r) => timuRecord(r, paper.id, r.collected === 1)))
+    return ok(access.serve(userId, answering.paperQuestions(userId, paper.id)).map((r) => timuRecord(r, paper.id, r.collected === 1)))
   })
 
   app.post('tm/answer', { schema: { body: schemas.answer }, config: LEARNER }, async (request) => {
@@ -139,8 +139,10 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     // Screens without a paper of their own (the collection) answer under the question's home paper.
     const target = answering.target(paperId, sent.no)
     if (!target) return refuse('题目不存在')
-    // A verdict tells the right answer, so a mock's questions are judged only once it has started.
+    // A verdict tells the right answer, so a mock's questions are judged only once it has started,
+    // also where another paper holds one of them.
     if (target.kind === PAPER_MOKAO && !access.mokaoStarted(target.paper_id)) return refuse(MOKAO_NOT_STARTED)
+    if (access.isHidden(sent.no)) return refuse('题目不存在')
     const needsCourse = target.for_guest !== 1 && target.kind !== PAPER_MOKAO
     const right = judgeRecordVal(target, sent.val)
     // The course check runs in the shared transaction too: cheaper there, and atomic with the write.

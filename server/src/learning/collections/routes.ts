@@ -31,7 +31,7 @@ export function collectionRoutes({ app, db, access, now }: LearningContext): voi
   app.get('tm/list', { schema: { querystring: schemas.list }, config: LEARNER }, async (request) => {
     const userId = uid(request)
     // Questions collected while the course was open stay listed only while the learner may see them.
-    const rows = collections.collected(userId, num(request.query.course_id)).filter((r) => access.canSeeQuestion(userId, r))
+    const rows = access.serve(userId, collections.collected(userId, num(request.query.course_id)).filter((r) => access.canSeeQuestion(userId, r)))
     return ok(rows.map((r) => timuRecord(r, r.c_paper ?? r.home_paper_id, true)))
   })
 

@@ -130,7 +130,7 @@ export function examRoutes({ app, db, access, storage, now }: LearningContext): 
     // The detail lists the paper's right answers: only while the learner may still use the paper.
     const refusal = access.paperRefusal(userId, paper)
     if (refusal !== undefined) return refuse(refusal)
-    const questions = exams.paperQuestions(userId, row.paper_id)
+    const questions = access.serve(userId, exams.paperQuestions(userId, row.paper_id))
     return ok({
       id: row.id,
       paper_id: row.paper_id,

@@ -2,7 +2,8 @@
 import { jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, signed } from '../../core/schema.js'
-import { SUB_LETTER_TYPES } from '../../../../app/src/answering/kinds'
+import { asList } from '../../../../app/src/answering/judge'
+import { OPTION_LETTERS, SUB_LETTER_TYPES } from '../../../../app/src/answering/kinds'
 import {
   badInput,
   dateTime,
@@ -20,6 +21,7 @@ import {
   uid,
   type LearningContext,
   type PaperRow,
+  type QuestionRow,
 } from '../common.js'
 import { scoreRecord, type RecordEntry } from '../scoring.js'
 import { createMokaoRepository, type MokaoRow } from './repository.js'
@@ -30,6 +32,12 @@ interface SubmitEntry {
 }
 
 const MOKAO_MISSING = '模考不存在'
+const ENDED = '当前考试已结束'
+const TIME_UP = '考试已结束，作答时间已用完，本次交卷未被记录'
+/** The code of a hand-in refused for good: the page shows its text instead of offering a retry. */
+export const HAND_IN_CLOSED = 410
+/** The phone's clock starts a moment after the paper is served, and the hand-in still has to travel. */
+const HAND_IN_GRACE_MS = 60_000
 const RANK_LIMIT = 100
 
 function isSubmitList(v: unknown): v is SubmitEntry[] {
@@ -40,29 +48,46 @@ function isSubmitList(v: unknown): v is SubmitEntry[] {
   )
 }
 
-const isLetters = (v: unknown): v is string[] => Array.isArray(v) && v.every((l) => typeof l === 'string' && l.length <= 8)
+/** The option letters of a question, or of one sub-question when its options are nested per sub-question. */
+function optionLetters(option: string, sub?: number): ReadonlySet<string> {
+  const list = asList(option)
+  const nested = list.some(Array.isArray)
+  const options = sub === undefined || !nested ? list : asList(list[sub])
+  return new Set(OPTION_LETTERS.slice(0, options.length))
+}
 
 /**
- * The stored form of one submitted answer, or undefined when it does not fit the question's type:
+ * A choice as a set: single letters, each at most once and each one of the options. A letter
+ * repeated or from outside the options is no answer the app gives, and would be paid again.
+ */
+function isLetterSet(v: unknown, letters: ReadonlySet<string>): v is string[] {
+  return Array.isArray(v) && v.every((l) => typeof l === 'string' && letters.has(l)) && new Set(v).size === v.length
+}
+
+/**
+ * The stored form of one submitted answer, or undefined when it does not fit the question:
  * indefinite choice arrives as letter lists per sub-question and is kept as joined letters.
  */
-function storedVal(type: number, val: unknown): unknown {
-  switch (type) {
+function storedVal(q: QuestionRow, val: unknown): unknown {
+  switch (q.type) {
     case 1:
     case 7:
     case 8:
       return typeof val === 'string' && val.length <= 8 ? val : undefined
     case 5:
     case 6:
-      return isLetters(val) ? val : undefined
+      return isLetterSet(val, optionLetters(q.option)) ? val : undefined
     case 15: {
       if (!Array.isArray(val)) return undefined
       const out: { key: number; subval: string }[] = []
+      const keys = new Set<number>()
       for (const e of val) {
         if (e === null || typeof e !== 'object') return undefined
         const key: unknown = 'key' in e ? e.key : undefined
         const letters: unknown = 'val' in e ? e.val : undefined
-        if (typeof key !== 'number' || !Number.isInteger(key) || key < 0 || !isLetters(letters)) return undefined
+        if (typeof key !== 'number' || !Number.isInteger(key) || key < 0 || keys.has(key)) return undefined
+        if (!isLetterSet(letters, optionLetters(q.option, key))) return undefined
+        keys.add(key)
         out.push({ key, subval: letters.join('') })
       }
       return out
@@ -100,6 +125,15 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     if (!paper || paper.kind !== PAPER_MOKAO || paper.mokao_id === null) return undefined
     const mokao = mokaos.mokao(paper.mokao_id, mokaos.agentOf(userId))
     return mokao ? { paper, mokao } : undefined
+  }
+
+  /**
+   * Why a hand-in after the mock's end is refused, or undefined when it is taken: a learner who
+   * entered before the end may finish within the paper's own time (and the trip of the hand-in).
+   */
+  function lateHandIn({ paper, mokao }: { paper: PaperRow; mokao: MokaoRow }, servedAt: number | undefined): string | undefined {
+    if (servedAt === undefined || servedAt >= mokao.end_at) return ENDED
+    return now() <= servedAt + paper.time * 1000 + HAND_IN_GRACE_MS ? undefined : TIME_UP
   }
 
   const byId = { schema: { querystring: schemas.byId }, config: LEARNER }
@@ -172,7 +206,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     return ok({
       running: state === 1,
       hasFinish: mokaos.record(userId, id) !== undefined,
-      allTkInfo: mokaos.questions(id).map((q) => timuRecord(q, id, false)),
+      allTkInfo: access.serve(userId, mokaos.questions(id)).map((q) => timuRecord(q, id, false)),
     })
   })
 
@@ -189,8 +223,11 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     if (!found) return refuse(MOKAO_MISSING)
     const state = running(found.mokao)
     if (state === -1) return refuse(MOKAO_NOT_STARTED)
-    if (state === 0) return refuse('当前考试已结束')
     const servedAt = mokaos.servedAt(userId, id)
+    if (state === 0) {
+      const closed = lateHandIn(found, servedAt)
+      if (closed !== undefined) return refuse(closed, HAND_IN_CLOSED)
+    }
     if (servedAt === undefined) return refuse('请先进入考试')
     const questions = mokaos.questions(id)
     const byNumber = new Map(questions.map((q) => [q.number, q]))
@@ -202,7 +239,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       // One answer per question: a repeated one would be scored again and lift the ranking.
       if (answered.has(q.number)) return badInput()
       answered.add(q.number)
-      const val = storedVal(q.type, e.val)
+      const val = storedVal(q, e.val)
       if (val === undefined) return badInput()
       record.push({ no: q.number, val })
     }
@@ -219,6 +256,8 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
     const userId = uid(request)
     const found = mokaoPaper(userId, id)
     if (!found) return refuse(MOKAO_MISSING)
+    // The analysis holds the right answers: never of a mock that has not started, whatever was stored.
+    if (running(found.mokao) === -1) return refuse(MOKAO_NOT_STARTED)
     const row = mokaos.record(userId, id)
     if (!row) return refuse('暂无考试记录')
     const info = parseJson(found.paper.info) ?? {}
@@ -228,7 +267,7 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       time: row.time_ms,
       timu_info: {
         // Multiple-choice right answers stay JSON text here; indefinite choice arrives as lists.
-        allExamInfo: mokaos.questions(id).map((q) => detailTimuRecord(q, id, false, (t) => SUB_LETTER_TYPES.has(t))),
+        allExamInfo: access.serve(userId, mokaos.questions(id)).map((q) => detailTimuRecord(q, id, false, (t) => SUB_LETTER_TYPES.has(t))),
       },
       paper_info: { ...paperRecord(found.paper), info, fullmarks: fullMarks(found.paper.info) },
     })

@@ -9,6 +9,7 @@ import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createNotesRepository } from './repository.js'
 
 const MAX_TEXT = 300
+const NO_QUESTION = '题目不存在'
 
 const schemas = {
   ofQuestion: fieldsOf({ id: questionNumber }, ['id']),
@@ -30,6 +31,7 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
   const notes = createNotesRepository(db)
 
   app.get('note/getTmList', { schema: { querystring: schemas.ofQuestion }, config: LEARNER }, async (request) => {
+    if (access.isHidden(str(request.query.id))) return refuse(NO_QUESTION)
     const { mine, others } = notes.notes(uid(request), str(request.query.id))
     return ok({ mylist: entries(mine), otherlist: entries(others) })
   })
@@ -39,7 +41,7 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
     const no = str(b.ti_num)
     const note = str(b.note).trim()
     if (note === '') return refuse('请输入笔记内容')
-    if (!access.question(no)) return refuse('题目不存在')
+    if (!access.question(no)) return refuse(NO_QUESTION)
     const userId = uid(request)
     if (notes.notesSince(userId, dayStart(now())) >= DAILY.notes) return dailyBoundReached('笔记数量')
     const vid = b.vid === undefined || b.vid === '' ? 0 : num(b.vid)
@@ -50,6 +52,8 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
   })
 
   app.get('ask/getAskList', { schema: { querystring: schemas.ofQuestion }, config: LEARNER }, async (request) => {
+    // Teachers' replies explain the answer: closed with the question.
+    if (access.isHidden(str(request.query.id))) return refuse(NO_QUESTION)
     const { mine, others } = notes.asks(uid(request), str(request.query.id))
     return ok({ mylist: entries(mine), otherlist: entries(others) })
   })
@@ -76,7 +80,7 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
     const ask = str(b.ask).trim()
     if (ask === '') return refuse('请输入提问内容')
     const question = access.question(no)
-    if (!question) return refuse('题目不存在')
+    if (!question) return refuse(NO_QUESTION)
     const userId = uid(request)
     const refusal = dayiRefusal(userId, question.course_id)
     if (refusal !== undefined) return refuse(refusal)
@@ -92,7 +96,7 @@ export function noteRoutes({ app, db, access, storage, now }: LearningContext): 
     const bug = requiredStr(b.bug, MAX_TEXT)
     if (bug === undefined) return refuse(typeof b.bug === 'string' && b.bug.trim() === '' ? '请输入反馈内容' : BAD_INPUT)
     const no = str(b.number)
-    if (!access.question(no)) return refuse('题目不存在')
+    if (!access.question(no)) return refuse(NO_QUESTION)
     const userId = uid(request)
     if (notes.reportsSince(userId, dayStart(now())) >= DAILY.reports) return dailyBoundReached('反馈次数')
     const courseId = optionalId(b.course_id) ?? null

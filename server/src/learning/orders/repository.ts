@@ -100,6 +100,21 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
        WHERE a.user_id = ? ORDER BY a.request_time DESC, a.id DESC LIMIT ? OFFSET ?`,
     ),
     removeApp: db.prepare<[number, number]>('DELETE FROM continue_apps WHERE id = ? AND user_id = ?'),
+    // A newcomer's first try: an unused K code none of whose courses the learner owns, and an
+    // unused card of another question bank they do not own.
+    tryCard: db.prepare<{ user: number; code: string }, { card: string; title: string }>(
+      `SELECT k.card, c.title FROM course_cards k JOIN courses c ON c.id = k.course_id
+       WHERE k.used_by IS NULL AND c.course_type = 1
+         AND c.id NOT IN (SELECT course_id FROM user_courses WHERE user_id = @user)
+         AND c.id NOT IN (SELECT course_id FROM kcode_courses WHERE code = @code)
+       ORDER BY c.sort, c.id, k.rowid LIMIT 1`,
+    ),
+    tryKcode: db.prepare<[number], string>(
+      `SELECT k.code FROM kcodes k WHERE k.used_by IS NULL AND NOT EXISTS (
+         SELECT 1 FROM kcode_courses kc JOIN user_courses u ON u.course_id = kc.course_id AND u.user_id = ? WHERE kc.code = k.code)
+       ORDER BY k.rowid LIMIT 1`,
+    ).pluck(),
+    userByPhone: db.prepare<[string], number>('SELECT id FROM accounts WHERE phone = ?').pluck(),
   }
 
   /**
@@ -164,5 +179,13 @@ export function createOrderRepository(db: Database.Database, now: () => number) 
     apps: (userId: number, size: number, offset: number) => st.apps.all(userId, size, offset),
     /** Whether the learner had that request. */
     removeApp: (id: number, userId: number) => st.removeApp.run(id, userId).changes > 0,
+    /** An unused card number and K code the learner with this phone could open courses with, if any. */
+    codesToTry(phone: string) {
+      const userId = st.userByPhone.get(phone)
+      if (userId === undefined) return undefined
+      const kcode = st.tryKcode.get(userId)
+      const card = st.tryCard.get({ user: userId, code: kcode ?? '' })
+      return { card, kcode: kcode === undefined ? undefined : { code: kcode, titles: st.kcodeCourses.all(kcode).map((c) => c.title) } }
+    },
   }
 }

@@ -1,5 +1,5 @@
 /**
- * Openings of courses (free, card number, K code, simulated Apple receipt), orders, purchased
+ * Openings of courses (free, card number, K code, Apple receipt), orders, purchased
  * courses and the continuation service.
  */
 import type { FastifyRequest } from 'fastify'
@@ -26,44 +26,22 @@ import {
   type CourseRow,
   type LearningContext,
 } from '../common.js'
+import { noReceipts, paymentSandbox, type ReceiptVerifier } from './receipts.js'
 import { createOrderRepository } from './repository.js'
 
-const DAY_MS = 24 * 3600 * 1000
 const CODE = /^[A-Za-z0-9-]{4,40}$/
 const SCORE_FILE = /^(\/Uploads\/|https?:\/\/)[^\s"'<>]{1,490}$/
-const TRANSACTION = /^[A-Za-z0-9-]{6,64}$/
 /** Wrong card numbers and K codes one learner, or one client address, may try within the window. */
 const WRONG_CODES_PER_LEARNER = 10
 const WRONG_CODES_PER_ADDRESS = 30
 const WRONG_CODES_WINDOW_MS = 3600 * 1000
-/** A receipt older than this is not accepted for a first opening. */
-const RECEIPT_MAX_AGE_MS = DAY_MS
-export const RECEIPT_PREFIX = 'SIMULATED.'
-export const APPLE_PRODUCT_ID = process.env.APPLE_PRODUCT_ID || 'com.quorin.app.course'
-
-
-interface AppleReceipt {
-  product_id: string
-  transaction_id: string
-  purchase_ms: number
-}
-
-/** Reads a simulated receipt: "SIMULATED." and the base64url JSON of the purchase. */
-export function readReceipt(text: string): AppleReceipt | undefined {
-  if (!text.startsWith(RECEIPT_PREFIX) || text.length > 2000) return undefined
-  const r = parseJson(Buffer.from(text.slice(RECEIPT_PREFIX.length), 'base64url').toString('utf8'))
-  if (r === null || typeof r !== 'object' || !('product_id' in r) || !('transaction_id' in r) || !('purchase_ms' in r)) return undefined
-  const { product_id, transaction_id, purchase_ms } = r
-  if (typeof product_id !== 'string' || typeof transaction_id !== 'string' || typeof purchase_ms !== 'number') return undefined
-  if (!TRANSACTION.test(transaction_id) || !Number.isFinite(purchase_ms)) return undefined
-  return { ...r, product_id, transaction_id, purchase_ms }
-}
 
 const schemas = {
   free: fieldsOf({ cid: id }, ['cid']),
   card: fieldsOf({ card: text(60), cid: id }, ['card', 'cid']),
   kcode: fieldsOf({ code: text(60) }, ['code']),
   receipt: fieldsOf({ receipt: text(2000), cid: id }, ['receipt', 'cid']),
+  sandbox: fieldsOf({ cid: id }, ['cid']),
   // Any other learner's id is refused by the handler; a uid that is not an id is not asked for.
   spendLog: fieldsOf({ uid: json }),
   subject: fieldsOf({ cid: id }, ['cid']),
@@ -102,6 +80,10 @@ function courseIds(value: unknown): number[] | undefined {
 
 export function orderRoutes({ app, db, access, now }: LearningContext): void {
   const orders = createOrderRepository(db, now)
+  const { sandboxPayments, appleProductId, codeSecret } = app.config
+  const sandbox = sandboxPayments ? paymentSandbox(codeSecret ?? '', appleProductId) : undefined
+  // The sandbox is the only verification this server has; without it no receipt opens a course.
+  const receipts: ReceiptVerifier = sandbox?.verifier ?? noReceipts
   // Cards and K codes share the limits: both are secrets that open courses.
   const wrongByLearner = createTryLimiter({ max: WRONG_CODES_PER_LEARNER, windowMs: WRONG_CODES_WINDOW_MS }, now)
   const wrongByAddress = createTryLimiter({ max: WRONG_CODES_PER_ADDRESS, windowMs: WRONG_CODES_WINDOW_MS }, now)
@@ -168,17 +150,25 @@ export function orderRoutes({ app, db, access, now }: LearningContext): void {
     return orders.openByKcode(userId, code, courses) ? ok(null, '课程开通成功') : refuse('该K码已被使用')
   })
 
-  // Simulated App Store receipts; a real deployment verifies the receipt with Apple instead.
+  // The app's purchase hands the receipt over for its course; the verifier says what it proves.
   app.post('order/appleVerify', { schema: { body: schemas.receipt }, config: LEARNER }, async (request) => {
-    const receipt = readReceipt(str(request.body.receipt))
-    if (!receipt) return refuse('支付凭证无效')
-    const at = now()
-    if (receipt.product_id !== APPLE_PRODUCT_ID) return refuse('支付凭证与商品不符')
-    if (receipt.purchase_ms > at + 60_000 || at - receipt.purchase_ms > RECEIPT_MAX_AGE_MS) return refuse('支付凭证已过期')
     const userId = uid(request)
     const course = agentCourse(userId, num(request.body.cid))
     if (!course) return noCourse
-    return orders.openByReceipt(userId, receipt.transaction_id, course, at) ? ok(null, '购买成功') : refuse('该支付凭证已使用')
+    const at = now()
+    const verdict = await receipts.verify(str(request.body.receipt), { userId, courseId: course.id }, at)
+    if (!verdict.ok) return refuse(verdict.reason)
+    return orders.openByReceipt(userId, verdict.purchase.transactionId, course, at) ? ok(null, '购买成功') : refuse('该支付凭证已使用')
+  })
+
+  // The sandbox's payment: a receipt of a new transaction, for this learner and course only.
+  app.post('order/sandboxReceipt', { schema: { body: schemas.sandbox }, config: { auth: true, refusal: noCourse } }, async (request) => {
+    if (!sandbox) return refuse('模拟支付未开启')
+    const userId = uid(request)
+    const course = agentCourse(userId, num(request.body.cid))
+    if (!course) return noCourse
+    const { receipt, transactionId } = sandbox.issue({ userId, courseId: course.id }, now())
+    return ok({ receipt, transaction_id: transactionId })
   })
 
   app.post('getMySpendLog', { schema: { body: schemas.spendLog }, config: LEARNER }, async (request) => {

@@ -148,13 +148,15 @@ export function seedPackages(db: Database.Database, w: ContentWriter): void {
   }
 }
 
-/** Card numbers: QC- and 16 random characters, five per course; the K codes open a pair of courses each. */
-const CARD_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+/** Card numbers and K codes: a prefix and 16 random characters of 32 (80 bits), so none can be guessed from another. */
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function cardNumber(): string {
+export function randomCode(prefix: string): string {
   const bytes = randomBytes(16)
-  return `QC-${[...bytes].map((b) => CARD_LETTERS[b % CARD_LETTERS.length]).join('')}`
+  return `${prefix}-${[...bytes].map((b) => CODE_LETTERS[b % CODE_LETTERS.length]).join('')}`
 }
+
+const cardNumber = () => randomCode('QC')
 
 export function seedCodes(db: Database.Database, w: ContentWriter): void {
   const ins = {
@@ -165,12 +167,12 @@ export function seedCodes(db: Database.Database, w: ContentWriter): void {
   // Random, so one card number tells nothing about the others.
   for (const id of w.courseId.values()) for (let n = 1; n <= 5; n++) ins.card.run(cardNumber(), id)
   const kcodeSets: [string, string[]][] = [
-    ['K-YJ-2025', ['yj-practice', 'yj-case-video']],
-    ['K-CPA-2025', ['cpa-audit', 'cpa-accounting-video']],
+    ['K-YJ', ['yj-practice', 'yj-case-video']],
+    ['K-CPA', ['cpa-audit', 'cpa-accounting-video']],
   ]
   for (const [prefix, keys] of kcodeSets) {
     for (let n = 1; n <= 5; n++) {
-      const code = `${prefix}-000${n}`
+      const code = randomCode(prefix)
       ins.kcode.run(code)
       for (const key of keys) ins.kcodeCourse.run(code, w.course(key))
     }

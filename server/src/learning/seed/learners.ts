@@ -4,7 +4,7 @@ import { judgeRecordVal } from '../../../../app/src/answering/judge'
 import { PAPER_MIJUAN, PAPER_MONI, PAPER_ZHENTI } from '../common.js'
 import { maskPhone } from '../mokao/routes.js'
 import { scoreRecord } from '../scoring.js'
-import type { SeededBanks } from './catalogue.js'
+import { randomCode, type SeededBanks } from './catalogue.js'
 import { DAY, type ContentWriter } from './content.js'
 import type { SeededMokaos } from './mokao.js'
 import { answerFor } from './questions.js'
@@ -34,7 +34,8 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
     order: db.prepare<[number, string, string, number]>('INSERT INTO orders (user_id, card, source, created_at) VALUES (?, ?, ?, ?)'),
     orderCourse: db.prepare<[number, number, number]>('INSERT INTO order_courses (order_id, course_id, end_at) VALUES (?, ?, ?)'),
     useCard: db.prepare<[number, number, string]>('UPDATE course_cards SET used_by = ?, used_at = ? WHERE card = ?'),
-    useKcode: db.prepare<[number, number, string]>('UPDATE kcodes SET used_by = ?, used_at = ? WHERE code = ?'),
+    usedKcode: db.prepare<[string, number, number]>('INSERT INTO kcodes (code, used_by, used_at) VALUES (?, ?, ?)'),
+    kcodeCourse: db.prepare<[string, number]>('INSERT INTO kcode_courses (code, course_id) VALUES (?, ?)'),
     answer: db.prepare<[number, number, string, number, string, number | null, number]>(
       `INSERT OR REPLACE INTO answers (user_id, paper_id, number, course_id, val, is_right, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
@@ -66,9 +67,15 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
   /** An unused (random) card number of the course. */
   const cardOf = (key: string) => ins.card.get(w.course(key)) ?? ''
 
-  function own(user: number, keys: string[], source: string, card: string, at: number, end: number) {
+  /** Opens the courses in one order; `given` is the card number, or the prefix of a K code made here. */
+  function own(user: number, keys: string[], source: string, given: string, at: number, end: number) {
+    // A K code of the learner's own order: as random as the unused ones, so it shows nothing of them.
+    const card = source === 'kcode' ? randomCode(given) : given
     if (source === 'card') ins.useCard.run(user, at, card)
-    if (source === 'kcode') ins.useKcode.run(user, at, card)
+    if (source === 'kcode') {
+      ins.usedKcode.run(card, user, at)
+      for (const key of keys) ins.kcodeCourse.run(card, w.course(key))
+    }
     const order = Number(ins.order.run(user, card, source, at).lastInsertRowid)
     for (const key of keys) {
       const id = w.course(key)
@@ -92,13 +99,13 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
     return given
   }
 
-  own(demo, ['yj-economy', 'yj-economy-video'], 'kcode', 'K-YJ-2024-0001', now - 60 * DAY, now + 305 * DAY)
+  own(demo, ['yj-economy', 'yj-economy-video'], 'kcode', 'K-YJ', now - 60 * DAY, now + 305 * DAY)
   own(demo, ['yj-management', 'law'], 'card', cardOf('yj-management'), now - 40 * DAY, now + 325 * DAY)
   own(demo, ['bim'], 'card', cardOf('bim'), now - 20 * DAY, now + 345 * DAY)
   own(demo, ['chuji-practice'], 'free', '免费开通', now - 10 * DAY, now + 355 * DAY)
-  own(demo, ['cpa-accounting'], 'kcode', 'K-CPA-2024-0001', now - 370 * DAY, now + 30 * DAY)
+  own(demo, ['cpa-accounting'], 'kcode', 'K-CPA', now - 370 * DAY, now + 30 * DAY)
   // An ended course, for the continuation service.
-  own(demo, ['cpa-tax'], 'kcode', 'K-CPA-2023-0002', now - 400 * DAY, now - 5 * DAY)
+  own(demo, ['cpa-tax'], 'kcode', 'K-CPA', now - 400 * DAY, now - 5 * DAY)
 
   const economy = w.course('yj-economy')
   const leaves = banks.chapterLeaves.get('yj-economy') ?? []

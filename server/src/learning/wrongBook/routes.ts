@@ -24,7 +24,7 @@ export function wrongBookRoutes({ app, db, access }: LearningContext): void {
     // Wrong questions carry their right answers: only while the learner may still use the paper.
     const paper = access.usablePaper(userId, paperId)
     if (typeof paper === 'string') return refuse(paper)
-    return ok(wrongBook.questions(userId, paperId).map((r) => timuRecord(r, paperId, r.collected === 1)))
+    return ok(access.serve(userId, wrongBook.questions(userId, paperId)).map((r) => timuRecord(r, paperId, r.collected === 1)))
   })
 
   app.post('tm/removeErrorExam', { schema: { body: schemas.removeOne }, config: LEARNER }, async (request) => {
