@@ -23,6 +23,9 @@ const dataDir = process.env.QUORIN_E2E_DATA
 
 const hasServer = existsSync('server/src/main.ts')
 
+/** The operator account of the test servers' /admin page (e2e/admin.test.ts signs in with it). */
+export const OPERATOR = { OPERATOR_NAME: 'e2e-operator', OPERATOR_PASSWORD: 'e2e-operator-password' }
+
 function server(appDir: string, port: number, name: string): { command: string; env: Record<string, string>; url: string } {
   const data = join(dataDir, name)
   mkdirSync(data, { recursive: true })
@@ -31,7 +34,7 @@ function server(appDir: string, port: number, name: string): { command: string; 
       // The console goes to a file in the data folder: the tests read the verification codes a
       // phone would receive from it (e2e/helpers.ts, `sentCodes`).
       command: `npx tsx server/src/main.ts > "${join(data, SERVER_LOG)}"`,
-      env: { HOST, PORT: String(port), DATA_DIR: data, APP_DIR: appDir, LOG_VERIFY_CODES: '1' },
+      env: { HOST, PORT: String(port), DATA_DIR: data, APP_DIR: appDir, LOG_VERIFY_CODES: '1', ...OPERATOR },
       url: `http://${HOST}:${port}/healthz`,
     }
   }

@@ -41,5 +41,5 @@ if (needsBuild()) {
 
 process.env.APP_DIR = appDir
 process.env.DATA_DIR ??= join(root, 'data')
-// main.ts starts listening when it is loaded.
-await import('../server/src/main.js')
+const { run } = await import('../server/src/main.js')
+run()

@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody'
 import { defaultOptions, type ServerOptions } from './config.js'
 import { accountModule, demoAccountIds, seedDemoAccounts, DEMO_AGENT_ID } from './account/index.js'
 import { registerAuth } from './core/auth.js'
+import { createContentCaches } from './core/content.js'
 import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
@@ -84,6 +85,7 @@ async function assemble(config: ServerOptions, modules: ServerModule[]): Promise
     app.decorate('db', db)
     app.decorate('config', config)
     app.decorate('now', () => config.now())
+    app.decorate('contentCaches', createContentCaches())
     prepareDatabase(app, modules)
     app.decorate('tokens', createTokenStore(db, config, config.now))
   } catch (err) {
@@ -146,6 +148,7 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
     },
     { prefix: API_PREFIX },
   )
+  for (const mod of modules) await mod.root?.(app)
   await registerSite(app)
 }
 

@@ -1,5 +1,6 @@
 import { defaultConnectionCap, type ConnectionLimits } from './core/http.js'
 import type { ServerModule } from './core/module.js'
+import { StartupError } from './core/startup.js'
 
 export interface DemoAccounts {
   phone: string
@@ -54,6 +55,28 @@ export interface ServerOptions extends ConnectionLimits {
   dailyBytesPerLearner: number
   /** Other origins the app takes pictures, media, frames and API replies from (its apiHost and siteHost when elsewhere). */
   cspHosts: string[]
+  /** The one account of the operator page at /admin; without it that page lets nobody in. */
+  operator: OperatorAccount | undefined
+}
+
+export interface OperatorAccount {
+  name: string
+  password: string
+}
+
+/** Shortest operator password the server starts with. */
+export const OPERATOR_PASSWORD_MIN = 10
+
+/**
+ * The operator account from OPERATOR_NAME (default "operator") and OPERATOR_PASSWORD; none when
+ * no password is set. Read here only, so no other file sees the settings.
+ */
+export function operatorFromEnv(env: NodeJS.ProcessEnv = process.env): OperatorAccount | undefined {
+  const password = env.OPERATOR_PASSWORD ?? ''
+  if (password === '') return undefined
+  if (password.length < OPERATOR_PASSWORD_MIN) throw new StartupError(`OPERATOR_PASSWORD must be at least ${OPERATOR_PASSWORD_MIN} characters`)
+  const name = (env.OPERATOR_NAME ?? '').trim() || 'operator'
+  return { name, password }
 }
 
 export const DEFAULT_DEMO: DemoAccounts = {
@@ -86,6 +109,7 @@ export function defaultOptions(): Omit<ServerOptions, 'modules'> {
     sandboxPayments: false,
     appleProductId: 'com.quorin.app.course',
     cspHosts: [],
+    operator: undefined,
     dailyBytesPerLearner: 32 * 1024 * 1024,
     idleTimeoutS: 10,
     headersTimeoutS: 10,

@@ -3,8 +3,9 @@
  */
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
-import { DEFAULT_DEMO, defaultOptions, type ServerOptions } from './config.js'
+import { DEFAULT_DEMO, defaultOptions, operatorFromEnv, type ServerOptions } from './config.js'
 import { asStartupError, StartupError } from './core/startup.js'
 import { demoSignInLines } from './account/seed.js'
 import { demoCodeLines } from './learning/index.js'
@@ -59,6 +60,7 @@ export function optionsFromEnv(): Partial<ServerOptions> & { host: string; port:
     sandboxPayments: env('SANDBOX_PAYMENTS') === '1' || env('SANDBOX_PAYMENTS') === 'true',
     appleProductId: env('APPLE_PRODUCT_ID') ?? defaults.appleProductId,
     cspHosts: origins('CSP_HOSTS'),
+    operator: operatorFromEnv(),
     dailyBytesPerLearner: envInt('DAILY_BYTES_PER_LEARNER', defaults.dailyBytesPerLearner),
     idleTimeoutS: envInt('IDLE_TIMEOUT_S', defaults.idleTimeoutS),
     headersTimeoutS: envInt('HEADERS_TIMEOUT_S', defaults.headersTimeoutS),
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
   console.log(`Quorin is running at http://${shown}:${port}/`)
   console.log(`  data folder: ${app.config.dataDir}`)
   for (const line of await demoSignInLines(app.db, demo)) console.log(line)
+  console.log(`  operator page: http://${shown}:${port}/admin${app.config.operator ? '' : ' (set OPERATOR_PASSWORD to sign in)'}`)
   if (firstStart && app.config.seed) for (const line of demoCodeLines(app.db, demo.phone)) console.log(line)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -90,10 +93,17 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  // A refusal the operator can act on is one line; anything else keeps its stack for a bug report.
+/** A refusal the operator can act on is one line; anything else keeps its stack for a bug report. */
+export function reportStartFailure(err: unknown): never {
   const refusal = asStartupError(err, 'the data folder')
   if (refusal instanceof StartupError) console.error(`Quorin cannot start: ${refusal.message}`)
   else console.error(err)
   process.exit(1)
-})
+}
+
+export function run(): void {
+  main().catch(reportStartFailure)
+}
+
+// Started as a program (`npx tsx server/src/main.ts`); the import command only reads its settings.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) run()

@@ -6,6 +6,7 @@
 import createDOMPurify from 'dompurify'
 import { settings } from '@/settings'
 import { fixUploads } from '@/answering/text'
+import { SANITIZE_OPTIONS } from './sanitizeOptions'
 
 // Own instance, so our hooks do not leak into other users of the library.
 const purifier = createDOMPurify(window)
@@ -33,11 +34,6 @@ function rewriteUploads(node: Element, host: string): void {
   if (style !== null && style.includes('/Uploads')) node.setAttribute('style', fixUploads(style, host))
 }
 
-const SANITIZE_OPTIONS = {
-  // Server text must not restyle or take over the app's own page.
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
-  FORBID_ATTR: ['formaction', 'srcdoc'],
-}
 // Set once: options passed to each call are parsed again on every call (every title, option and
 // analysis of every page drawn).
 purifier.setConfig(SANITIZE_OPTIONS)

@@ -20,4 +20,6 @@ export interface ServerModule {
   seed?(db: Database.Database, ctx: SeedContext): void
   /** Registered under the prefix /api/v1/. */
   routes(app: FastifyInstance): void | Promise<void>
+  /** Registered at the server's root, for a module with pages of its own. */
+  root?(app: FastifyInstance): void | Promise<void>
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ServerOptions } from '../config.js'
+import type { ContentCaches } from './content.js'
 import type { Envelope } from './reply.js'
 import type { TokenStore } from './tokens.js'
 
@@ -9,6 +10,8 @@ declare module 'fastify' {
     config: ServerOptions
     now(): number
     tokens: TokenStore
+    /** Where in-memory lookups of papers and questions are dropped when an import changes them. */
+    contentCaches: ContentCaches
   }
   interface FastifyRequest {
     /** The signed-in learner, when a live token came with the request. */

@@ -247,14 +247,18 @@ export function createAccess(db: Database.Database, now: () => number) {
     const start = st.mokaoStart.get(paperId)
     return start !== undefined && start <= now()
   }
-  // Papers keep their questions while the server runs (as the answer lookups assume), so which
-  // numbers sit on a mock paper at all is read once: most questions never do, and answering them
-  // costs no query here.
+  // Papers change their questions only through an import, which drops this (forgetContent), so
+  // which numbers sit on a mock paper at all is read once: most questions never do, and answering
+  // them costs no query here.
   let mockNumbers: ReadonlySet<string> | undefined
   /** A question of a mock that has not started is served to nobody, by any route. */
   const unstartedMock = (no: string) =>
     (mockNumbers ??= new Set(st.onMockPaper.all())).has(no) && st.onUnstartedMock.get({ no, at: now() }) !== undefined
   return {
+    /** Drops what is kept of the papers' questions: an import changed them. */
+    forgetContent(): void {
+      mockNumbers = undefined
+    },
     /** The learner's access end (ms) when the course is open to them now. */
     openUntil(userId: number, courseId: number): number | undefined {
       return st.owned.get(userId, courseId, now())

@@ -27,6 +27,7 @@ export const learningModule: ServerModule = {
     const now = () => app.now()
     const storage = createStorageQuota(app.db, app.config.dailyBytesPerLearner, now)
     const ctx: LearningContext = { app, db: app.db, access: createAccess(app.db, now), storage, now }
+    app.contentCaches.register(() => ctx.access.forgetContent())
     catalogueRoutes(ctx)
     answeringRoutes(ctx)
     progressRoutes(ctx)

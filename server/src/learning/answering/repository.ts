@@ -30,8 +30,9 @@ export function isBlank(val: unknown): boolean {
   return false
 }
 
-// Questions and papers do not change while the server runs, so the lookup of every answer is
-// kept in memory once found (misses are not kept: any text can be sent as a number).
+// Questions and papers change only through an import, which drops these (forgetContent), so the
+// lookup of every answer is kept in memory once found (misses are not kept: any text can be sent
+// as a number).
 const TARGETS_MAX = 200_000
 
 export function createAnsweringRepository(db: Database.Database) {
@@ -105,6 +106,12 @@ export function createAnsweringRepository(db: Database.Database) {
   }
 
   return {
+    /** Drops the kept lookups: an import changed questions or papers. */
+    forgetContent(): void {
+      inPaper.clear()
+      atHome.clear()
+      targetCount = 0
+    },
     chapters: (courseId: number, kind: number) => st.chapters.all(courseId, kind),
     questionCounts: (courseId: number, kind: number) => new Map(st.paperSums.all(courseId, kind).map((r) => [r.id, r.n])),
     courseAnswers: (userId: number, courseId: number) => st.courseAnswers.all(userId, courseId),

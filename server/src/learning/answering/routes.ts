@@ -77,6 +77,7 @@ function latestVerdicts(answers: AnswerRow[], parentOf: Map<number, number | nul
 
 export function answeringRoutes({ app, db, access, storage, now }: LearningContext): void {
   const answering = createAnsweringRepository(db)
+  app.contentCaches.register(() => answering.forgetContent())
   // Answers are the hottest write: they share commits (each still atomic in its own savepoint).
   const writes = createWriteQueue(db)
 

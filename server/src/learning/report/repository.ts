@@ -88,7 +88,7 @@ export function createReportRepository(db: Database.Database) {
     fullMarks: db.prepare<[number], string>('SELECT info FROM papers WHERE id = ?').pluck(),
   }
 
-  // Chapters and their question counts do not change while the server runs.
+  // Chapters and their question counts change only through an import, which drops these.
   const chapterCache = new Map<number, Chapters>()
   // The places of an ended mock never change: read its ranking once, so a learner's report does
   // not count through every other learner's record again.
@@ -108,6 +108,10 @@ export function createReportRepository(db: Database.Database) {
   }
 
   return {
+    /** Drops the kept chapters: an import changed them. */
+    forgetContent(): void {
+      chapterCache.clear()
+    },
     paperCounts: (userId: number, courseId: number) => new Map(st.paperCounts.all(userId, courseId).map((c) => [c.paper_id, c])),
     /** Every answer of the learner under these papers. */
     paperRows: (userId: number, paperIds: number[]) => paperIds.flatMap((p) => st.paperRows.all(userId, p)),

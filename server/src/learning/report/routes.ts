@@ -29,6 +29,10 @@ export function reportRoutes({ app, db, access, now }: LearningContext): void {
     if (t === undefined) totals.set(paperId, (t = fullMarks(report.paperInfo(paperId))))
     return t
   }
+  app.contentCaches.register(() => {
+    report.forgetContent()
+    totals.clear()
+  })
 
   app.get('report/study', { schema: { querystring: schemas.report }, config: LEARNER }, async (request) => {
     const courseId = num(request.query.course_id)
