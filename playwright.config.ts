@@ -49,6 +49,9 @@ function server(appDir: string, port: number, name: string): { command: string; 
 const main = server('dist/app', PORT, 'main')
 const shell = server('dist/app-e2e', SHELL_PORT, 'shell')
 const pay = server('dist/app-pay', PAY_PORT, 'pay')
+// The offline tests run on the third server; a new build there is its worker file changed on disk
+// (the browser fetches a worker's script itself, past any route).
+process.env.QUORIN_E2E_OFFLINE_APP = 'dist/app-pay'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -67,9 +70,14 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
     trace: 'retain-on-failure',
+    // The app's service worker answers from its own caches, past page.route: the tests that mock
+    // replies run without it; the offline tests allow it.
+    serviceWorkers: 'block',
   },
   projects: [
-    { name: 'app', testIgnore: ['shell.test.ts', 'purchase.test.ts'], use: { baseURL: `http://${HOST}:${PORT}` } },
+    { name: 'app', testIgnore: ['shell.test.ts', 'purchase.test.ts', 'offline.test.ts'], use: { baseURL: `http://${HOST}:${PORT}` } },
+    // With the service worker, on the third server: its second learner's study records are this file's alone.
+    { name: 'offline', testMatch: 'offline.test.ts', use: { baseURL: `http://${HOST}:${PAY_PORT}`, serviceWorkers: 'allow' } },
     { name: 'shell', testMatch: 'shell.test.ts', use: { baseURL: `http://${HOST}:${SHELL_PORT}` } },
     { name: 'purchase', testMatch: 'purchase.test.ts', use: { baseURL: `http://${HOST}:${PAY_PORT}` } },
   ],

@@ -17,7 +17,11 @@
  * "Next frame" is the requestAnimationFrame that follows the DOM change, once that frame's style
  * and layout are done (forced inside the callback; painting is left out).
  *
- * Usage: npm run bench:answering [-- --build] [-- --sizes=100,3000]
+ * Then the phone-network line (bench/phoneNetwork.ts): the same papers from the reference server
+ * behind a phone network's throttling, first and repeat visits of the paper's address.
+ *
+ * Usage: npm run bench:answering [-- --build] [-- --sizes=100,3000] [-- --only=loopback|phone]
+ *        [-- --app=<built app folder the phone line's server serves>] [-- --phone-openings=5]
  */
 import { execSync } from 'node:child_process'
 import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
@@ -26,6 +30,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/chromium'
+import { phoneNetworkLine } from './phoneNetwork'
 
 const DIST = resolve('dist/app')
 const VIEWPORT = { width: 390, height: 844 }
@@ -52,6 +57,10 @@ const PAPER_ID = 7001
 const COURSE_ID = 301
 const PAGE_PATH = 'pagesexam/chapterdo'
 const PAGE_ADDRESS = `/${PAGE_PATH}?id=${PAPER_ID}&cid=${COURSE_ID}&paper_name=${encodeURIComponent('性能测试章节')}`
+const argValue = (name: string): string | undefined => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
+const ONLY = argValue('only')
+/** Openings of each paper on the phone network, each way: slower ones, fewer of them. */
+const PHONE_OPENINGS = Number(argValue('phone-openings') ?? 5)
 const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '100,3000')
   .split(',')
   .map(Number)
@@ -506,13 +515,10 @@ async function machineCheck(browser: Browser): Promise<number> {
   return ms
 }
 
-async function main(): Promise<void> {
-  ensureBuild()
+/** Every API call answered by the bench's own server: the app's own cost. Returns the targets missed. */
+async function loopbackLine(browser: Browser): Promise<string[]> {
   const server = await serveDist()
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH (this script never downloads a browser)')
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   const rows: { size: number; figures: Record<string, number> }[] = []
   const checks: number[] = []
   try {
@@ -543,7 +549,6 @@ async function main(): Promise<void> {
       })
     }
   } finally {
-    await browser.close()
     server.close()
   }
 
@@ -587,6 +592,34 @@ async function main(): Promise<void> {
       const ratio = large.figures[key] / small.figures[key]
       if (!(ratio <= target)) misses.push(`${label}: ${large.size}/${small.size} = ${ratio.toFixed(2)}× (target ≤ ${target}×)`)
     }
+  }
+  return misses
+}
+
+async function main(): Promise<void> {
+  ensureBuild()
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH (this script never downloads a browser)')
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  const misses: string[] = []
+  try {
+    if (ONLY !== 'phone') misses.push(...(await loopbackLine(browser)))
+    if (ONLY !== 'loopback') {
+      misses.push(
+        ...(await phoneNetworkLine({
+          browser,
+          appDir: resolve(argValue('app') ?? DIST),
+          sizes: SIZES,
+          openings: PHONE_OPENINGS,
+          viewport: VIEWPORT,
+          makePaper,
+          pageInit,
+          address: (paperId, courseId) => `/${PAGE_PATH}?id=${paperId}&cid=${courseId}&paper_name=${encodeURIComponent('性能测试章节')}`,
+        })),
+      )
+    }
+  } finally {
+    await browser.close()
   }
   console.log(misses.length ? `\nMissed:\n  ${misses.join('\n  ')}` : '\nEvery target met.')
 }

@@ -8,6 +8,7 @@ import App from './App.vue'
 import './styles/tokens.css'
 import { pinia, useAuthStore, useExamStore } from '@/store'
 import { addressInBrowser, installBrowserHistory, installPages, launch, setGuard } from '@/platform/navigator'
+import { startServiceWorker } from '@/platform/serviceWorker'
 import { startEarlyAt } from '@/router/early'
 import { addTestPages, resolvePage } from '@/router/registry'
 import { guard } from '@/router/router'
@@ -58,6 +59,9 @@ async function start(): Promise<void> {
   void import('@/answering/outbox')
     .then((m) => m.startOutbox())
     .catch((e: unknown) => console.error('[quorin] the outbox did not start', e))
+
+  // 9. The service worker that keeps the app for offline starts and offers new builds.
+  void startServiceWorker().catch((e: unknown) => console.error('[quorin] the service worker did not start', e))
 }
 
 void start().catch((e: unknown) => {

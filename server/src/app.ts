@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -10,7 +10,7 @@ import { createContentCaches } from './core/content.js'
 import { migrate, openDatabase, startCheckpointer, type Checkpointer } from './core/db.js'
 import type { ServerModule } from './core/module.js'
 import { BAD_INPUT, fail } from './core/reply.js'
-import { capConnections, compression, securityHeaders, serverTimeouts } from './core/http.js'
+import { capConnections, compression, inlineScriptHashes, securityHeaders, serverTimeouts } from './core/http.js'
 import { jsonDepth, MAX_JSON_DEPTH } from './core/input.js'
 import { AJV_OPTIONS } from './core/schema.js'
 import { serverSecret } from './core/secret.js'
@@ -28,6 +28,12 @@ async function resolveModules(given: ServerModule[] | undefined): Promise<Server
   const list = given ?? (await import('./modules.js')).modules
   // Sign-in and tokens underlie every other module.
   return list.some((m) => m.name === accountModule.name) ? list : [accountModule, ...list]
+}
+
+/** The hashes of the built app page's inline scripts (its start-up hints), read once at start. */
+function appPageScripts(appDir: string): string[] {
+  const page = join(resolve(appDir), 'index.html')
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
 }
 
 /** An input error the error handler answers as refused input. */
@@ -136,7 +142,7 @@ async function registerRoutes(app: FastifyInstance, modules: ServerModule[]): Pr
     parseJson(request, text, done)
   })
   await app.register(formbody)
-  securityHeaders(app, app.config.cspHosts)
+  securityHeaders(app, app.config.cspHosts, appPageScripts(app.config.appDir))
   compression(app)
   registerAuth(app)
 

@@ -1,5 +1,7 @@
 /** The member page's version check, app update and sign-out. */
 import { getappVersion, logout } from '@/api'
+import { readUser } from '@/home/stored'
+import { forgetLearner } from '@/offline/study'
 import { decodeAppVersion } from '@/api/decoders'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { downloadFile } from '@/platform/http'
@@ -90,6 +92,9 @@ export function applyUpdate(remoteUrl: string): void {
  * changes nothing here. The subject, the question bank and `remember` stay.
  */
 export function signOut(auth: { signOut(): void }): void {
+  // What was kept on the phone for studying offline belongs to this learner alone.
+  const uid = readUser()?.uid
+  if (uid !== undefined && uid !== null && String(uid) !== '') void forgetLearner(String(uid))
   // Sent first: the request takes the token from `userInfo` as it starts.
   void outcomeOf(logout())
   // Removes userInfo and isLogin and sets module auth to signed out.

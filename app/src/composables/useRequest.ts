@@ -8,6 +8,7 @@
  *   if (out.kind === 'reply' && isOk(out.reply)) ...
  */
 import { ref } from 'vue'
+import { sayIfOffline } from '@/offline/notice'
 import { outcomeOf, type Outcome } from '@/utils/replies'
 import { usePageLoading, type LoadingOptions } from './usePageLoading'
 
@@ -40,6 +41,8 @@ export function useRequest() {
     const out = indicator
       ? await loading.during(() => outcomeOf(attempt(call)), indicator === true ? undefined : indicator)
       : await outcomeOf(attempt(call))
+    // A page that needs the server says so when the network is down (its indicator is already down).
+    if (out.kind === 'failed') sayIfOffline()
     if (mine !== latest) return null
     status.value = out.kind
     return out

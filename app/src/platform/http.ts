@@ -105,6 +105,27 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** The bytes each large reply's body was read from, while the body lives. */
+const replyBytes = new WeakMap<object, Blob>()
+
+/**
+ * The bytes a large reply (`largeReply`) came as, for keeping it on the phone as it came without
+ * writing it out again; undefined for any other value.
+ */
+export function largeReplyBytes(body: unknown): Blob | undefined {
+  return typeof body === 'object' && body !== null ? replyBytes.get(body) : undefined
+}
+
+/**
+ * A reply held as its bytes (kept on the phone, or fetched ahead at start-up), read as a large
+ * reply is: decoded off the page's thread, then parsed; its bytes stay known (`largeReplyBytes`).
+ */
+export async function readReplyBytes(bytes: Blob): Promise<unknown> {
+  const body = parseBody(await decodeReply(bytes, decoderFor(bytes.type)))
+  if (typeof body === 'object' && body !== null) replyBytes.set(body, bytes)
+  return body
+}
+
 // A throwing callback must not stop the others (complete still runs), but it must be seen.
 function safely<A extends unknown[]>(fn: ((...a: A) => void) | undefined, ...args: A): void {
   if (!fn) return
@@ -239,11 +260,11 @@ export function request(o: {
     'request',
     o,
     () => {
-      const made = (text: string): HttpResponse => ({
-        statusCode: xhr.status,
-        data: parseBody(text),
-        header: parseHeaders(xhr.getAllResponseHeaders()),
-      })
+      const made = (text: string): HttpResponse => {
+        const data = parseBody(text)
+        if (xhr.response instanceof Blob && typeof data === 'object' && data !== null) replyBytes.set(data, xhr.response)
+        return { statusCode: xhr.status, data, header: parseHeaders(xhr.getAllResponseHeaders()) }
+      }
       const text = responseText(xhr)
       return typeof text === 'string' ? made(text) : text.then(made)
     },

@@ -8,6 +8,8 @@ import { getPaperTms } from '@/api'
 import { parseUrl, type Query } from '@/platform/navigator'
 import { isPagePath, type PagePath } from './pages'
 
+import { hintedPaper } from './earlyHint'
+
 /** How long a reply asked for early waits for its page. */
 export const EARLY_KEEP_MS = 10_000
 
@@ -20,8 +22,12 @@ interface Starter {
 const STARTERS: Partial<Record<PagePath, Starter>> = {
   'pagesexam/chapterdo': {
     key: (q) => `${q.id ?? ''}\u0000${q.cid ?? ''}`,
-    // Part of the start-up code, so the request goes out as the address is read, not a chunk later.
-    start: (q) => getPaperTms(q.id ?? '', q.cid ?? ''),
+    // Part of the start-up code, so the request goes out as the address is read, not a chunk later;
+    // on a first load the page's own hint has usually asked already.
+    start: (q) => {
+      const ask = () => getPaperTms(q.id ?? '', q.cid ?? '')
+      return hintedPaper(q.id ?? '', q.cid ?? '', ask) ?? ask()
+    },
   },
 }
 

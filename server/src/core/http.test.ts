@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorin</title><script type="module" src="/assets/index-3f2a1b.js"></script>')
   writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), SCRIPT)
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => undefined)')
+  writeFileSync(join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Quorin', icons: [] }))
   s = await testServer({ appDir, cspHosts: ['https://cdn.site.example'] })
   const uploads = join(s.dataDir, 'Uploads', 'upload')
   mkdirSync(uploads, { recursive: true })
@@ -73,6 +76,23 @@ describe('security headers', () => {
   })
 })
 
+describe('the app page’s inline script', () => {
+  it('is allowed by its hash alone: another inline script still does not run', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorin-app-'))
+    const hint = 'document.title = "Quorin"'
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><meta charset="UTF-8"><script>${hint}</script><script type="module" src="./assets/index-1.js"></script>`)
+    const server = await testServer({ appDir: dir })
+    try {
+      const scripts = directives((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).get('script-src')
+      const hash = createHash('sha256').update(hint).digest('base64')
+      expect(scripts).toEqual(["'self'", `'sha256-${hash}'`])
+    } finally {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('compression', () => {
   it.each([
     ['brotli', 'gzip, deflate, br', 'br', brotliDecompressSync],
@@ -127,6 +147,9 @@ describe('caching', () => {
     ['a hashed build asset', '/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable'],
     ['the page at /', '/', 'no-cache'],
     ['the page at a page path', '/pages/index/index', 'no-cache'],
+    // A new build must reach a phone that has the app installed: its worker and manifest are asked again each time.
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['the web app manifest', '/manifest.webmanifest', 'no-cache'],
   ])('serves %s with %s', async (_case, url, cache) => {
     expect((await get(url)).headers['cache-control']).toBe(cache)
   })

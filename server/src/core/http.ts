@@ -2,6 +2,7 @@
  * What every reply and connection of the server shares: time-outs and a per-address connection
  * cap, the security headers, and compression of text replies.
  */
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
@@ -113,11 +114,12 @@ export function capConnections(server: Server, perAddress: number, total: number
  * The page's policy: scripts only from this server; pictures, media and frames (the help
  * document) from this server and the configured API and site hosts.
  */
-export function appPolicy(hosts: string[]): string {
+export function appPolicy(hosts: string[], scriptHashes: string[] = []): string {
   const extra = hosts.length > 0 ? ` ${hosts.join(' ')}` : ''
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The app page's own inline scripts, each allowed by its hash and nothing else inline.
+    `script-src 'self'${scriptHashes.map((h) => ` '${h}'`).join('')}`,
     // Vant and the pages' HTML set inline styles.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
@@ -138,9 +140,19 @@ export const UPLOAD_POLICY = "default-src 'none'; img-src 'self' data:; media-sr
 /** Kinds a stored upload is served as; anything else is sent as a download. */
 const SHOWABLE = /^(image\/(png|jpeg|gif|webp)|video\/mp4|application\/pdf)(;|$)/
 
-/** Adds the security headers to every reply. */
-export function securityHeaders(app: FastifyInstance, hosts: string[]): void {
-  const policy = appPolicy(hosts)
+/** The CSP hashes of a page's inline scripts (`<script>` without `src`). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || m[2] === '') continue
+    hashes.push(`sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}`)
+  }
+  return hashes
+}
+
+/** Adds the security headers to every reply; `scriptHashes` are the app page's inline scripts. */
+export function securityHeaders(app: FastifyInstance, hosts: string[], scriptHashes: string[] = []): void {
+  const policy = appPolicy(hosts, scriptHashes)
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')

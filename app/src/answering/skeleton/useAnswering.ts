@@ -14,6 +14,7 @@ import { buildUrl, onUnload, open } from '@/platform/navigator'
 import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { useExamStore } from '@/store'
 import { afterNextFrame } from '@/utils/afterFrame'
+import { sayIfOffline } from '@/offline/notice'
 import { isOk, outcomeOf } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from '@/composables/usePageLoading'
@@ -148,6 +149,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
    */
   async function fetchQuestions(fetcher: () => Promise<{ error_code?: unknown; data?: unknown } | undefined>): Promise<unknown[] | null> {
     const out = await loading.during(() => outcomeOf(fetcher()))
+    if (out.kind === 'failed') sayIfOffline()
     return out.kind === 'reply' && isOk(out.reply) && Array.isArray(out.reply.data) ? out.reply.data : null
   }
 
