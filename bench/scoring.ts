@@ -6,7 +6,8 @@
  * rescoreSubmission. Target: linear growth, each under its parse time.
  */
 import { performance } from 'node:perf_hooks'
-import { rescoreSubmission, scoreExam, type ResultEntry, type SectionTable } from '../app/src/answering/scoring'
+import { rescoreSubmission, scoreExam, type ResultEntry } from '../app/src/answering/scoring'
+import type { SectionTable } from '../app/src/answering/sections'
 import type { Timu } from '../app/src/answering/types'
 import { median, question, RUNS, SIZES, TYPES, WARM_UP } from './paper'
 

@@ -68,6 +68,7 @@ export const QUERIES: Record<string, (f: Facts) => Query> = {
   'pagesexam/timufeedback': (f) => ({ paper_id: f.chapter.id, number: f.question.number }),
   'pagesexam/videoParse': (f) => ({ vid: f.question.vid }),
   'pagesexam/wrongdetail': (f) => ({ id: f.chapter.id, cid: f.bank.id, paper_name: f.chapter.title }),
+  'pagesexam/wrongreview': (f) => ({ cid: f.bank.id }),
   'pagesexam/mokaolist': (f) => ({ id: f.mokaoId }),
   'pagesexam/mokaohistory': () => ({ type: '1' }),
   'pagesexam/mokaorank': (f) => ({ id: f.mokaoPaperId }),

@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { Canvas, line, rect, ring, union, type Rgb, type Shape } from '../server/src/site/draw'
+import { Canvas, line, rect, ring, union, type Rgb, type Shape } from './draw'
 
 const YELLOW: Rgb = [0xfe, 0xcc, 0x34]
 const WHITE: Rgb = [0xff, 0xff, 0xff]

@@ -16,7 +16,8 @@ import { runImport } from '../server/src/import/run.js'
 import type { ImportFile } from '../server/src/import/read.js'
 import { createExporter } from '../server/src/import/export.js'
 import { templateJson, templateWorkbook, type Rows } from '../server/src/import/template.js'
-import { optionsFromEnv, reportStartFailure } from '../server/src/main.js'
+import { optionsFromEnv } from '../server/src/config.js'
+import { reportStartFailure } from '../server/src/main.js'
 import { createOperatorRepository } from '../server/src/operator/repository.js'
 
 function filesOf(path: string): ImportFile[] {

@@ -4,7 +4,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { Canvas, circle, minus, polygon, rect, union, type Rgb, type Shape } from '../server/src/site/draw'
+import { Canvas, circle, minus, polygon, rect, union, type Rgb, type Shape } from './draw'
 
 const SIZE = 48
 const STROKE = 3.2

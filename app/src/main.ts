@@ -26,11 +26,11 @@ async function start(): Promise<void> {
   useAuthStore(pinia)
   useExamStore(pinia)
 
-  // 3. The chapter tree's node component, registered app-wide (CHAPTER_NODE_NAME of the tree) so the
-  // tree view renders every level with it; loaded with the chapter list, not with the first page.
+  // 3. The chapter tree's node component, registered app-wide under its name so the tree view
+  // renders every level with it; loaded with the chapter list, not with the first page.
   app.component(
     'ChapterNode',
-    defineAsyncComponent(() => import('@/components/tree').then((m) => m.ChapterNode)),
+    defineAsyncComponent(() => import('@/exam/ChapterNode.vue')),
   )
 
   // 4. Every navigation passes the guard.

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 const hold = vi.hoisted(() => ({
   app: undefined as FastifyInstance | undefined,
   store: new Map<string, unknown>(),
+  /** The last reply body as the server sent it, before the operation's decoder read it. */
+  body: undefined as unknown,
 }))
 
 // The app's transport, forwarding to the server in memory instead of the network.
@@ -38,6 +40,7 @@ vi.mock(import('@/platform/http'), async (importOriginal) => {
           } catch {
             // left as text, as the real transport does
           }
+          hold.body = body
           o.success?.({ statusCode: res.statusCode, data: body, header: res.headers as Record<string, string> })
         })
         .catch((e: unknown) => o.fail?.({ errMsg: `request:fail ${String(e)}` }))
@@ -58,8 +61,8 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ relaunch: vi.fn(() => Promise.resolve()) }))
 
 import * as api from '@/api'
-import { STORAGE_KEY_USER_INFO } from '@/store/keys'
-import { userFromRefresh } from '@/utils/request'
+import { storeUser } from '@/account/user'
+import { isOk } from '@/utils/replies'
 import { DEFAULT_DEMO } from './config.js'
 import { testServer, type TestServer } from './core/testing.js'
 import { modules } from './modules.js'
@@ -111,10 +114,10 @@ beforeAll(async () => {
   app = server.app
   hold.app = app
   const signedIn = await api.getLogin({ tel: DEFAULT_DEMO.phone, password: DEFAULT_DEMO.password })
-  if (!signedIn || signedIn.error_code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(signedIn)}`)
-  hold.store.set(STORAGE_KEY_USER_INFO, userFromRefresh(signedIn.data))
-  c.uid = Number(signedIn.data.user?.uid)
-  c.agent = Number(signedIn.data.user?.agentid)
+  if (!signedIn || !isOk(signedIn) || !signedIn.data) throw new Error(`sign-in failed: ${JSON.stringify(signedIn)}`)
+  storeUser(signedIn.data)
+  c.uid = Number(signedIn.data.uid)
+  c.agent = Number(signedIn.data.agentid)
   c.subject = one("SELECT id FROM categories WHERE title = '一级建造师'")
   c.bank = one("SELECT id FROM courses WHERE title = '一级建造师·建设工程经济题库'")
   c.chapter = one('SELECT id FROM papers WHERE course_id = ? AND kind = 1 AND parent_id IS NULL ORDER BY sort LIMIT 1', c.bank)
@@ -189,7 +192,6 @@ const table = (): Row[] => [
   ['isCourseBuy', () => api.isCourseBuy({ id: c.bank, cid: c.subject }), { is_buy: 1 }],
   ['getCourseStatistic', () => api.getCourseStatistic(c.bank), { personalNum: text, personalAccuracy: text, maxNum: num }],
   ['hasDaYi', () => api.hasDaYi(c.dayiCourse), null],
-  ['hasDayi', () => api.hasDayi({ id: c.dayiCourse }), null],
   ['getConsultInfo', () => api.getConsultInfo({ id: c.agent }), { tel: expect.anything(), wechat_qrcode: expect.anything() }],
   ['getTCopen', () => api.getTCopen({ cid: c.pack }), expect.arrayContaining([expect.objectContaining({ id: num, title: text, opend: num })])],
   ['getPaperListByType', () => api.getPaperListByType({ type: 2, cid: c.bank }), expect.arrayContaining([expect.objectContaining({ id: c.exam })])],
@@ -206,6 +208,10 @@ const table = (): Row[] => [
   ['getCollectTms', () => api.getCollectTms({ course_id: c.bank }), expect.arrayContaining([expect.objectContaining({ number: text, collect: 1 })])],
   ['getWrongList', () => api.getWrongList({ course_id: c.bank }), expect.arrayContaining([expect.objectContaining({ paper_id: num, title: text, sum: num })])],
   ['getWrongTms', () => api.getWrongTms({ paper_id: c.chapter }), expect.arrayContaining([expect.objectContaining({ number: text, option: text })])],
+  ['getReviewSetting', () => api.getReviewSetting(), { scheduled: 0 }],
+  ['setReviewSetting', () => api.setReviewSetting({ scheduled: 1 }), { scheduled: 1 }, said],
+  ['getReviewSummary', () => api.getReviewSummary({ course_id: c.bank }), { scheduled: 1, due: num, next_at: text, papers: list }],
+  ['getDueTms', () => api.getDueTms({ course_id: c.bank }), list],
   ['getHistoryList', () => api.getHistoryList({ course_id: c.bank, p: 1, pagesize: 15 }), expect.arrayContaining([expect.objectContaining({ id: c.history, score: num, paper: expect.objectContaining({ title: text }) })])],
   ['getHistoryDetail', () => api.getHistoryDetail({ id: c.history }), { id: c.history, paper_info: expect.objectContaining({ title: text }) }],
   [
@@ -335,8 +341,11 @@ describe('every catalogue operation against the seeded server', () => {
       if (m) verifyCode = m[1]
     })
     try {
+      hold.body = undefined
       const reply = await call()
-      expect(reply, `${name}: ${JSON.stringify(reply)?.slice(0, 300)}`).toMatchObject({ error_code: 0, data, ...beside })
+      // The contract is what the server sent; the operation answers a success of it.
+      expect(hold.body, `${name}: ${JSON.stringify(hold.body)?.slice(0, 300)}`).toMatchObject({ error_code: 0, data, ...beside })
+      expect(reply && isOk(reply)).toBe(true)
     } finally {
       info.mockRestore()
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkLoginForm, userRecordFromReply } from './login'
+import { checkLoginForm } from './login'
 import { checkRegisterForm } from './register'
 import { changePasswordOutcome, checkChangePasswordForm } from './changePassword'
 import { checkResetForm } from './forget'
@@ -15,44 +15,6 @@ describe('sign-in form checks', () => {
   ])('phone %j and password %j give %j', (phone, password, want) => {
     expect(checkLoginForm(phone, password)).toBe(want)
   })
-})
-
-describe('the user record of a sign-in reply', () => {
-  it('takes each field from its place in the reply', () => {
-    const data = {
-      user: { uid: 7, agentid: 3, tel: '13800000001', truename: '小明', headimg: 'a.png', extra: 'x' },
-      token: 'tok',
-      refresh_token: 'ref',
-    }
-    expect(userRecordFromReply(data)).toEqual({
-      uid: 7,
-      agentid: 3,
-      username: '13800000001',
-      nickname: '小明',
-      headimg: 'a.png',
-      token: 'tok',
-      refresh_token: 'ref',
-    })
-  })
-
-  it('reads missing or wrongly typed user fields as empty', () => {
-    expect(userRecordFromReply({ user: { truename: { x: 1 }, tel: 13800000001 }, token: 't' })).toEqual({
-      uid: '',
-      agentid: '',
-      username: '13800000001',
-      nickname: '',
-      headimg: '',
-      token: 't',
-      refresh_token: '',
-    })
-  })
-
-  it.each([[null], ['text'], [{ user: {} }], [{ user: {}, token: '' }], [{ token: 5 }]])(
-    'gives no record without a usable token (%j)',
-    (data) => {
-      expect(userRecordFromReply(data)).toBeUndefined()
-    },
-  )
 })
 
 describe('registration form checks, in order', () => {

@@ -1,15 +1,15 @@
 /** The member page's version check, app update and sign-out. */
 import { getappVersion, logout } from '@/api'
-import { readUser } from '@/home/stored'
+import type { AppVersion } from '@/api/decoders'
+import { readUser } from '@/account/user'
 import { forgetLearner } from '@/offline/study'
-import { decodeAppVersion } from '@/api/decoders'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { downloadFile } from '@/platform/http'
 import { relaunch } from '@/platform/navigator'
 import { getPlatform, installPackage, openURL, restart } from '@/platform/runtime'
 import { settings } from '@/settings'
 import { isNewerVersion } from '@/utils/version'
-import { isDict, isOk, outcomeOf } from '@/utils/replies'
+import { isOk, outcomeOf, type ServerReply } from '@/utils/replies'
 
 export interface RemoteVersion {
   remoteVersion: string
@@ -21,8 +21,8 @@ export interface RemoteVersion {
  * What a `getappVersion` reply means against the app's own version; undefined for a refused or
  * malformed reply. An app version not known yet (0 or empty) flags nothing.
  */
-function remoteVersionOf(reply: unknown, localVersion: string | number): RemoteVersion | undefined {
-  const data = isOk(reply) && isDict(reply) ? decodeAppVersion(reply.data) : undefined
+function remoteVersionOf(reply: ServerReply<AppVersion | undefined>, localVersion: string | number): RemoteVersion | undefined {
+  const data = isOk(reply) ? reply.data : undefined
   if (!data) return undefined
   const known = localVersion !== 0 && localVersion !== ''
   return {

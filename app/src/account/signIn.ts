@@ -2,10 +2,9 @@
 import type { useAuthStore } from '@/store'
 import { showToast } from '@/platform/feedback'
 import { relaunch, type PageUrl } from '@/platform/navigator'
-import { storage } from '@/platform/storage'
 import { hasId } from '@/home/choice'
 import { readChoice } from '@/home/stored'
-import { STORAGE_KEY_IS_LOGIN, STORAGE_KEY_USER_INFO, type UserInfo } from '@/store/keys'
+import { storeSignIn, type UserInfo } from './user'
 
 const HOME: PageUrl = '/pages/index/index'
 const CHOOSE_SUBJECT: PageUrl = '/pagescourse/chooseCourse'
@@ -15,8 +14,8 @@ const CHOOSE_SUBJECT: PageUrl = '/pagescourse/chooseCourse'
  * subject has been chosen on this phone yet.
  */
 export function keepSignIn(auth: ReturnType<typeof useAuthStore>, user: UserInfo, done: string): void {
-  auth.getLogin(user)
-  const kept = storage.set(STORAGE_KEY_USER_INFO, user) && storage.set(STORAGE_KEY_IS_LOGIN, true)
+  auth.signIn(user)
+  const kept = storeSignIn(user)
   // A success toast right after would hide the warning that the sign-in was not kept.
   showToast(kept ? { title: done, icon: 'success', position: 'bottom' } : { title: '请求错误', icon: 'error', position: 'bottom' })
   relaunch(hasId(readChoice().subjectId) ? HOME : CHOOSE_SUBJECT).catch((e: unknown) => console.debug('[sign-in] relaunch failed', e))

@@ -1,6 +1,7 @@
 /**
- * Question types: the one table of type codes, the answer component of each and how a timed paper
- * scores it. Every set of type codes (here, in the server and in the browser tests) comes from it.
+ * Question types: the one table of type codes, their names, the answer component of each and how a
+ * timed paper scores it. Every set of type codes (here, in the server and in the browser tests)
+ * comes from it.
  */
 
 export type AnswerKind = 'danxuan' | 'duoxuan' | 'panduan' | 'budingxiang' | 'jianda'
@@ -12,29 +13,59 @@ export type AnswerKind = 'danxuan' | 'duoxuan' | 'panduan' | 'budingxiang' | 'ji
 export type Scoring = 'one' | 'letters' | 'subLetters' | 'listed'
 
 export interface QuestionType {
+  /** What the answering screen and the answer sheet call the type. */
+  name: string
   kind: AnswerKind
   scoring: Scoring
 }
+
+/** The type codes by the names the screens compare them under. */
+export const TIMU_TYPE_OBJ = {
+  DAN_XUAN: 1,
+  DUO_XUAN: 5,
+  DUO_XUAN_MORE: 6,
+  DAN_XUAN_ZUHE: 7,
+  PAN_DUAN: 8,
+  AN_LI_FEN_XI: 10,
+  JI_SUAN_FEN_XI: 11,
+  JIAN_DA: 13,
+  ANLIFENXI: 14,
+  BU_DING_XIANG: 15,
+  ZONG_HE: 23,
+} as const
+
+export type TimuTypeName = keyof typeof TIMU_TYPE_OBJ
 
 /** Option letters by option index; a question has at most eight lettered options. */
 export const OPTION_LETTERS: readonly string[] = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']
 
 /** The indefinite-choice type whose options are nested per sub-question. */
-export const TYPE_BU_DING_XIANG = 15
+export const TYPE_BU_DING_XIANG = TIMU_TYPE_OBJ.BU_DING_XIANG
 
 export const QUESTION_TYPES: Readonly<Record<number, QuestionType>> = {
-  1: { kind: 'danxuan', scoring: 'one' },
-  5: { kind: 'duoxuan', scoring: 'letters' },
-  6: { kind: 'duoxuan', scoring: 'letters' },
-  7: { kind: 'danxuan', scoring: 'one' },
-  8: { kind: 'panduan', scoring: 'one' },
+  [TIMU_TYPE_OBJ.DAN_XUAN]: { name: '单选题', kind: 'danxuan', scoring: 'one' },
+  [TIMU_TYPE_OBJ.DUO_XUAN]: { name: '多选题', kind: 'duoxuan', scoring: 'letters' },
+  [TIMU_TYPE_OBJ.DUO_XUAN_MORE]: { name: '多选题', kind: 'duoxuan', scoring: 'letters' },
+  [TIMU_TYPE_OBJ.DAN_XUAN_ZUHE]: { name: '组合型选择题', kind: 'danxuan', scoring: 'one' },
+  [TIMU_TYPE_OBJ.PAN_DUAN]: { name: '判断题', kind: 'panduan', scoring: 'one' },
   // Answered like indefinite choice, yet only listed.
-  10: { kind: 'budingxiang', scoring: 'listed' },
-  11: { kind: 'jianda', scoring: 'listed' },
-  13: { kind: 'jianda', scoring: 'listed' },
-  14: { kind: 'jianda', scoring: 'listed' },
-  [TYPE_BU_DING_XIANG]: { kind: 'budingxiang', scoring: 'subLetters' },
-  23: { kind: 'jianda', scoring: 'listed' },
+  [TIMU_TYPE_OBJ.AN_LI_FEN_XI]: { name: '案例分析题', kind: 'budingxiang', scoring: 'listed' },
+  [TIMU_TYPE_OBJ.JI_SUAN_FEN_XI]: { name: '计算分析题', kind: 'jianda', scoring: 'listed' },
+  [TIMU_TYPE_OBJ.JIAN_DA]: { name: '简答题', kind: 'jianda', scoring: 'listed' },
+  [TIMU_TYPE_OBJ.ANLIFENXI]: { name: '案例分析题', kind: 'jianda', scoring: 'listed' },
+  [TYPE_BU_DING_XIANG]: { name: '不定项选择题', kind: 'budingxiang', scoring: 'subLetters' },
+  [TIMU_TYPE_OBJ.ZONG_HE]: { name: '综合题', kind: 'jianda', scoring: 'listed' },
+}
+
+/** Display name by type code. */
+export const TYPE_NAMES: Readonly<Record<string, string | undefined>> = Object.fromEntries(
+  Object.entries(QUESTION_TYPES).map(([code, t]) => [code, t.name]),
+)
+
+/** The display name of a type; empty for a type the app does not answer. */
+export function typeName(type: unknown): string {
+  const code = typeCode(type)
+  return code === null ? '' : (TYPE_NAMES[code] ?? '')
 }
 
 function codesWhere(test: (t: QuestionType) => boolean): ReadonlySet<number> {

@@ -69,9 +69,9 @@ describe('verdictOf', () => {
     ['bad input', { kind: 'reply', reply: { error_code: 1, data: '参数错误', msg: '' } }, 'refused'],
     ['not bought, as text', { kind: 'reply', reply: { error_code: '403', data: '', msg: '' } }, 'refused'],
     ['a server fault in the envelope', { kind: 'reply', reply: { error_code: 500, data: '', msg: '' } }, 'keep'],
-    ['HTTP 502', { kind: 'reply', reply: { statusCode: 502, data: '', header: {} } }, 'keep'],
-    ['HTTP 429', { kind: 'reply', reply: { statusCode: 429, data: '', header: {} } }, 'keep'],
-    ['HTTP 404', { kind: 'reply', reply: { statusCode: 404, data: '', header: {} } }, 'refused'],
+    ['HTTP 502', { kind: 'failed', status: 502 }, 'keep'],
+    ['HTTP 429', { kind: 'failed', status: 429 }, 'keep'],
+    ['HTTP 404', { kind: 'failed', status: 404 }, 'refused'],
     ['a page that is no envelope', { kind: 'reply', reply: '<html>登录 Wi-Fi</html>' }, 'keep'],
     ['an envelope without a code', { kind: 'reply', reply: { data: 1 } }, 'keep'],
     ['no connection or a time-out', { kind: 'failed' }, 'keep'],
@@ -87,6 +87,7 @@ describe('sending through the app client', () => {
     ['taken', [ok()], 1, 0],
     ['no connection: kept', [noConnection], 1, 1],
     ['HTTP 503: kept', [status(503)], 1, 1],
+    ['HTTP 404: dropped after one try', [status(404)], 1, 0],
     ['refused: dropped after one try', [refused(1)], 1, 0],
     ['token refused: refreshed, repeated, taken', [status(401), ok({ token: 'new', refresh_token: 'r2', user: { uid: 5 } }), ok()], 3, 0],
   ])('%s', async (_, answers, calls, left) => {
@@ -175,7 +176,7 @@ describe('sending through the app client', () => {
     const m = await freshOutbox()
     const { pinia, useAuthStore } = await import('@/store')
     const auth = useAuthStore(pinia)
-    auth.getLogin({ uid: 5, token: 't5' })
+    auth.signIn({ uid: 5, token: 't5' })
     await m.startOutbox()
     m.queueAnswer(answerFields('1'), '1')
     await settle()
@@ -183,7 +184,7 @@ describe('sending through the app client', () => {
     await settle()
     expect(hoisted.sent).toHaveLength(1)
     // As the sign-in page does: the store, then the stored user, in one turn.
-    auth.getLogin({ uid: 5, token: 't5' })
+    auth.signIn({ uid: 5, token: 't5' })
     signIn(5)
     await settle()
     expect(hoisted.sent).toHaveLength(2)

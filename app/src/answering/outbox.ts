@@ -7,7 +7,7 @@
  */
 import { ref, watch } from 'vue'
 import { addProgress, submitAnswer } from '@/api'
-import { readUser, isSignedIn } from '@/home/stored'
+import { readUser, isSignedIn } from '@/account/user'
 import { pinia, useAuthStore } from '@/store'
 import { createOutbox, idbRecordStore, type OutboxRecord, type SendVerdict } from '@/platform/outbox'
 import { isDict, isId, isOk, outcomeOf, replyCode, type Outcome } from '@/utils/replies'
@@ -19,14 +19,24 @@ export interface AnswerFields {
   answer: string
   /** When the learner gave it (ms); records stored by an older version have none. */
   given_at?: number
+  /** '1' for an answer given on a review screen. */
+  review?: string
 }
+
 
 export type OutboxPayload = { op: 'answer'; fields: AnswerFields } | { op: 'progress'; fields: ProgressRecord }
 
 function isPayload(v: unknown): v is OutboxPayload {
   if (!isDict(v) || !isDict(v.fields)) return false
   const f = v.fields
-  if (v.op === 'answer') return typeof f.paper_id === 'string' && typeof f.answer === 'string' && (f.given_at === undefined || typeof f.given_at === 'number')
+  if (v.op === 'answer') {
+    return (
+      typeof f.paper_id === 'string' &&
+      typeof f.answer === 'string' &&
+      (f.given_at === undefined || typeof f.given_at === 'number') &&
+      (f.review === undefined || typeof f.review === 'string')
+    )
+  }
   return (
     v.op === 'progress' &&
     typeof f.progress === 'string' &&
@@ -41,19 +51,18 @@ function isPayload(v: unknown): v is OutboxPayload {
 /**
  * What a reply means for a record. A server that answered with its envelope and a non-zero code
  * refused the record itself; an HTTP status other than 200 is the server's fault when it is 5xx
- * (or a time-out or too many requests) and a refusal otherwise; a reply without an envelope (a
- * captive portal's page, say) is no answer at all.
+ * (or a time-out or too many requests) and a refusal otherwise; no answer, or a reply without an
+ * envelope (a captive portal's page, say), is no answer at all.
  */
 export function verdictOf(out: Outcome<unknown>): SendVerdict {
-  if (out.kind === 'failed') return 'keep'
+  if (out.kind === 'failed') {
+    const status = out.status
+    return status === undefined || status >= 500 || status === 408 || status === 429 ? 'keep' : 'refused'
+  }
   if (out.kind === 'signedOut') return 'signedOut'
   const reply = out.reply
   if (isOk(reply)) return 'sent'
   if (!isDict(reply)) return 'keep'
-  if (typeof reply.statusCode === 'number') {
-    const status = reply.statusCode
-    return status >= 500 || status === 408 || status === 429 ? 'keep' : 'refused'
-  }
   const code = replyCode(reply)
   if (code === undefined) return 'keep'
   return code >= 500 ? 'keep' : 'refused'

@@ -111,6 +111,8 @@ export interface RegroupOptions extends PrepareOptions {
   userAnswer?: Record<string, unknown> | null
   /** Which questions get prepared options: all (default), only the current one, or none. */
   prepare?: 'all' | 'current' | 'none'
+  /** The answering order: grouped by type (default), or the order the questions came in. */
+  order?: 'byType' | 'given'
 }
 
 export interface Regrouped {
@@ -163,8 +165,11 @@ export function regroupTimu(timu: unknown, options: RegroupOptions = {}): Regrou
   }
 
   const showTimu: Timu[] = []
-  for (const key of groupOrder(cardData)) {
-    for (const item of cardData[key]) showTimu.push(item)
+  if (options.order === 'given') showTimu.push(...timu.filter(isRecord))
+  else {
+    for (const key of groupOrder(cardData)) {
+      for (const item of cardData[key]) showTimu.push(item)
+    }
   }
   if (showTimu.length === 0) return null
 

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import {
   elapsedMs,
-  parseSectionTable,
   questionCount,
   remainderTime,
   rescoreSubmission,
   scoreExam,
   totalScore,
   type ResultEntry,
-  type SectionTable,
 } from './scoring'
+import { parseSectionTable, type SectionTable } from './sections'
 import type { Timu } from './types'
 
 const q = (number: string, type: number, right_answer: unknown, extra: Partial<Timu> = {}): Timu => ({ number, type, right_answer, ...extra })

@@ -13,16 +13,7 @@ import { groupKey } from './prepare'
 import { answerKind, LISTED_ONLY_TYPES, MULTIPLE_CHOICE_TYPES, ONE_ANSWER_TYPES, SUB_LETTER_TYPES, SUB_QUESTION_TYPES, typeCode } from './kinds'
 import { subQuestionTexts } from './text'
 import type { CardData, Timu } from './types'
-
-/** One section of a paper's section table (its `info`). */
-export interface Section {
-  num: number
-  score: number
-  remark: string
-}
-
-/** Type code (as text) to its section. */
-export type SectionTable = Record<string, Section>
+import type { SectionTable } from './sections'
 
 /** One entry of the results list that `saveResult` sends: `val` as the scoring rule gives it. */
 export interface ResultEntry {
@@ -41,45 +32,8 @@ const PARTIAL_CREDIT = 0.5
 /** Multiple choice earns partial credit from this many right letters on. */
 const PARTIAL_MIN_LETTERS = 2
 
-
 function isDict(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function toNumber(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-/** The section table of a paper's `info`: JSON text or the object itself; anything else is empty. */
-export function parseSectionTable(info: unknown): SectionTable {
-  let raw: unknown = info
-  if (typeof info === 'string') {
-    try {
-      raw = JSON.parse(info)
-    } catch {
-      return {}
-    }
-  }
-  const table: SectionTable = {}
-  if (!isDict(raw)) return table
-  for (const [key, entry] of Object.entries(raw)) {
-    if (!isDict(entry)) continue
-    table[key] = { num: toNumber(entry.num), score: toNumber(entry.score), remark: asText(entry.remark) }
-  }
-  return table
-}
-
-/** The sections in ascending type code, as the exam information screen lists them. */
-export function sectionsInOrder(table: SectionTable): { code: string; section: Section }[] {
-  return Object.keys(table)
-    .sort((a, b) => {
-      const x = Number(a)
-      const y = Number(b)
-      if (Number.isFinite(x) && Number.isFinite(y)) return x - y
-      return Number.isFinite(x) ? -1 : Number.isFinite(y) ? 1 : 0
-    })
-    .map((code) => ({ code, section: table[code] }))
 }
 
 /** The paper's total: `num` times `score` over every section, whatever questions arrived. */

@@ -5,6 +5,7 @@ import {
   decodeCourseCateListByCid,
   decodeCourseGroups,
   decodeCourseStatistic,
+  decodeLogin,
   decodeMokaoExam,
   decodeMokaoList,
   decodeMoKaoHistoryList,
@@ -17,6 +18,7 @@ import {
   decodeStudyReport,
   decodeWebInfo,
   decodeWrongList,
+  decodeReviewSummary,
 } from './decoders'
 
 describe('reply decoders', () => {
@@ -45,6 +47,7 @@ describe('reply decoders', () => {
       notices: [{ id: '3', title: '报名' }],
       questions: [{ id: 1 }],
       videos: [],
+      site: { qq: '', email: '', company: '', address: ' -  -  - ', about: '' },
     })
   })
 
@@ -107,6 +110,23 @@ describe('reply decoders', () => {
     ['not a list', { paper_id: 1 }, []],
   ])('wrong-question papers: %s', (_, data, want) => {
     expect(decodeWrongList(data)).toEqual(want)
+  })
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'scheduled, with due papers',
+      { scheduled: 1, due: 3, next_at: '2027-01-05 10:00:00', papers: [{ paper_id: 11, due: 2 }, { paper_id: '12', due: '1' }] },
+      { scheduled: true, due: 3, nextAt: '2027-01-05 10:00:00', duePapers: new Map([['11', 2], ['12', 1]]) },
+    ],
+    ['not scheduled', { scheduled: 0, due: 0, next_at: '', papers: [] }, { scheduled: false, due: 0, nextAt: '', duePapers: new Map() }],
+    [
+      'wrong types read as nothing due',
+      { scheduled: 'yes', due: 'many', next_at: 5, papers: [{ due: 4 }, 'x', { paper_id: 3, due: null }] },
+      { scheduled: false, due: 0, nextAt: '5', duePapers: new Map([['3', 0]]) },
+    ],
+    ['not a record', 'oops', { scheduled: false, due: 0, nextAt: '', duePapers: new Map() }],
+  ])('review summary: %s', (_, data, want) => {
+    expect(decodeReviewSummary(data)).toEqual(want)
   })
 })
 
@@ -225,4 +245,42 @@ describe('mock exam decoders', () => {
   it('reads a record without any figure as an empty report', () => {
     expect(decodeStudyReport({})).toMatchObject({ days: [], chapters: [], scores: [], accuracy: null, streak: 0 })
   })
+})
+
+describe('the user record of a sign-in reply', () => {
+  it('takes each field from its place in the reply', () => {
+    const data = {
+      user: { uid: 7, agentid: 3, tel: '13800000001', truename: '小明', headimg: 'a.png', extra: 'x' },
+      token: 'tok',
+      refresh_token: 'ref',
+    }
+    expect(decodeLogin(data)).toEqual({
+      uid: 7,
+      agentid: 3,
+      username: '13800000001',
+      nickname: '小明',
+      headimg: 'a.png',
+      token: 'tok',
+      refresh_token: 'ref',
+    })
+  })
+
+  it('reads missing or wrongly typed user fields as empty', () => {
+    expect(decodeLogin({ user: { truename: { x: 1 }, tel: 13800000001 }, token: 't' })).toEqual({
+      uid: '',
+      agentid: '',
+      username: '13800000001',
+      nickname: '',
+      headimg: '',
+      token: 't',
+      refresh_token: '',
+    })
+  })
+
+  it.each([[null], ['text'], [{ user: {} }], [{ user: {}, token: '' }], [{ token: 5 }]])(
+    'gives no record without a usable token (%j)',
+    (data) => {
+      expect(decodeLogin(data)).toBeUndefined()
+    },
+  )
 })

@@ -33,7 +33,7 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 
 import * as api from './index'
 import { settings } from '@/settings'
-import { API_BASE_URL } from '@/utils/request'
+import { API_BASE_URL } from './client'
 
 type Row = [name: string, call: () => Promise<unknown>, method: 'GET' | 'POST', path: string, fields: unknown, token: boolean]
 
@@ -151,6 +151,18 @@ const rows: Row[] = [
   ['removeCollectTms', () => api.removeCollectTms({ course_id: 12 }), 'POST', 'tm/removeCollect', { course_id: 12 }, true],
   ['getWrongList', () => api.getWrongList({ course_id: 12 }), 'GET', 'paper/wrong/list', { course_id: 12 }, true],
   ['getWrongTms', () => api.getWrongTms({ paper_id: 44 }), 'GET', 'paper/wrong/tms', { paper_id: 44 }, true],
+  [
+    'submitAnswer dated and marked as a review',
+    () => api.submitAnswer({ paper_id: 44, answer: '{"no":"3","val":"B"}', given_at: 1700000000000, review: '1' }),
+    'POST',
+    'tm/answer',
+    { paper_id: 44, answer: '{"no":"3","val":"B"}', given_at: 1700000000000, review: '1' },
+    true,
+  ],
+  ['getReviewSetting', () => api.getReviewSetting(), 'GET', 'review/setting', undefined, true],
+  ['setReviewSetting', () => api.setReviewSetting({ scheduled: 1 }), 'POST', 'review/setting', { scheduled: 1 }, true],
+  ['getReviewSummary', () => api.getReviewSummary({ course_id: 12 }), 'GET', 'review/summary', { course_id: 12 }, true],
+  ['getDueTms', () => api.getDueTms({ course_id: 12 }), 'GET', 'paper/wrong/due', { course_id: 12 }, true],
   ['removeErrorExam', () => api.removeErrorExam({ no: '3', paper_id: 44 }), 'POST', 'tm/removeErrorExam', { no: '3', paper_id: 44 }, true],
   [
     'removeWrongTimuByPaper',
@@ -190,7 +202,6 @@ const rows: Row[] = [
     { ti_num: '3', course_id: 12, vid: 0, note: 'n' },
     true,
   ],
-  ['hasDayi', () => api.hasDayi({ id: 12 }), 'GET', 'ask/dayi/12', undefined, true],
   ['getTmAskList', () => api.getTmAskList({ id: '3' }), 'GET', 'ask/getAskList', { id: '3' }, true],
   ['saveAsk', () => api.saveAsk({ ti_num: '3', course_id: 12, ask: 'q' }), 'POST', 'ask/add', { ti_num: '3', course_id: 12, ask: 'q' }, true],
   [
@@ -268,12 +279,12 @@ describe('the operation catalogue', () => {
       .filter(([k, v]) => typeof v === 'function' && !ownTests.has(k))
       .map(([k]) => k)
     expect(exported.filter((k) => !covered.has(k))).toEqual([])
-    expect(covered.size).toBe(82)
+    expect(covered.size).toBe(85)
   })
 
   it.each(rows)('%s sends %s to the right path with its fields and token flag', async (_, call, method, path, fields, token) => {
     const reply = await call()
-    expect(reply).toEqual({ error_code: 0, data: null, msg: '' })
+    expect(reply).toMatchObject({ error_code: 0, msg: '' })
     expect(hoisted.sent).toHaveLength(1)
     const [s] = hoisted.sent
     expect(s.method).toBe(method)

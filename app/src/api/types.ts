@@ -1,16 +1,13 @@
 /**
- * What the server operations send, and the shapes of the replies that pages read. Replies come
- * from outside: every reply field is optional here and pages check what they use.
+ * What the server operations send. The shapes of their replies are their decoders' (`decoders.ts`).
  */
-import type { Reply, ServerReply } from '@/utils/request'
+export type { AnyCodeReply, OkReply, Refusal, Reply, ServerReply } from '@/utils/replies'
 
-export type { Reply, ServerReply }
+/** An id or number as the server gave it (number or text). */
+export type Id = string | number
 
-/**
- * An id or number as the server gave it (number or text). Kept open because callers pass values
- * read from replies; the field names are what the types pin down.
- */
-export type Id = unknown
+/** An id the caller may not have (signed out, nothing chosen): left out of the request then. */
+export type MaybeId = Id | undefined
 
 /** One answer record: the question number and the answer as sent. */
 export interface AnswerRecord {
@@ -67,26 +64,10 @@ export interface KOpenArgs {
   code: string
 }
 
-/** `data.user` of a sign-in or token refresh reply. */
-export interface ServerUser {
-  uid?: Id
-  agentid?: Id
-  tel?: string
-  truename?: string
-  headimg?: string
-}
-
-/** `data` of a sign-in or token refresh reply. */
-export interface TokenData {
-  user?: ServerUser
-  token?: string
-  refresh_token?: string
-}
-
 // --- home --------------------------------------------------------------------------------------
 
 export interface WebInfoArgs {
-  agentId: Id
+  agentId: MaybeId
 }
 
 // --- course catalogue and purchase -------------------------------------------------------------
@@ -96,7 +77,7 @@ export interface AgentArgs {
 }
 
 export interface CidArgs {
-  cid: Id
+  cid: MaybeId
 }
 
 export interface IdArgs {
@@ -104,7 +85,7 @@ export interface IdArgs {
 }
 
 export interface IdAgentArgs {
-  id: Id
+  id: MaybeId
   agent_id: Id
 }
 
@@ -115,14 +96,14 @@ export interface CourseListArgs {
 }
 
 export interface UidArgs {
-  uid: Id
+  uid: MaybeId
 }
 
 export interface CourseOpenArgs {
   /** The course id. */
-  id: Id
+  id: MaybeId
   /** The course's subject id. */
-  cid: Id
+  cid: MaybeId
 }
 
 export interface CardOpenArgs {
@@ -157,6 +138,13 @@ export interface SubmitAnswerArgs {
   answer: JsonField<AnswerRecord>
   /** When the learner gave the answer (ms), so the server keeps the newest given over a late resend. */
   given_at?: number
+  /** 1 for an answer given on a review screen. */
+  review?: Id
+}
+
+export interface ReviewSettingArgs {
+  /** 1 schedules the wrong-question book's reviews, 0 turns that off. */
+  scheduled: 0 | 1
 }
 
 export interface ProgressByPaperArgs {
@@ -288,12 +276,4 @@ export interface MokaoSubmitArgs extends MokaoUserArgs {
   time: number
   /** The mock answer list. */
   record: JsonField<unknown[]>
-}
-
-/** `data` of `getappVersion`. */
-export interface AppVersionData {
-  /** The latest version name. */
-  version?: string
-  /** The Android package address. */
-  url?: string
 }

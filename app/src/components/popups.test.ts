@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import popMessage from './popMessage.vue'
-import pop from './pop.vue'
-import titleNode from './titleNode.vue'
+import pop from '@/home/page/pop.vue'
+import titleNode from '@/home/page/titleNode.vue'
 import { settings } from '@/settings'
 
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))

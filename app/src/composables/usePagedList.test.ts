@@ -7,13 +7,15 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 
 import * as feedback from '@/test/fakes/feedback'
 import { hooks, resetHooks } from '@/test/fakes/navigator'
-import { asList, asText } from '@/utils/replies'
+import { asList, asText, type Reply } from '@/utils/replies'
+import { served } from '@/test/replies'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 
 type Fetch = PagedListOptions<string>['fetch']
 
-const page = (...titles: string[]) => ({ error_code: 0, data: titles.map((title) => ({ title })) })
+/** The operation's decoder of these tests' rows. */
 const rows = (data: unknown) => asList(data).map((r) => asText(r.title))
+const page = (...titles: string[]) => served(rows, { error_code: 0, data: titles.map((title) => ({ title })) })
 
 function host(fetch: Fetch, rules: Pick<PagedListOptions<string>, 'afterEmpty' | 'afterFailure'>) {
   resetHooks()
@@ -21,7 +23,7 @@ function host(fetch: Fetch, rules: Pick<PagedListOptions<string>, 'afterEmpty' |
   mount(
     defineComponent({
       setup() {
-        list = usePagedList<string>({ pageSize: 2, fetch, rows, ...rules })
+        list = usePagedList<string>({ pageSize: 2, fetch, ...rules })
         return () => h('div')
       },
     }),
@@ -79,7 +81,7 @@ describe('usePagedList', () => {
   ] as const)('afterFailure %s: %s on page 2 leaves %j', async (afterFailure, _name, second, left) => {
     const fetch = vi.fn<Fetch>().mockResolvedValueOnce(page('a'))
     if (second === 'reject') fetch.mockRejectedValueOnce({ errMsg: 'request:fail timeout' })
-    else fetch.mockResolvedValueOnce(second)
+    else fetch.mockResolvedValueOnce(served(rows, second))
     const list = host(fetch, { afterEmpty: 'stop', afterFailure })
     await list.reload()
     await bottom()
@@ -88,7 +90,7 @@ describe('usePagedList', () => {
   })
 
   it('a bottom arrival while a page is loading asks for nothing', async () => {
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: Reply<string[]>) => void = () => undefined
     const fetch = vi.fn<Fetch>(() => new Promise((ok) => (answer = ok)))
     const list = host(fetch, { afterEmpty: 'askAgain', afterFailure: 'keep' })
     const first = list.reload()
@@ -112,7 +114,7 @@ describe('usePagedList', () => {
   })
 
   it('a reload drops the page still under way', async () => {
-    let answerOld: (v: unknown) => void = () => undefined
+    let answerOld: (v: Reply<string[]>) => void = () => undefined
     const fetch = vi
       .fn<Fetch>()
       .mockResolvedValueOnce(page('a'))

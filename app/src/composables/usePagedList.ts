@@ -9,17 +9,15 @@
  */
 import { ref, shallowRef } from 'vue'
 import { onReachBottom } from '@/platform/navigator'
-import { asDict, isOk } from '@/utils/replies'
+import { isOk, type Reply } from '@/utils/replies'
 import { useRequest } from './useRequest'
 
 export type LoadMoreState = 'hidden' | 'loading' | 'nomore'
 
 export interface PagedListOptions<Row> {
   pageSize: number
-  /** Asks for one page (from 1). */
-  fetch: (page: number, pageSize: number) => Promise<unknown>
-  /** The rows of a successful reply's `data`; a wrong shape reads as no rows. */
-  rows: (data: unknown) => Row[]
+  /** Asks for one page (from 1); the operation's decoder gives the rows (a wrong shape reads as none). */
+  fetch: (page: number, pageSize: number) => Promise<Reply<Row[]>>
   afterEmpty: 'askAgain' | 'stop'
   afterFailure: 'empty' | 'keep'
   /** Which pages show the loading indicator: only the first of a reload (default), or every one. */
@@ -43,7 +41,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
       return
     }
     if (out.kind === 'reply' && isOk(out.reply)) {
-      const rows = options.rows(asDict(out.reply).data)
+      const rows = out.reply.data
       if (rows.length === 0) {
         more.value = 'nomore'
       } else {

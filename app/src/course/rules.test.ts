@@ -8,14 +8,17 @@ import {
   openAnswer,
   openingOutcome,
   packageRows,
-  readCourse,
-  readOpenStates,
-  readSwitch,
   rowTap,
   SWITCH_BEFORE_REPLY,
   trialAction,
   type FooterButton,
 } from '@/course/rules'
+import { decodeCourseById, decodeIOScheck, decodeTCopen } from '@/api/decoders'
+import { served } from '@/test/replies'
+import { dataOf } from '@/utils/replies'
+
+/** What a page shows of a body the server sent: a success's decoded data, else `empty`. */
+const shown = <T>(decode: (data: unknown) => T, body: unknown, empty: T): T => dataOf({ kind: 'reply', reply: served(decode, body) }, empty)
 
 const uploads = (name: string) => `${settings.siteHost}/Uploads/${name}`
 
@@ -44,12 +47,12 @@ describe('the footer', () => {
     ['data null', { error_code: 0, data: null }, 0],
     ['no record', 'Bad Gateway', 0],
   ])('the switch reply %s reads as %i', (_, reply, value) => {
-    expect(readSwitch(reply)).toBe(value)
+    expect(shown(decodeIOScheck, reply, 0)).toBe(value)
   })
 })
 
 describe('the introduction', () => {
-  const course = (fields: Record<string, unknown>) => readCourse(fields)
+  const course = (fields: Record<string, unknown>) => decodeCourseById(fields)
 
   it.each([
     ['an introduction, shown alone', { info: '<p>介绍</p>', brief: '<p>简介</p>' }, '暂无介绍', { kind: 'html', html: '<p>介绍</p>' }],
@@ -62,13 +65,13 @@ describe('the introduction', () => {
   })
 
   it('reads the record: cover on the site host, free only for 1, anything else empty', () => {
-    expect(readCourse({ title: '审计', thumb: 'course/a.png', endtime: '2025-01-01', free: '1' })).toMatchObject({
+    expect(decodeCourseById({ title: '审计', thumb: 'course/a.png', endtime: '2025-01-01', free: '1' })).toMatchObject({
       title: '审计',
       cover: uploads('course/a.png'),
       endtime: '2025-01-01',
       free: true,
     })
-    expect(readCourse('课程不存在')).toMatchObject({ title: '', cover: '', free: false, record: {} })
+    expect(decodeCourseById('课程不存在')).toMatchObject({ title: '', cover: '', free: false, record: {} })
   })
 })
 
@@ -197,6 +200,6 @@ describe('the courses of a package', () => {
     ['a refusal gives none', { error_code: 1, data: [{ title: 'A', opend: 1 }] }, []],
     ['data of the wrong type gives none', { error_code: 0, data: 'x' }, []],
   ])('opening states: %s', (_, reply, states) => {
-    expect(readOpenStates(reply)).toEqual(states)
+    expect(shown(decodeTCopen, reply, [])).toEqual(states)
   })
 })

@@ -8,28 +8,16 @@ import { siteUpload } from '@/home/urls'
 import { sameId } from '@/home/choice'
 import type { TkCourseInfo } from '@/home/choice'
 import { COURSE_TYPE } from '@/store/codes'
-import { asDict, asList, asText, isDict, isId, isOk, type Dict } from '@/utils/replies'
+import type { CourseView } from '@/api/decoders'
+import { asDict, asList, asText, type Dict, isDict, isId, isOk, RETRY_TEXT } from '@/utils/replies'
 
 export const NO_INTRODUCTION = '暂无介绍'
 export const NO_CONTACT = '暂无联系方式'
-export const RETRY_LATER = '请稍后重试'
 export { USE_DESKTOP } from '@/home/courseList'
 export const OPENED = '开通成功'
 export const ENTER_CARD = '请输入卡号'
 
 // --- the server's iOS switch and the footer ----------------------------------------------------
-
-/** The switch as an integer: `data` of a successful reply; anything else counts as off (0). */
-export function readSwitch(reply: unknown): number {
-  if (!isOk(reply)) return 0
-  const data = asDict(reply).data
-  if (typeof data === 'number') return Number.isFinite(data) ? Math.trunc(data) : 0
-  if (typeof data === 'string') {
-    const n = Number.parseInt(data, 10)
-    return Number.isNaN(n) ? 0 : n
-  }
-  return 0
-}
 
 /** Until its reply the page behaves as if the switch were on. */
 export const SWITCH_BEFORE_REPLY = 1
@@ -54,31 +42,6 @@ export function footerButtons(iosCheck: number, isIos: boolean, withOpenState = 
   return buttons
 }
 
-// --- the course record -------------------------------------------------------------------------
-
-export interface CourseView {
-  title: string
-  cover: string
-  endtime: string
-  info: string
-  brief: string
-  free: boolean
-  record: Dict
-}
-
-export function readCourse(data: unknown): CourseView {
-  const c = asDict(data)
-  return {
-    title: asText(c.title),
-    cover: siteUpload(c.thumb),
-    endtime: asText(c.endtime),
-    info: asText(c.info),
-    brief: asText(c.brief),
-    free: sameId(c.free, 1),
-    record: c,
-  }
-}
-
 export type Introduction = { kind: 'html'; html: string } | { kind: 'none'; text: string } | { kind: 'absent' }
 
 /** The introduction, else the short introduction, else the fallback text (or nothing without one). */
@@ -101,12 +64,6 @@ export type ContactView =
   | { kind: 'empty' }
   | { kind: 'shown'; qrcodes: string[]; tel: string; qq: string }
 
-export function readAgent(reply: unknown): Dict | undefined {
-  if (!isOk(reply)) return undefined
-  const data = asDict(reply).data
-  return isDict(data) ? data : undefined
-}
-
 export function contactView(agent: Dict | undefined, style: ContactStyle): ContactView {
   if (!agent) return { kind: 'unknown', text: style === 'strict' ? NO_CONTACT : undefined }
   const qrcodes = asText(agent.wechat_qrcode)
@@ -126,10 +83,10 @@ export type OpeningOutcome = { kind: 'opened' } | { kind: 'refused'; text: strin
 
 /** An opening's reply: 0 is opened; another code shows the server's `data` (or `msg`) as the reason. */
 export function openingOutcome(reply: unknown): OpeningOutcome {
-  if (!isDict(reply)) return { kind: 'refused', text: RETRY_LATER }
+  if (!isDict(reply)) return { kind: 'refused', text: RETRY_TEXT }
   if (isOk(reply)) return { kind: 'opened' }
   const text = asText(reply.data) || asText(reply.msg)
-  return { kind: 'refused', text: text === '' ? RETRY_LATER : text }
+  return { kind: 'refused', text: text === '' ? RETRY_TEXT : text }
 }
 
 // --- trial papers --------------------------------------------------------------------------------
@@ -147,11 +104,6 @@ export const SEGMENTS: readonly Segment[] = [
   { label: '考前密卷', type: 3, tag: 'mijuan' },
   { label: '历年真题', type: 5, tag: 'zhenti' },
 ]
-
-/** The records of a successful list reply; a failure or a wrong shape reads as none. */
-export function replyList(reply: unknown): Dict[] {
-  return isOk(reply) ? asList(asDict(reply).data) : []
-}
 
 export function isTrial(paper: Dict): boolean {
   return sameId(paper.for_guest, 1)
@@ -254,7 +206,7 @@ export type OpenAnswer =
 
 /** What the `isCourseOpen` reply means for a course of the package. */
 export function openAnswer(course: Dict, bank: boolean, reply: unknown): OpenAnswer {
-  if (!isOk(reply) || !isId(course.id)) return { kind: 'warn', message: RETRY_LATER }
+  if (!isOk(reply) || !isId(course.id)) return { kind: 'warn', message: RETRY_TEXT }
   const data = asDict(asDict(reply).data)
   const bought = sameId(data.is_buy, 1)
   if (bought && bank) {
@@ -269,11 +221,3 @@ export function openAnswer(course: Dict, bank: boolean, reply: unknown): OpenAns
   return { kind: 'detail', url: buildUrl('/pagescourse/tikuCourseInfo', { id: course.id }) }
 }
 
-export interface OpenState {
-  title: string
-  opened: boolean
-}
-
-export function readOpenStates(reply: unknown): OpenState[] {
-  return replyList(reply).map((r) => ({ title: asText(r.title), opened: sameId(r.opend, 1) }))
-}

@@ -10,21 +10,17 @@ import { showToast } from '@/platform/feedback'
 import { onLoad, setTitle, usePage } from '@/platform/navigator'
 import { applePay as defaultApplePay, type ApplePay, type Verification } from '@/platform/payment'
 import { getPlatform } from '@/platform/runtime'
-import { readAgentId } from '@/home/stored'
-import { asDict, asText, isOk, type Dict, type Outcome } from '@/utils/replies'
+import { readAgentId } from '@/account/user'
+import { asText, type Dict, isOk, type Outcome, RETRY_TEXT } from '@/utils/replies'
 import {
   ENTER_CARD,
   footerButtons,
   OPENED,
   openingOutcome,
-  readAgent,
-  readCourse,
-  readSwitch,
-  RETRY_LATER,
   SWITCH_BEFORE_REPLY,
-  type CourseView,
   type OpeningOutcome,
 } from '@/course/rules'
+import { decodeCourseById, type CourseView } from '@/api/decoders'
 
 /** How long the success toast stays before its pop-up closes. */
 export const TOAST_MS = 1500
@@ -45,7 +41,7 @@ export function useCourseDetail(options: CourseDetailOptions = {}) {
 
   const courseId = ref('')
   const isShow = ref(false)
-  const course = shallowRef<CourseView>(readCourse(undefined))
+  const course = shallowRef<CourseView>(decodeCourseById(undefined))
   const iosCheck = ref(SWITCH_BEFORE_REPLY)
   const agentInfo = shallowRef<Dict | undefined>(undefined)
   const info = ref('')
@@ -79,15 +75,15 @@ export function useCourseDetail(options: CourseDetailOptions = {}) {
     const out = await switchReq.run(() => getIOScheck())
     // No reply is the client's business: the page keeps behaving as before the reply.
     if (!out || out.kind !== 'reply') return
-    iosCheck.value = readSwitch(out.reply)
+    iosCheck.value = isOk(out.reply) ? out.reply.data : 0
     if (isIos && iosCheck.value !== 0) info.value = (await pay.prepare()) ?? ''
   }
 
   async function loadCourse(): Promise<void> {
     const out = await courseReq.run(() => getCourseById({ id: courseId.value }))
     if (!out || out.kind !== 'reply') return
-    // The record is taken whatever the code says; a refusal has no record and shows as empty.
-    course.value = readCourse(asDict(out.reply).data)
+    // A refusal has no record and shows as empty.
+    course.value = isOk(out.reply) ? out.reply.data : decodeCourseById(undefined)
     isShow.value = true
     title(course.value.title)
   }
@@ -103,14 +99,14 @@ export function useCourseDetail(options: CourseDetailOptions = {}) {
   async function loadContact(): Promise<void> {
     const out = await consultReq.run(() => getConsultInfo({ id: readAgentId() }))
     if (!out || out.kind === 'signedOut') return
-    agentInfo.value = out.kind === 'reply' ? readAgent(out.reply) : undefined
+    agentInfo.value = out.kind === 'reply' && isOk(out.reply) ? out.reply.data : undefined
   }
 
   async function sendOpening(call: () => Promise<unknown>): Promise<OpeningResult> {
     if (opening.value) return 'none'
     const out: Outcome<unknown> | null = await openReq.run(call)
     if (!out || out.kind === 'signedOut') return 'none'
-    const outcome: OpeningOutcome = out.kind === 'reply' ? openingOutcome(out.reply) : { kind: 'refused', text: RETRY_LATER }
+    const outcome: OpeningOutcome = out.kind === 'reply' ? openingOutcome(out.reply) : { kind: 'refused', text: RETRY_TEXT }
     if (outcome.kind === 'opened') {
       showToast({ title: OPENED, icon: 'success', duration: TOAST_MS })
       return 'opened'
@@ -136,8 +132,7 @@ export function useCourseDetail(options: CourseDetailOptions = {}) {
     const out = await verifyReq.run(() => verifyApplePayment({ receipt, cid: courseId.value }), { indicator: true })
     if (!out || out.kind !== 'reply') return { kind: 'noReply' }
     if (isOk(out.reply)) return { kind: 'opened' }
-    const reply = asDict(out.reply)
-    return { kind: 'refused', text: asText(reply.data) || asText(reply.msg) }
+    return { kind: 'refused', text: asText(out.reply.data) || out.reply.msg }
   }
 
   let buying = false

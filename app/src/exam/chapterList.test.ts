@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { doTimu, doWrongTimu, nodeButtons, parseChapters, resetAndDo, restoreFromRecord, type ChapterActionDeps } from '@/exam/chapterList'
+import { doTimu, doWrongTimu, nodeButtons, resetAndDo, restoreFromRecord, type ChapterActionDeps } from '@/exam/chapterList'
+import { decodeChapterList } from '@/api/decoders'
 import { createPinia } from 'pinia'
 import { parseUrl } from '@/platform/navigator'
 import { useExamStore } from '@/store'
 
 function chapter(over: Record<string, unknown> = {}) {
-  return parseChapters([{ id: 7, title: '第一章 总论 & 附录', course_id: 3, done: 0, sum: 10, wrong: 0, is_progress: 0, child: [], ...over }])[0]
+  return decodeChapterList([{ id: 7, title: '第一章 总论 & 附录', course_id: 3, done: 0, sum: 10, wrong: 0, is_progress: 0, child: [], ...over }])[0]
 }
 
 function deps(replies: { clear?: () => Promise<unknown>; progress?: () => Promise<unknown> } = {}) {
@@ -50,12 +51,12 @@ describe('node buttons', () => {
   })
 
   it('reads sub-chapters like top-level chapters and drops records without an id', () => {
-    const [top] = parseChapters([
+    const [top] = decodeChapterList([
       { id: 1, title: 'A', child: [{ id: 2, title: 'A.1', done: 3, wrong: 1, is_progress: 1, child: null }, { title: 'no id' }, 'junk'] },
     ])
     expect(top.child).toHaveLength(1)
     expect(nodeButtons(top.child[0])).toEqual({ reset: true, wrong: true, doLabel: '继续答题' })
-    expect(parseChapters({ not: 'a list' })).toEqual([])
+    expect(decodeChapterList({ not: 'a list' })).toEqual([])
   })
 })
 

@@ -1,7 +1,7 @@
 /** The chapter list: chapter records, the buttons each node shows, and the three start actions. */
 import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { buildUrl, type PageUrl } from '@/platform/navigator'
-import { asCount, asList, asText, isDict, isId, isOk, outcomeOf } from '@/utils/replies'
+import { isDict, isId, isOk, outcomeOf, type Reply, RETRY_TEXT } from '@/utils/replies'
 
 export interface ChapterRecord {
   id: string | number
@@ -13,26 +13,6 @@ export interface ChapterRecord {
   is_progress: number
   course_id: string | number
   icon: string
-}
-
-const MAX_DEPTH = 20
-
-/** Chapter records from a reply's data; records without an id are left out, at every level. */
-export function parseChapters(data: unknown, depth = 0): ChapterRecord[] {
-  if (depth > MAX_DEPTH) return []
-  return asList(data)
-    .filter((c) => isId(c.id))
-    .map((c) => ({
-      id: c.id as string | number,
-      title: asText(c.title),
-      child: parseChapters(c.child, depth + 1),
-      done: asCount(c.done),
-      sum: asCount(c.sum),
-      wrong: asCount(c.wrong),
-      is_progress: asCount(c.is_progress),
-      course_id: isId(c.course_id) ? c.course_id : '',
-      icon: asText(c.icon),
-    }))
 }
 
 export interface NodeButtons {
@@ -88,8 +68,6 @@ export function restoreFromRecord(record: unknown): { userAnswer: Record<string,
   return doneTimu.length > 0 ? { userAnswer, doneTimu } : undefined
 }
 
-type Reply = { error_code?: unknown; data?: unknown; msg?: unknown }
-
 export interface ChapterActionDeps {
   exam: {
     clearAnswers(): void
@@ -97,8 +75,8 @@ export interface ChapterActionDeps {
     setDoneTimu(v: string[]): void
     setAnswerMode(v: AnswerMode): void
   }
-  clearUserAnswer(args: { paper_id: string | number }): Promise<Reply | undefined>
-  getProgressByPaperId(args: { paper_id: string | number; course_id: string | number }): Promise<Reply | undefined>
+  clearUserAnswer(args: { paper_id: string | number }): Promise<Reply<null>>
+  getProgressByPaperId(args: { paper_id: string | number; course_id: string | number }): Promise<Reply<{ record: unknown }>>
   open(url: PageUrl): Promise<void> | void
   warn(message: string): void
 }
@@ -112,7 +90,7 @@ export async function resetAndDo(c: ChapterRecord, deps: ChapterActionDeps): Pro
     await deps.open(chapterDoUrl(c, 0))
     return
   }
-  deps.warn('请稍后重试')
+  deps.warn(RETRY_TEXT)
 }
 
 /** "答题" / "继续答题": continue from the saved progress when there is one, else from the start. */
@@ -121,7 +99,7 @@ export async function doTimu(c: ChapterRecord, deps: ChapterActionDeps): Promise
   const out = await outcomeOf(deps.getProgressByPaperId({ paper_id: c.id, course_id: c.course_id }))
   if (out.kind === 'signedOut') return
   if (out.kind === 'reply' && isOk(out.reply)) {
-    const restored = restoreFromRecord(isDict(out.reply.data) ? out.reply.data.record : undefined)
+    const restored = restoreFromRecord(out.reply.data.record)
     if (restored) {
       deps.exam.setUserAnswer(restored.userAnswer)
       deps.exam.setDoneTimu(restored.doneTimu)

@@ -1,11 +1,6 @@
-/**
- * The timed-exam pages' own rules: paper kinds, page addresses, and
- * reading the untrusted replies of the paper list, the progress list and the exam history.
- */
+/** The timed-exam pages' own rules: paper kinds, page addresses, the rows of the progress list and the exam history. */
 import { buildUrl, type PageUrl } from '@/platform/navigator'
-import type { ResultEntry } from '@/answering/scoring'
-import { decodeStoredRecord, type StoredRecord, type StoredRecordRules } from '@/api/decoders'
-import { asCount, asDict, asList, asText, isDict, isId, type Dict } from '@/utils/replies'
+import { asText, isDict, isId, type Dict } from '@/utils/replies'
 
 /** Paper kinds by the `tag` of the paper list. */
 export type PaperKind = 'mijuan' | 'zhenti' | 'moni'
@@ -31,11 +26,6 @@ export const PROGRESS_TAG = "'progress'"
 
 /** Rows of the history and progress lists. */
 export const PAGE_SIZE = 15
-
-/** Paper records of a list reply, passed on whole; entries that are no record are left out. */
-export function paperRecords(data: unknown): Dict[] {
-  return asList(data)
-}
 
 export function infoUrl(paper: Dict, tag: string): PageUrl {
   return buildUrl('/pagesexam/info', { info: JSON.stringify(paper), tag })
@@ -115,24 +105,6 @@ export interface ProgressRow {
   paper: Dict
 }
 
-/** Progress records of a reply; a record without an id cannot be deleted or resumed and is left out. */
-export function progressRows(data: unknown): ProgressRow[] {
-  return asList(data)
-    .filter((r) => isId(r.id))
-    .map((r) => ({
-      id: r.id as string | number,
-      paper_id: isId(r.paper_id) ? r.paper_id : '',
-      course_id: isId(r.course_id) ? r.course_id : '',
-      tag: asText(r.tag),
-      remainder_time: asCount(r.remainder_time),
-      record: r.record,
-      do: r.do,
-      undo: r.undo,
-      created_at: r.created_at,
-      paper: asDict(r.paper),
-    }))
-}
-
 /** The saved answers of a record as a map from `no` to `val`; a damaged record gives none. */
 export function answersOfRecord(record: unknown): Record<string, unknown> {
   let entries: unknown = record
@@ -176,27 +148,4 @@ export interface HistoryRow {
 export function scoreText(v: unknown): string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? `${Math.round(n * 100) / 100}分` : ''
-}
-
-export function historyRows(data: unknown): HistoryRow[] {
-  return asList(data)
-    .filter((r) => isId(r.id))
-    .map((r) => ({
-      id: r.id as string | number,
-      title: asText(asDict(r.paper).title),
-      created_at: asText(r.created_at),
-      score: scoreText(r.score),
-    }))
-}
-
-export type HistoryDetail = StoredRecord
-
-const HISTORY_RULES: StoredRecordRules = {
-  entries: (list) => list as unknown as ResultEntry[],
-  scoreTotal: (data) => asCount(asDict(data.result_record).scoreTotal),
-}
-
-/** A stored submission of `getHistoryDetail`; undefined when the reply holds none. */
-export function historyDetail(data: unknown): HistoryDetail | undefined {
-  return decodeStoredRecord(data, HISTORY_RULES)
 }

@@ -2,7 +2,8 @@
  * Handing in a timed exam: the scoring of the paper into the `saveResult` fields and the result
  * address, and the text of a refused hand-in.
  */
-import { elapsedMs, parseSectionTable, questionCount, scoreExam, totalScore } from '@/answering/scoring'
+import { elapsedMs, questionCount, scoreExam, totalScore } from '@/answering/scoring'
+import { parseSectionTable } from '@/answering/sections'
 import type { Timu } from '@/answering/types'
 import type { SaveResultArgs } from '@/api/types'
 import type { PageUrl } from '@/platform/navigator'

@@ -3,7 +3,7 @@
  * the buttons of a paper card, the checks made as a mock paper opens, the answer list a hand-in
  * sends, and the page addresses between them.
  */
-import { readUser } from '@/home/stored'
+import { readUser } from '@/account/user'
 import { buildUrl, type PageUrl } from '@/platform/navigator'
 import { asDict, asText, replyCode } from '@/utils/replies'
 

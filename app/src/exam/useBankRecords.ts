@@ -7,10 +7,9 @@ import { createLongPress } from '@/composables/longPress'
 import { useRecordRemoval } from '@/composables/useRecordRemoval'
 import { useRequest } from '@/composables/useRequest'
 import { readBankId } from '@/home/stored'
-import { isOk } from '@/utils/replies'
-import type { Reply } from '@/utils/request'
+import { dataOf, type Reply } from '@/utils/replies'
 
-export function useBankRecords<Row>(fetch: (courseId: string) => Promise<Reply>, rows: (data: unknown) => Row[]) {
+export function useBankRecords<Row>(fetch: (courseId: string) => Promise<Reply<Row[]>>) {
   const request = useRequest()
   const press = createLongPress()
   const list = shallowRef<Row[]>([])
@@ -27,7 +26,7 @@ export function useBankRecords<Row>(fetch: (courseId: string) => Promise<Reply>,
     if (!out) return
     ready.value = true
     if (out.kind === 'signedOut') return
-    list.value = out.kind === 'reply' && isOk(out.reply) ? rows(out.reply.data) : []
+    list.value = dataOf(out, [])
   }
 
   const removal = useRecordRemoval(() => void load())

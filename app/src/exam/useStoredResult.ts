@@ -1,4 +1,5 @@
 /** A stored submission scored again on the phone, put in the store for the analysis, and its sheet. */
+import { TYPE_NAMES } from '@/answering/kinds'
 import { computed, ref, shallowRef } from 'vue'
 import { rescoreSubmission, type Rescored } from '@/answering/scoring'
 import type { StoredRecord } from '@/api/decoders'
@@ -14,7 +15,7 @@ export function useStoredResult() {
   const groups = computed(() => {
     const r = rescored.value
     if (!r) return []
-    return resultGroups(r.timuInfo, exam.timuType as Record<string, string | undefined>, stateFromRescore(r.states))
+    return resultGroups(r.timuInfo, TYPE_NAMES, stateFromRescore(r.states))
   })
 
   /** The result view's inputs. */

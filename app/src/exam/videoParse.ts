@@ -1,12 +1,8 @@
 /** The settings the video analysis page creates the web player with. */
-import type { WebPlayerOptions } from '@/platform/webPlayer'
+import type { VideoSign } from '@/api/decoders'
 
-export interface VideoSign {
-  ts: string
-  sign: string
-  /** held, not used */
-  playsafe: unknown
-}
+export type { VideoSign }
+import type { WebPlayerOptions } from '@/platform/webPlayer'
 
 export const PLAYER_HEIGHT = 250
 export const PLAYER_SPEEDS = [2, 1.5, 1.2, 1]

@@ -9,7 +9,8 @@ import type { TkCourseInfo } from '@/store/keys'
 export type { TkCourseInfo }
 
 export interface Choice {
-  subjectId: unknown
+  /** As stored when it is a number or a text; anything else reads as none. */
+  subjectId: string | number | undefined
   subjectName: string
   bank: TkCourseInfo | undefined
 }

@@ -1,7 +1,7 @@
 /** What a course card shows and where a tap on it leads. */
 import { buildUrl, type PageRoute, type PageUrl } from '@/platform/navigator'
 import { COURSE_TYPE, COURSE_TYPE_TEXT } from '@/store/codes'
-import { asDict, asText as text } from '@/utils/replies'
+import { asDict, asText as text, RETRY_TEXT } from '@/utils/replies'
 import { sameId, type TkCourseInfo } from './choice'
 
 export interface CourseRecord {
@@ -72,13 +72,12 @@ export type OpenOutcome =
   | { kind: 'toast'; title: string }
   | { kind: 'open'; url: PageUrl }
 
-export const RETRY_LATER = '请稍后重试'
 /** A bought course that is not a question bank: shown as a warning toast. */
 export const USE_DESKTOP = '请前往电脑端体验该课程'
 
 /** What the `isCourseOpen` reply means for the tapped course. */
 export function courseOpenOutcome(course: CourseRecord, reply: { error_code?: unknown; data?: unknown }): OpenOutcome {
-  if (!sameId(reply.error_code, 0)) return { kind: 'warn', message: RETRY_LATER }
+  if (!sameId(reply.error_code, 0)) return { kind: 'warn', message: RETRY_TEXT }
   const data: CourseOpenData = asDict(reply.data)
   const bought = sameId(data.is_buy, 1)
   const isBank = kindOf(course) === TK

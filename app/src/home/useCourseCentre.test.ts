@@ -11,6 +11,9 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 import { hooks, resetHooks } from '@/test/fakes/navigator'
 
 import { useCourseCentre, type GroupLoader } from './useCourseCentre'
+import { ok, served } from '@/test/replies'
+import { decodeCourseGroups, decodeCourseSiblingCate, type CourseGroup } from '@/api/decoders'
+import type { ServerReply } from '@/utils/replies'
 
 const siblings = [
   { id: 1, title: '一级建造师' },
@@ -47,7 +50,7 @@ beforeEach(() => {
   localStorage.clear()
   localStorage.setItem('defaultChooseCourseId', JSON.stringify('2'))
   localStorage.setItem('userInfo', JSON.stringify({ agentid: 8 }))
-  api.getCourseSiblingCate.mockResolvedValue({ error_code: 0, data: siblings, msg: '' })
+  api.getCourseSiblingCate.mockResolvedValue(served(decodeCourseSiblingCate, { error_code: 0, data: siblings, msg: '' }))
 })
 
 afterEach(() => {
@@ -56,7 +59,7 @@ afterEach(() => {
 
 describe('course centre', () => {
   it('shows the stored subject’s siblings with it selected, and its groups, loaded side by side', async () => {
-    const loader = vi.fn(async (args: { id: unknown }) => ({ error_code: 0, data: groupsOf(args.id) }))
+    const loader = vi.fn(async (args: { id: unknown }) => served(decodeCourseGroups, { error_code: 0, data: groupsOf(args.id) }))
     const { centre, show } = mountCentre(loader)
     show()
     // Both questions go out before either reply is read.
@@ -71,7 +74,7 @@ describe('course centre', () => {
   })
 
   it('choosing the third of five tabs loads that subject; showing again returns to the stored one', async () => {
-    const loader = vi.fn(async (args: { id: unknown }) => ({ error_code: 0, data: groupsOf(args.id) }))
+    const loader = vi.fn(async (args: { id: unknown }) => served(decodeCourseGroups, { error_code: 0, data: groupsOf(args.id) }))
     const { centre, show } = mountCentre(loader)
     show()
     await flushPromises()
@@ -88,7 +91,7 @@ describe('course centre', () => {
 
   it('hides the tab-change indicator after 500 ms even when the groups never come', async () => {
     const never = new Promise<never>(() => undefined)
-    const loader = vi.fn().mockResolvedValueOnce({ error_code: 0, data: groupsOf(2) }).mockReturnValue(never)
+    const loader = vi.fn().mockResolvedValueOnce(served(decodeCourseGroups, { error_code: 0, data: groupsOf(2) })).mockReturnValue(never)
     const { centre, show } = mountCentre(loader)
     show()
     await flushPromises()
@@ -103,9 +106,9 @@ describe('course centre', () => {
   })
 
   it('a slow reply for an earlier tab does not cover the tab chosen after it', async () => {
-    const pending = new Map<unknown, ReturnType<typeof deferred<{ error_code: number; data: unknown }>>>()
+    const pending = new Map<unknown, ReturnType<typeof deferred<ServerReply<CourseGroup[]>>>>()
     const loader = vi.fn((args: { id: unknown }) => {
-      const d = deferred<{ error_code: number; data: unknown }>()
+      const d = deferred<ServerReply<CourseGroup[]>>()
       pending.set(args.id, d)
       return d.promise
     })
@@ -114,10 +117,10 @@ describe('course centre', () => {
     centre().chooseTab(0)
     await flushPromises()
     centre().chooseTab(4)
-    pending.get(5)?.resolve({ error_code: 0, data: groupsOf(5) })
+    pending.get(5)?.resolve(served(decodeCourseGroups, { error_code: 0, data: groupsOf(5) }))
     await flushPromises()
-    pending.get(1)?.resolve({ error_code: 0, data: groupsOf(1) })
-    pending.get('2')?.resolve({ error_code: 0, data: groupsOf(2) })
+    pending.get(1)?.resolve(served(decodeCourseGroups, { error_code: 0, data: groupsOf(1) }))
+    pending.get('2')?.resolve(served(decodeCourseGroups, { error_code: 0, data: groupsOf(2) }))
     await flushPromises()
     expect(centre().courses.value[0].title).toBe('分组5')
   })
@@ -127,8 +130,8 @@ describe('course centre', () => {
     ['data that is not a list', { error_code: 0, data: { title: 'x' } }],
     ['no reply', undefined],
   ])('%s leaves the page with no groups and no indicator', async (_name, reply) => {
-    api.getCourseSiblingCate.mockResolvedValue(reply)
-    const { centre, show } = mountCentre(async () => reply)
+    api.getCourseSiblingCate.mockResolvedValue(served(decodeCourseSiblingCate, reply))
+    const { centre, show } = mountCentre(async () => (reply === undefined ? undefined : served(decodeCourseGroups, reply)))
     show()
     await flushPromises()
     expect(centre().courses.value).toEqual([])
@@ -139,7 +142,7 @@ describe('course centre', () => {
 
   it('a failed sibling question still brings the indicator down', async () => {
     api.getCourseSiblingCate.mockRejectedValue({ errMsg: 'request:fail timeout' })
-    const { show } = mountCentre(async () => ({ error_code: 0, data: [] }))
+    const { show } = mountCentre(async () => ok([]))
     show()
     await flushPromises()
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)

@@ -1,13 +1,15 @@
 /** State and loading of the two course centres, which differ only in their group operation. */
 import { onUnmounted, ref } from 'vue'
-import { getCourseSiblingCate } from '@/api'
-import { decodeCourseGroups, type CourseGroup } from '@/api/decoders'
+import { getCourseSiblingCate, type IdAgentArgs } from '@/api'
+import { asId, isOk, type Reply } from '@/utils/replies'
+import type { CourseGroup } from '@/api/decoders'
 import { useRequest } from '@/composables/useRequest'
 import { onShow } from '@/platform/navigator'
 import { buildTabs } from './courseTabs'
-import { readAgentId, readChoice } from './stored'
+import { readAgentId } from '@/account/user'
+import { readChoice } from './stored'
 
-export type GroupLoader = (args: { id: unknown; agent_id: unknown }) => Promise<{ data?: unknown } | undefined>
+export type GroupLoader = (args: IdAgentArgs) => Promise<Reply<CourseGroup[]>>
 
 // How long the indicator of a tab change stays up, whether or not the groups have come.
 const TAB_CHANGE_INDICATOR_MS = 500
@@ -15,7 +17,7 @@ const TAB_CHANGE_INDICATOR_MS = 500
 const INDICATOR = { title: '加载中' }
 
 export function useCourseCentre(loadGroups: GroupLoader) {
-  const current_course_id = ref<unknown>(undefined)
+  const current_course_id = ref<string | number | undefined>(undefined)
   const tabs = ref<string[]>([])
   const tab_ids = ref<unknown[]>([])
   const current = ref(-1)
@@ -35,7 +37,7 @@ export function useCourseCentre(loadGroups: GroupLoader) {
     const out = await siblings.run(() => getCourseSiblingCate({ cid: current_course_id.value }), { indicator: INDICATOR })
     if (!out) return
     // The tab bar is built from whatever list came; no list gives no tabs.
-    const built = buildTabs(out.kind === 'reply' ? out.reply.data : undefined, current_course_id.value)
+    const built = buildTabs(out.kind === 'reply' && isOk(out.reply) ? out.reply.data : [], current_course_id.value)
     tabs.value = built.tabs
     tab_ids.value = built.tabIds
     current.value = built.current
@@ -44,7 +46,7 @@ export function useCourseCentre(loadGroups: GroupLoader) {
   async function loadCourses(): Promise<void> {
     const out = await groups.run(() => loadGroups({ id: current_course_id.value, agent_id: readAgentId() }))
     if (!out) return
-    courses.value = decodeCourseGroups(out.kind === 'reply' ? out.reply.data : undefined)
+    courses.value = out.kind === 'reply' && isOk(out.reply) ? out.reply.data : []
     openGroups.value = courses.value.map((_, i) => i)
     groupsLoaded.value = true
   }
@@ -67,7 +69,7 @@ export function useCourseCentre(loadGroups: GroupLoader) {
     endTabIndicator()
     groups.loading.start(INDICATOR)
     current.value = index
-    current_course_id.value = tab_ids.value[index]
+    current_course_id.value = asId(tab_ids.value[index])
     void loadCourses()
     tabTimer = setTimeout(endTabIndicator, TAB_CHANGE_INDICATOR_MS)
   }

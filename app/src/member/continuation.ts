@@ -1,6 +1,5 @@
 /** The continuation service: application rows, their status texts, the form's rules, the upload. */
-import { formatTime } from '@/utils/time'
-import { asDict, asList, asText, isId, isOk, replyCode } from '@/utils/replies'
+import { asDict, asText, isOk, replyCode } from '@/utils/replies'
 
 export const CONTINUE_PAGE_SIZE = 15
 
@@ -28,31 +27,9 @@ export interface Application {
   status: StatusText
 }
 
-export function applicationRows(data: unknown): Application[] {
-  return asList(data).flatMap((r) =>
-    isId(r.id)
-      ? [
-          {
-            id: r.id,
-            title: asText(r.title),
-            requestTime: formatTime(r.request_time),
-            operateTime: formatTime(r.operate_time),
-            status: statusText(r.status, r.operate_msg),
-          },
-        ]
-      : [],
-  )
-}
-
 export interface CourseChoice {
   id: string | number
   title: string
-}
-
-/** The choices of `getContinueCourse`: the `list` of its `data`. */
-export function courseChoices(reply: unknown): CourseChoice[] {
-  if (!isOk(reply)) return []
-  return asList(asDict(asDict(reply).data).list).flatMap((c) => (isId(c.id) ? [{ id: c.id, title: asText(c.title) }] : []))
 }
 
 export interface ContinueForm {

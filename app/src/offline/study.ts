@@ -4,7 +4,7 @@
  * a failed transfer, a reply that is no envelope) they are given the kept reply instead. A reply
  * the server refused is never replaced. With nobody signed in nothing is kept.
  */
-import { readUser } from '@/home/stored'
+import { readUser } from '@/account/user'
 import { largeReplyBytes, readReplyBytes } from '@/platform/http'
 import { isDict, isOk } from '@/utils/replies'
 import { chaptersKey, forgetLearner, keep, kept, paperKey } from './kept'
@@ -56,7 +56,8 @@ export function paperForStudy<R>(paperId: string, courseId: string, ask: () => P
     key,
     ask,
     (reply) => {
-      const bytes = largeReplyBytes(reply)
+      // Known by the body as it came, or by its list, which the operation hands on as it is.
+      const bytes = largeReplyBytes(reply) ?? largeReplyBytes(isDict(reply) ? reply.data : undefined)
       // Kept as the bytes that came, so keeping costs the page nothing.
       if (bytes && who !== undefined && key !== undefined) void keep({ key, learner: who, kind: 'paper', size: bytes.size, at: Date.now() }, bytes)
     },

@@ -10,6 +10,8 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 
 import chooseTkCourse from './chooseTkCourse.vue'
+import { served } from '@/test/replies'
+import { decodeCourseCateListByCid } from '@/api/decoders'
 
 const banks = { courses: [{ id: 5, title: '初级会计实务' }, { id: '6', title: '经济法基础' }], cids: [7, 9] }
 
@@ -32,7 +34,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   localStorage.setItem('defaultChooseCourseId', JSON.stringify(7))
   localStorage.setItem('defaultChooseCourseName', JSON.stringify('初级会计'))
-  api.getCourseCateListByCid.mockResolvedValue({ error_code: 0, data: banks, msg: '' })
+  api.getCourseCateListByCid.mockResolvedValue(served(decodeCourseCateListByCid, { error_code: 0, data: banks, msg: '' }))
 })
 
 describe('question-bank chooser', () => {
@@ -78,8 +80,8 @@ describe('question-bank chooser', () => {
   })
 
   it.each([
-    ['a refusal', () => Promise.resolve({ error_code: 1, data: banks, msg: '' })],
-    ['a reply without data', () => Promise.resolve({ error_code: 0, data: null, msg: '' })],
+    ['a refusal', () => Promise.resolve(served(decodeCourseCateListByCid, { error_code: 1, data: banks, msg: '' }))],
+    ['a reply without data', () => Promise.resolve(served(decodeCourseCateListByCid, { error_code: 0, data: null, msg: '' }))],
     ['a failed request', () => Promise.reject({ errMsg: 'request:fail timeout' })],
   ])('%s shows "暂无课程" and hides the indicator', async (_name, reply) => {
     api.getCourseCateListByCid.mockImplementation(reply)

@@ -36,17 +36,20 @@ import { TOAST_MS } from '@/course/useCourseDetail'
 import tikuCourseInfo from './tikuCourseInfo.vue'
 import packageShow from './packageShow.vue'
 import shicaoCourseInfo from './shicaoCourseInfo.vue'
+import { served } from '@/test/replies'
+import { decodeConsultInfo, decodeCourseById, decodeCourseOpen, decodeIOScheck, decodeNothing, decodeRecords, decodeTCopen } from '@/api/decoders'
 
 let pinia: Pinia
 let page: VueWrapper
-const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
-const refused = (data: unknown) => ({ error_code: 1, data, msg: '' }) as never
+/** Bodies as the server sends them. */
+const ok = (data: unknown) => ({ error_code: 0, data, msg: '' })
+const refused = (data: unknown) => ({ error_code: 1, data, msg: '' })
 const course = { id: 5, title: '审计题库', thumb: 'c.png', endtime: '开通后365天有效', info: '<p>介绍</p>', brief: '', free: 0 }
 
 /** Replies of the two opening questions; the switch is off unless told. */
 function replies(o: { ios?: unknown; course?: unknown } = {}): void {
-  vi.mocked(api.getIOScheck).mockResolvedValue((o.ios ?? ok(0)) as never)
-  vi.mocked(api.getCourseById).mockResolvedValue((o.course ?? ok(course)) as never)
+  vi.mocked(api.getIOScheck).mockResolvedValue(served(decodeIOScheck, (o.ios ?? ok(0))))
+  vi.mocked(api.getCourseById).mockResolvedValue(served(decodeCourseById, (o.course ?? ok(course))))
 }
 
 async function openPage(p: Component, query: Record<string, string> = { id: '5' }): Promise<VueWrapper> {
@@ -98,7 +101,7 @@ describe('opening a course page', () => {
     platform.name = name
     replies()
     if (ios === undefined) vi.mocked(api.getIOScheck).mockReturnValue(new Promise(() => undefined))
-    else vi.mocked(api.getIOScheck).mockResolvedValue(ios as never)
+    else vi.mocked(api.getIOScheck).mockResolvedValue(served(decodeIOScheck, ios))
     await openPage(tikuCourseInfo)
     expect(footer()).toEqual(buttons)
   })
@@ -114,7 +117,7 @@ describe('opening a course page', () => {
 
     // The verification the page hands over asks the server with this course.
     const verify = vi.mocked(applePay.buy).mock.calls[0][1]
-    vi.mocked(api.verifyApplePayment).mockResolvedValueOnce(ok(null)).mockResolvedValueOnce(refused('支付凭证无效')).mockRejectedValueOnce({ errMsg: 'timeout' })
+    vi.mocked(api.verifyApplePayment).mockResolvedValueOnce(served(decodeNothing, ok(null))).mockResolvedValueOnce(refused('支付凭证无效')).mockRejectedValueOnce({ errMsg: 'timeout' })
     expect(await verify('R')).toEqual({ kind: 'opened' })
     expect(api.verifyApplePayment).toHaveBeenCalledWith({ receipt: 'R', cid: '5' })
     expect(await verify('R')).toEqual({ kind: 'refused', text: '支付凭证无效' })
@@ -132,7 +135,7 @@ describe('opening a course page', () => {
   })
 
   it('a course question with no reply takes the cover spinner down and says so; the footer stays', async () => {
-    vi.mocked(api.getIOScheck).mockResolvedValue(ok(0))
+    vi.mocked(api.getIOScheck).mockResolvedValue(served(decodeIOScheck, ok(0)))
     vi.mocked(api.getCourseById).mockRejectedValue({ errMsg: 'request:fail timeout' })
     await openPage(tikuCourseInfo)
     expect(page.find('.course-detail__spinner').exists()).toBe(false)
@@ -185,7 +188,7 @@ describe('the paper list', () => {
 
   it('asks for nothing until the tab is entered, then again on each entry and for each segment', async () => {
     replies()
-    vi.mocked(api.getPaperListByType).mockResolvedValue(ok(papers))
+    vi.mocked(api.getPaperListByType).mockResolvedValue(served(decodeRecords, ok(papers)))
     await openPage(tikuCourseInfo)
     expect(api.getPaperListByType).not.toHaveBeenCalled()
     await listTab()
@@ -204,7 +207,7 @@ describe('the paper list', () => {
 
   it('the arrow keys move between the tabs, and entering the list by key loads it too', async () => {
     replies()
-    vi.mocked(api.getPaperListByType).mockResolvedValue(ok(papers))
+    vi.mocked(api.getPaperListByType).mockResolvedValue(served(decodeRecords, ok(papers)))
     await openPage(tikuCourseInfo)
     const tabs = () => page.findAll('[role="tab"]')
     expect(tabs().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1'])
@@ -219,7 +222,7 @@ describe('the paper list', () => {
 
   it('marks trial papers "试用"; other papers are disabled and a tap on them does nothing', async () => {
     replies()
-    vi.mocked(api.getPaperListByType).mockResolvedValue(ok(papers))
+    vi.mocked(api.getPaperListByType).mockResolvedValue(served(decodeRecords, ok(papers)))
     await openPage(tikuCourseInfo)
     await listTab()
     const rows = page.findAll('.papers__row')
@@ -236,7 +239,7 @@ describe('the paper list', () => {
     ['data of the wrong type', ok('x')],
   ])('%s shows "暂无内容"', async (_, reply) => {
     replies()
-    vi.mocked(api.getPaperListByType).mockResolvedValue(reply)
+    vi.mocked(api.getPaperListByType).mockResolvedValue(served(decodeRecords, reply))
     await openPage(tikuCourseInfo)
     await listTab()
     expect(page.text()).toContain('暂无内容')
@@ -244,8 +247,8 @@ describe('the paper list', () => {
 
   it('a trial chapter clears the answers, here and on the server, and opens chapter practice', async () => {
     replies()
-    vi.mocked(api.getPaperListByType).mockResolvedValue(ok(papers))
-    vi.mocked(api.clearUserAnswer).mockResolvedValue(ok(null))
+    vi.mocked(api.getPaperListByType).mockResolvedValue(served(decodeRecords, ok(papers)))
+    vi.mocked(api.clearUserAnswer).mockResolvedValue(served(decodeNothing, ok(null)))
     await openPage(tikuCourseInfo)
     const exam = useExamStore()
     exam.setUserAnswer({ '1': 'A' })
@@ -260,11 +263,11 @@ describe('the paper list', () => {
   })
 
   it.each([
-    ['refused', () => vi.mocked(api.clearUserAnswer).mockResolvedValue(refused('x'))],
+    ['refused', () => vi.mocked(api.clearUserAnswer).mockResolvedValue(served(decodeNothing, refused('x')))],
     ['without a reply', () => vi.mocked(api.clearUserAnswer).mockRejectedValue({ errMsg: 'timeout' })],
   ])('clearing %s warns "请稍后重试" and opens nothing', async (_, answer) => {
     replies()
-    vi.mocked(api.getPaperListByType).mockResolvedValue(ok(papers))
+    vi.mocked(api.getPaperListByType).mockResolvedValue(served(decodeRecords, ok(papers)))
     answer()
     await openPage(tikuCourseInfo)
     await listTab()
@@ -277,7 +280,7 @@ describe('the paper list', () => {
   it('a trial exam paper goes to exam information in exam mode with its record', async () => {
     replies()
     const table = { '1': { num: 1, score: 2, remark: '单选' } }
-    vi.mocked(api.getPaperListByType).mockResolvedValue(ok([{ id: 31, type: 3, for_guest: 1, title: '密卷', info: table }]))
+    vi.mocked(api.getPaperListByType).mockResolvedValue(served(decodeRecords, ok([{ id: 31, type: 3, for_guest: 1, title: '密卷', info: table }])))
     await openPage(tikuCourseInfo)
     await listTab()
     await page.findAll('.papers__row')[0].trigger('click')
@@ -312,7 +315,7 @@ describe('obtaining the course', () => {
     expect(api.openCourseByCard).not.toHaveBeenCalled()
     expect(toasts()).toEqual([['请输入卡号', 'none']])
 
-    vi.mocked(api.openCourseByCard).mockResolvedValueOnce(refused('该卡号已被使用'))
+    vi.mocked(api.openCourseByCard).mockResolvedValueOnce(served(decodeNothing, refused('该卡号已被使用')))
     await dialog.find('input').setValue('QC-5-1')
     await dialog.find('.van-dialog__confirm').trigger('click')
     await flushPromises()
@@ -322,7 +325,7 @@ describe('obtaining the course', () => {
     expect((dialog.find('input').element as HTMLInputElement).value).toBe('QC-5-1')
 
     vi.useFakeTimers()
-    vi.mocked(api.openCourseByCard).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.openCourseByCard).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await dialog.find('.van-dialog__confirm').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(toasts()[2]).toEqual(['开通成功', 'success'])
@@ -353,7 +356,7 @@ describe('obtaining the course', () => {
     await flushPromises()
     const pop = page.find('[aria-label="免费开通"]')
     expect(pop.text()).toContain('免费课程点击按钮即可开通')
-    vi.mocked(api.openCourseFree).mockResolvedValueOnce(refused('课程已下架'))
+    vi.mocked(api.openCourseFree).mockResolvedValueOnce(served(decodeNothing, refused('课程已下架')))
     await pop.find('.free__open').trigger('click')
     await flushPromises()
     expect(api.openCourseFree).toHaveBeenCalledWith({ cid: '5' })
@@ -361,7 +364,7 @@ describe('obtaining the course', () => {
     expect(pop.isVisible()).toBe(true)
 
     vi.useFakeTimers()
-    vi.mocked(api.openCourseFree).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.openCourseFree).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await pop.find('.free__open').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(toasts()[1]).toEqual(['开通成功', 'success'])
@@ -387,7 +390,7 @@ describe('obtaining the course', () => {
     ['a refusal', refused('x'), 0, ['暂无联系方式'], ['电话']],
   ])('consultation with %s', async (_, reply, codes, shown, absent) => {
     replies()
-    vi.mocked(api.getConsultInfo).mockResolvedValue(reply as never)
+    vi.mocked(api.getConsultInfo).mockResolvedValue(served(decodeConsultInfo, reply))
     await openPage(tikuCourseInfo)
     await button('咨询购买').trigger('click')
     await flushPromises()
@@ -400,7 +403,7 @@ describe('obtaining the course', () => {
 
   it('consultation asks again on each opening and replaces the record', async () => {
     replies()
-    vi.mocked(api.getConsultInfo).mockResolvedValueOnce(ok({ wechat_qrcode: 'a.png', tel: '400', qq: '' })).mockResolvedValueOnce(refused('x'))
+    vi.mocked(api.getConsultInfo).mockResolvedValueOnce(served(decodeConsultInfo, ok({ wechat_qrcode: 'a.png', tel: '400', qq: '' }))).mockResolvedValueOnce(refused('x'))
     await openPage(tikuCourseInfo)
     await button('咨询购买').trigger('click')
     await flushPromises()
@@ -467,7 +470,7 @@ describe('the package page', () => {
     ],
   ])('%s', async (_, row, reply, check) => {
     replies({ course: ok(pack) })
-    vi.mocked(api.isCourseOpen).mockResolvedValue(reply as never)
+    vi.mocked(api.isCourseOpen).mockResolvedValue(served(decodeCourseOpen, reply))
     await openPage(packageShow)
     await page.findAll('.package__row')[row].trigger('click')
     await flushPromises()
@@ -491,7 +494,7 @@ describe('the package page', () => {
   ])('the opening-state pop-up with %s', async (_, reply, shown, absent) => {
     replies({ course: ok(pack) })
     if (reply === undefined) vi.mocked(api.getTCopen).mockRejectedValue({ errMsg: 'timeout' })
-    else vi.mocked(api.getTCopen).mockResolvedValue(reply as never)
+    else vi.mocked(api.getTCopen).mockResolvedValue(served(decodeTCopen, reply))
     await openPage(packageShow)
     await button('查看开通情况').trigger('click')
     await flushPromises()
@@ -504,7 +507,7 @@ describe('the package page', () => {
 
   it('the opening states are coloured by state', async () => {
     replies({ course: ok(pack) })
-    vi.mocked(api.getTCopen).mockResolvedValue(ok([{ title: 'A', opend: 1 }, { title: 'B', opend: 0 }]))
+    vi.mocked(api.getTCopen).mockResolvedValue(served(decodeTCopen, ok([{ title: 'A', opend: 1 }, { title: 'B', opend: 0 }])))
     await openPage(packageShow)
     await button('查看开通情况').trigger('click')
     await flushPromises()
@@ -517,7 +520,7 @@ describe('the package page', () => {
     ['empty phone and QQ', ok({ wechat_qrcode: '', tel: '', qq: '' }), ['电话：暂无', 'QQ：暂无'], []],
   ])('the package consultation with %s', async (_, reply, shown, absent) => {
     replies({ course: ok(pack) })
-    vi.mocked(api.getConsultInfo).mockResolvedValue(reply as never)
+    vi.mocked(api.getConsultInfo).mockResolvedValue(served(decodeConsultInfo, reply))
     await openPage(packageShow)
     await button('咨询购买').trigger('click')
     await flushPromises()

@@ -60,6 +60,8 @@ import * as feedback from '@/test/fakes/feedback'
 import { hooks, resetHooks } from '@/test/fakes/navigator'
 import show from './show.vue'
 import { closeTopLayer, resetLayers } from '@/platform/navigator/layers'
+import { served } from '@/test/replies'
+import { decodeCourseList, decodePolyAES } from '@/api/decoders'
 
 // The sanitiser is checked in Chromium; here the introduction only has to arrive.
 const RichText = defineComponent({
@@ -136,8 +138,8 @@ beforeEach(() => {
     vod.players.push(p)
     return p
   })
-  api.getPolyAES.mockResolvedValue(credentials())
-  api.getCourseList.mockResolvedValue({ error_code: 0, data: COURSE, msg: '' })
+  api.getPolyAES.mockResolvedValue(served(decodePolyAES, credentials()))
+  api.getCourseList.mockResolvedValue(served(decodeCourseList, { error_code: 0, data: COURSE, msg: '' }))
 })
 
 describe('opening the video course', () => {
@@ -168,7 +170,7 @@ describe('opening the video course', () => {
     ['data of the wrong type', () => Promise.resolve({ error_code: 0, data: { a: 1 }, msg: '' })],
     ['no reply', () => Promise.reject({ errMsg: 'request:fail timeout' })],
   ])('%s shows "请稍后重试" and loads no course', async (_name, reply) => {
-    api.getPolyAES.mockImplementation(reply)
+    api.getPolyAES.mockImplementation(() => reply().then((body) => served(decodePolyAES, body)))
     const w = await openPage()
     expect(toasts()).toEqual([{ title: '请稍后重试', icon: 'none' }])
     expect(api.getCourseList).not.toHaveBeenCalled()
@@ -179,7 +181,7 @@ describe('opening the video course', () => {
 
   it('a course the learner has not bought: "未获取到视频", nothing set, every row disabled', async () => {
     const locked = { ...COURSE, videoList: COURSE.videoList.map((c) => ({ ...c, video: c.video.map((l) => ({ ...l, code: '' })) })) }
-    api.getCourseList.mockResolvedValue({ error_code: 0, data: locked, msg: '' })
+    api.getCourseList.mockResolvedValue(served(decodeCourseList, { error_code: 0, data: locked, msg: '' }))
     const w = await openPage()
     expect(toasts()).toEqual([{ title: '未获取到视频', icon: 'none' }])
     expect(player().setVid).not.toHaveBeenCalled()
@@ -203,7 +205,7 @@ describe('opening the video course', () => {
     ['nothing', null],
     ['a text', 'wrong type'],
   ])('a course reply of %s leaves an empty page standing', async (_name, data) => {
-    api.getCourseList.mockResolvedValue({ error_code: 0, data, msg: '' })
+    api.getCourseList.mockResolvedValue(served(decodeCourseList, { error_code: 0, data, msg: '' }))
     const w = await openPage()
     expect(w.find('h1').text()).toBe('观看课程')
     expect(w.findAll('.catalogue__chapter')).toHaveLength(0)
@@ -393,7 +395,7 @@ describe('player and overlay', () => {
     api.getPolyAES.mockReturnValue(new Promise((r) => (answer = r)))
     await openPage()
     hooks.unload.forEach((cb) => cb())
-    answer(credentials())
+    answer(served(decodePolyAES, credentials()))
     await flushPromises()
     expect(vod.createVodPlayer).not.toHaveBeenCalled()
     expect(api.getCourseList).not.toHaveBeenCalled()

@@ -20,6 +20,8 @@ import chapterdo from './chapterdo.vue'
 import { hooks } from '@/test/fakes/navigator'
 import { afterFrameWork, closePages, freshWorld, mountPage } from '@/test/pages'
 import { leaveAnswering, openAnswering, type AnsweringScreen } from '@/test/answering'
+import { served } from '@/test/replies'
+import { decodeNothing, decodeQuestions } from '@/api/decoders'
 
 const getPaperTms = vi.mocked(api.getPaperTms)
 const addProgress = vi.mocked(api.addProgress)
@@ -41,7 +43,7 @@ let screen: AnsweringScreen | undefined
 
 async function openChapter(query: Record<string, string> = {}, reply: unknown = { error_code: 0, data: paper(), msg: '' }) {
   if (reply instanceof Error) getPaperTms.mockRejectedValueOnce(reply)
-  else getPaperTms.mockResolvedValueOnce(reply as never)
+  else getPaperTms.mockResolvedValueOnce(served(decodeQuestions, reply))
   screen = await openAnswering(chapterdo, { id: '9', cid: '3', paper_name: '第一章', progress: '0', ...query }, pinia)
   wrapper = screen.wrapper
   return wrapper
@@ -182,15 +184,15 @@ describe('chapter practice', () => {
   })
 
   it('leaving right after opening sends a progress record with an empty list', async () => {
-    let release: (v: unknown) => void = () => undefined
-    getPaperTms.mockReturnValueOnce(new Promise((r) => (release = r)) as never)
+    let release: (v: Awaited<ReturnType<typeof getPaperTms>>) => void = () => undefined
+    getPaperTms.mockReturnValueOnce(new Promise((r) => (release = r)))
     wrapper = mountPage(chapterdo, pinia)
     void hooks.load[0]({ id: '9', cid: '3', paper_name: '第一章', progress: '0' })
     leave()
     expect(addProgress).toHaveBeenCalledWith({ progress: '[]', cid: '3', pid: '9', sum: 0, remainder_time: 0, tag: '第一章' })
     // The indicator went with the page; the late reply closes nobody else's.
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
-    release({ error_code: 0, data: [] })
+    release(served(decodeQuestions, { error_code: 0, data: [] }))
     await flushPromises()
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
   })
@@ -224,7 +226,7 @@ describe('collect star and error report', () => {
     ['no reply', { errMsg: 'request:fail down' }, '操作失败', 'false'],
   ])('a %s collect shows its message and sets the star', async (_name, reply, text, pressed) => {
     if (reply instanceof Error) handleCollect.mockRejectedValueOnce(reply)
-    else handleCollect.mockResolvedValueOnce(reply as never)
+    else handleCollect.mockResolvedValueOnce(served(decodeNothing, reply))
     await openChapter()
     const star = () => wrapper!.find('[aria-pressed]')
     expect(star().attributes('aria-pressed')).toBe('false')
@@ -236,7 +238,7 @@ describe('collect star and error report', () => {
   })
 
   it('a collected question removes its star with 0', async () => {
-    handleCollect.mockResolvedValueOnce({ error_code: 0 } as never)
+    handleCollect.mockResolvedValueOnce(served(decodeNothing, { error_code: 0 }))
     await openChapter()
     await press('ArrowRight')
     await press('ArrowRight')

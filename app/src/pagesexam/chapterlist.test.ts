@@ -18,6 +18,8 @@ import * as navigator from '@/platform/navigator'
 import chapterlist from './chapterlist.vue'
 import { hooks } from '@/test/fakes/navigator'
 import { closePages, freshWorld, mountPage } from '@/test/pages'
+import { served } from '@/test/replies'
+import { decodeChapterList, decodeNothing } from '@/api/decoders'
 
 const getChapterList = vi.mocked(api.getChapterList)
 
@@ -54,7 +56,7 @@ const button = (key: number, label: string) => row(key).findAll('button').find((
 
 beforeEach(() => {
   pinia = freshWorld()
-  getChapterList.mockResolvedValue({ error_code: 0, data: chapters(), msg: '' } as never)
+  getChapterList.mockResolvedValue(served(decodeChapterList, { error_code: 0, data: chapters(), msg: '' }))
 })
 
 afterEach(closePages)
@@ -89,7 +91,7 @@ describe('chapter list', () => {
   it('reloads every time it is shown, so new counts and labels appear', async () => {
     await openList()
     expect(button(11, '答题')).toBeDefined()
-    getChapterList.mockResolvedValueOnce({ error_code: 0, data: chapters(6), msg: '' } as never)
+    getChapterList.mockResolvedValueOnce(served(decodeChapterList, { error_code: 0, data: chapters(6), msg: '' }))
     await show()
     expect(getChapterList).toHaveBeenCalledTimes(2)
     expect(button(11, '继续答题')).toBeDefined()
@@ -111,7 +113,7 @@ describe('chapter list', () => {
 
   it.each([
     ['no reply', () => getChapterList.mockRejectedValueOnce({ errMsg: 'request:fail timeout' })],
-    ['a refused reply', () => getChapterList.mockResolvedValueOnce({ error_code: 1, data: 'no', msg: '' } as never)],
+    ['a refused reply', () => getChapterList.mockResolvedValueOnce(served(decodeChapterList, { error_code: 1, data: 'no', msg: '' }))],
   ])('%s shows an empty tree and takes the indicator down', async (_name, arrange) => {
     arrange()
     await openList()
@@ -121,7 +123,7 @@ describe('chapter list', () => {
   })
 
   it('a refused reset warns and opens nothing', async () => {
-    vi.mocked(api.clearUserAnswer).mockResolvedValueOnce({ error_code: 1, data: null, msg: '' } as never)
+    vi.mocked(api.clearUserAnswer).mockResolvedValueOnce(served(decodeNothing, { error_code: 1, data: null, msg: '' }))
     const exam = useExamStore()
     exam.setUserAnswer({ '1': 'A' })
     await openList()

@@ -23,6 +23,8 @@ import examPage from './exam.vue'
 import { hooks } from '@/test/fakes/navigator'
 import { closePages, freshWorld, mountPage } from '@/test/pages'
 import { openAnswering, type AnsweringScreen } from '@/test/answering'
+import { served } from '@/test/replies'
+import { decodeNothing, decodeQuestions } from '@/api/decoders'
 
 const getPaperTms = vi.mocked(api.getPaperTms)
 const addProgress = vi.mocked(api.addProgress)
@@ -45,7 +47,7 @@ let screen: AnsweringScreen | undefined
 const START = Date.parse('2024-03-05T10:00:00.900Z')
 
 async function openExam(query: Record<string, string> = {}, reply: unknown = { error_code: 0, data: paper(), msg: '' }) {
-  getPaperTms.mockResolvedValueOnce(reply as never)
+  getPaperTms.mockResolvedValueOnce(served(decodeQuestions, reply))
   screen = await openAnswering(examPage, { id: '9', cid: '3', paper_name: '模拟 A&B', time: '900', progress: '0', tag: 'moni', ...query }, pinia)
   wrapper = screen.wrapper
   return wrapper
@@ -86,7 +88,7 @@ afterEach(() => {
 
 describe('timed exam', () => {
   it('hands in after confirming: scores on the phone, saves the result and replaces itself with the result', async () => {
-    saveResult.mockResolvedValueOnce({ error_code: 0, data: { id: 1 }, msg: '' } as never)
+    saveResult.mockResolvedValueOnce(served(decodeNothing, { error_code: 0, data: { id: 1 }, msg: '' }))
     const exam = useExamStore(pinia)
     await openExam()
     expect(clock()).toBe('00:15:00')
@@ -130,7 +132,7 @@ describe('timed exam', () => {
   })
 
   it('a failed hand-in shows the reply, keeps the answers, lets the learner try again and saves no progress', async () => {
-    saveResult.mockResolvedValueOnce({ error_code: 1, data: '试卷已关闭', msg: 'x' } as never)
+    saveResult.mockResolvedValueOnce(served(decodeNothing, { error_code: 1, data: '试卷已关闭', msg: 'x' }))
     const exam = useExamStore(pinia)
     await openExam()
     await choose('A')
@@ -139,7 +141,7 @@ describe('timed exam', () => {
     expect(document.body.textContent).toContain('试卷已关闭')
     expect(replace).not.toHaveBeenCalled()
     expect(exam.userAnswer).toEqual({ 1: 'A' })
-    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    saveResult.mockResolvedValueOnce(served(decodeNothing, { error_code: 0, data: {}, msg: '' }))
     await askHandIn()
     await answer({ confirm: true, cancel: false })
     expect(saveResult).toHaveBeenCalledTimes(2)
@@ -149,7 +151,7 @@ describe('timed exam', () => {
   it('names a hand-in tried again as the first try, and one with other answers anew', async () => {
     saveResult.mockRejectedValueOnce({ errMsg: 'request:fail' })
     saveResult.mockRejectedValueOnce({ errMsg: 'request:fail' })
-    saveResult.mockResolvedValueOnce({ error_code: 0, data: { id: 1 }, msg: '' } as never)
+    saveResult.mockResolvedValueOnce(served(decodeNothing, { error_code: 0, data: { id: 1 }, msg: '' }))
     await openExam()
     await choose('A')
     for (let i = 0; i < 2; i++) {
@@ -170,7 +172,7 @@ describe('timed exam', () => {
     ['refused', { error_code: 1, data: 'no', msg: '' }],
     ['without a reply', undefined],
   ])('going back after a hand-in %s saves the answers and the time left', async (_, reply) => {
-    if (reply) saveResult.mockResolvedValueOnce(reply as never)
+    if (reply) saveResult.mockResolvedValueOnce(served(decodeNothing, reply))
     else saveResult.mockRejectedValueOnce({ errMsg: 'request:fail' })
     await openExam()
     await choose('C')
@@ -186,7 +188,7 @@ describe('timed exam', () => {
   })
 
   it('going back while the hand-in is still under way saves nothing', async () => {
-    saveResult.mockReturnValueOnce(new Promise(() => undefined) as never)
+    saveResult.mockReturnValueOnce(new Promise<never>(() => undefined))
     await openExam()
     await askHandIn()
     await answer({ confirm: true, cancel: false })
@@ -196,7 +198,7 @@ describe('timed exam', () => {
   })
 
   it('the clock reaching zero closes the open confirmation and hands in without asking', async () => {
-    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    saveResult.mockResolvedValueOnce(served(decodeNothing, { error_code: 0, data: {}, msg: '' }))
     await openExam({ time: '5' })
     await askHandIn()
     await vi.advanceTimersByTimeAsync(5000)
@@ -208,15 +210,15 @@ describe('timed exam', () => {
   })
 
   it('the clock running out during the learner’s own hand-in sends one result', async () => {
-    let release: (v: unknown) => void = () => undefined
-    saveResult.mockReturnValueOnce(new Promise((r) => (release = r)) as never)
+    let release: (v: Awaited<ReturnType<typeof saveResult>>) => void = () => undefined
+    saveResult.mockReturnValueOnce(new Promise((r) => (release = r)))
     await openExam({ time: '3' })
     await askHandIn()
     await answer({ confirm: true, cancel: false })
     await vi.advanceTimersByTimeAsync(5000)
     await askHandIn()
     expect(saveResult).toHaveBeenCalledTimes(1)
-    release({ error_code: 0, data: {}, msg: '' })
+    release(served(decodeNothing, { error_code: 0, data: {}, msg: '' }))
     await flushPromises()
     expect(saveResult).toHaveBeenCalledTimes(1)
     expect(replace).toHaveBeenCalledTimes(1)
@@ -235,22 +237,22 @@ describe('timed exam', () => {
   })
 
   it('a record with no time left hands in the restored answers once the paper is in', async () => {
-    let release: (v: unknown) => void = () => undefined
-    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    let release: (v: Awaited<ReturnType<typeof getPaperTms>>) => void = () => undefined
+    saveResult.mockResolvedValueOnce(served(decodeNothing, { error_code: 0, data: {}, msg: '' }))
     const exam = useExamStore(pinia)
     exam.setUserAnswer({ 2: 'ABC' })
-    getPaperTms.mockReturnValueOnce(new Promise((r) => (release = r)) as never)
+    getPaperTms.mockReturnValueOnce(new Promise((r) => (release = r)))
     wrapper = mountPage(examPage, pinia)
     void hooks.load[0]({ id: '9', cid: '3', paper_name: 'p', time: '0', progress: '1', tag: "'progress'" })
     await flushPromises()
     expect(saveResult).not.toHaveBeenCalled()
-    release({ error_code: 0, data: paper() })
+    release(served(decodeQuestions, { error_code: 0, data: paper() }))
     await flushPromises()
     expect(saveResult).toHaveBeenCalledWith(expect.objectContaining({ score: 4 }))
   })
 
   it('a failed paper still hands in the section total with score 0 and an empty list', async () => {
-    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    saveResult.mockResolvedValueOnce(served(decodeNothing, { error_code: 0, data: {}, msg: '' }))
     await openExam({}, { error_code: 500, data: null, msg: 'x' })
     expect(screen!.position()).toBe('1/0')
     await askHandIn()
@@ -259,7 +261,7 @@ describe('timed exam', () => {
   })
 
   it('the clock running out under the error report page hands in once the exam shows again', async () => {
-    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    saveResult.mockResolvedValueOnce(served(decodeNothing, { error_code: 0, data: {}, msg: '' }))
     await openExam({ time: '2' })
     for (const cb of hooks.hide) cb()
     await vi.advanceTimersByTimeAsync(3000)

@@ -28,10 +28,12 @@ import historylist from './historylist.vue'
 import progresslist from './progresslist.vue'
 import { hooks } from '@/test/fakes/navigator'
 import { closePages, freshWorld, longPressThenTap, openPage as open } from '@/test/pages'
+import { served } from '@/test/replies'
+import { decodeHistoryList, decodeNothing, decodeProgressList, decodeRecords } from '@/api/decoders'
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
-const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
+const ok = (data: unknown) => ({ error_code: 0, data, msg: '' })
 
 async function openPage(page: Component, query: Record<string, string> = {}) {
   wrapper = await open(page, query, pinia)
@@ -69,13 +71,13 @@ describe('paper list', () => {
   })
 
   it('a refused list shows the empty state', async () => {
-    vi.mocked(api.getMoNiList).mockResolvedValueOnce({ error_code: 1, data: 'x', msg: '' } as never)
+    vi.mocked(api.getMoNiList).mockResolvedValueOnce(served(decodeRecords, { error_code: 1, data: 'x', msg: '' }))
     await openPage(examlist, { tag: 'moni' })
     expect(wrapper!.text()).toContain('所谓伊人，在水一方')
   })
 
   it('tapping a paper clears the answering state, stores the paper in exam mode and opens its information', async () => {
-    vi.mocked(api.getMoNiList).mockResolvedValueOnce(ok(papers))
+    vi.mocked(api.getMoNiList).mockResolvedValueOnce(served(decodeRecords, ok(papers)))
     const exam = useExamStore(pinia)
     exam.setUserAnswer({ 1: 'A' })
     exam.setTimuInfo({ 1: [] })
@@ -118,7 +120,7 @@ describe('exam history', () => {
 
   it('loads page by page on scrolling and stops at the first empty page', async () => {
     const list = vi.mocked(api.getHistoryList)
-    list.mockResolvedValueOnce(ok(rows(1, 15))).mockResolvedValueOnce(ok(rows(16, 3))).mockResolvedValueOnce(ok([]))
+    list.mockResolvedValueOnce(served(decodeHistoryList, ok(rows(1, 15)))).mockResolvedValueOnce(ok(rows(16, 3))).mockResolvedValueOnce(ok([]))
     await openPage(historylist, { cid: '3' })
     expect(list).toHaveBeenLastCalledWith({ course_id: '3', p: 1, pagesize: 15 })
     expect(feedback.showLoading).toHaveBeenCalledTimes(1)
@@ -145,14 +147,14 @@ describe('exam history', () => {
       [undefined, ''],
       ['高', ''],
     ] as const
-    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(scored.map(([score], i) => ({ ...rows(i + 1, 1)[0], score }))))
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(served(decodeHistoryList, ok(scored.map(([score], i) => ({ ...rows(i + 1, 1)[0], score })))))
     await openPage(historylist, { cid: '3' })
     const shown = wrapper!.findAll('.history-list__row').map((r) => [r.find('.van-cell__title span').text(), r.find('.van-cell__label').text(), r.find('.van-cell__value').exists() ? r.find('.van-cell__value').text() : ''])
     expect(shown).toEqual(scored.map(([, text], i) => [`卷${i + 1}`, '2024-03-05 08:07:09', text]))
   })
 
   it('tapping a row clears the answering state and opens its result', async () => {
-    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(5, 1)))
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(served(decodeHistoryList, ok(rows(5, 1))))
     const exam = useExamStore(pinia)
     exam.setPaperInfo({ id: 1 })
     await openPage(historylist, { cid: '3' })
@@ -162,15 +164,15 @@ describe('exam history', () => {
   })
 
   it.each([['Enter'], [' ']])('the key %j on a focused row opens it, as a tap does', async (key) => {
-    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(5, 1)))
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(served(decodeHistoryList, ok(rows(5, 1))))
     await openPage(historylist, { cid: '3' })
     await wrapper!.find('.history-list__row').trigger('keydown', { key })
     expect(navigator.open).toHaveBeenCalledWith('/pagesexam/resulthistory?id=5')
   })
 
   it('clearing all asks first, then shows 删除成功 and loads page 1 again', async () => {
-    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(1, 2))).mockResolvedValueOnce(ok([]))
-    vi.mocked(api.removeHistoryPaperAll).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(served(decodeHistoryList, ok(rows(1, 2)))).mockResolvedValueOnce(ok([]))
+    vi.mocked(api.removeHistoryPaperAll).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await openPage(historylist, { cid: '3' })
     await wrapper!.find('.history-list__clear .van-button').trigger('click')
     await flushPromises()
@@ -182,8 +184,8 @@ describe('exam history', () => {
   })
 
   it('a failed deletion shows the reply’s data and keeps the list', async () => {
-    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(1, 2)))
-    vi.mocked(api.removeHistoryPaperAll).mockResolvedValueOnce({ error_code: 1, data: '删除失败了', msg: '' } as never)
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(served(decodeHistoryList, ok(rows(1, 2))))
+    vi.mocked(api.removeHistoryPaperAll).mockResolvedValueOnce(served(decodeNothing, { error_code: 1, data: '删除失败了', msg: '' }))
     await openPage(historylist, { cid: '3' })
     await wrapper!.find('.history-list__clear .van-button').trigger('click')
     await flushPromises()
@@ -192,8 +194,8 @@ describe('exam history', () => {
   })
 
   it('a long press on a row asks to delete that paper, keeps the context menu shut and opens nothing', async () => {
-    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(1, 2))).mockResolvedValueOnce(ok(rows(1, 1)))
-    vi.mocked(api.removeHistoryPaper).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(served(decodeHistoryList, ok(rows(1, 2)))).mockResolvedValueOnce(ok(rows(1, 1)))
+    vi.mocked(api.removeHistoryPaper).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await openPage(historylist, { cid: '3' })
     const row = wrapper!.findAll('.history-list__row')[1]
     const menu = new Event('contextmenu', { cancelable: true })
@@ -206,8 +208,8 @@ describe('exam history', () => {
   })
 
   it('a row says how it is removed and the Delete key removes it, as a long press does', async () => {
-    vi.mocked(api.getHistoryList).mockResolvedValueOnce(ok(rows(1, 2))).mockResolvedValueOnce(ok(rows(1, 1)))
-    vi.mocked(api.removeHistoryPaper).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.getHistoryList).mockResolvedValueOnce(served(decodeHistoryList, ok(rows(1, 2)))).mockResolvedValueOnce(ok(rows(1, 1)))
+    vi.mocked(api.removeHistoryPaper).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await openPage(historylist, { cid: '3' })
     const row = wrapper!.findAll('.history-list__row')[1]
     expect(row.attributes('aria-description')).toBe('长按或按删除键删除')
@@ -234,7 +236,7 @@ describe('saved progress', () => {
   }
 
   it('shows the percentage read back with two decimals and resumes with the time left', async () => {
-    vi.mocked(api.getProgressList).mockResolvedValueOnce(ok([record]))
+    vi.mocked(api.getProgressList).mockResolvedValueOnce(served(decodeProgressList, ok([record])))
     const exam = useExamStore(pinia)
     await openPage(progresslist)
     expect(api.getProgressList).toHaveBeenCalledWith({ cid: '3' })
@@ -249,8 +251,8 @@ describe('saved progress', () => {
   })
 
   it('deleting the last record shows 删除成功 and then the empty state', async () => {
-    vi.mocked(api.getProgressList).mockResolvedValueOnce(ok([record])).mockResolvedValueOnce(ok([]))
-    vi.mocked(api.delProgressAll).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.getProgressList).mockResolvedValueOnce(served(decodeProgressList, ok([record]))).mockResolvedValueOnce(ok([]))
+    vi.mocked(api.delProgressAll).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await openPage(progresslist)
     await wrapper!.find('.progress-list__clear .van-button').trigger('click')
     await flushPromises()
@@ -261,8 +263,8 @@ describe('saved progress', () => {
   })
 
   it('a long press asks to delete that record and the tap that ends it resumes nothing', async () => {
-    vi.mocked(api.getProgressList).mockResolvedValueOnce(ok([record])).mockResolvedValueOnce(ok([record]))
-    vi.mocked(api.delProgress).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.getProgressList).mockResolvedValueOnce(served(decodeProgressList, ok([record]))).mockResolvedValueOnce(ok([record]))
+    vi.mocked(api.delProgress).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await openPage(progresslist)
     await longPressThenTap(wrapper!.find('.progress-card'))
     expect(feedback.showModal).toHaveBeenCalledWith({ content: '确定要删除当前进度吗？' })

@@ -37,6 +37,8 @@ import mokaoresulthistory from './mokaoresulthistory.vue'
 import mokaoparse from './mokaoparse.vue'
 import mokaorank from './mokaorank.vue'
 import mokaovideo from './mokaovideo.vue'
+import { served } from '@/test/replies'
+import { decodeMoKaoHistoryList, decodeMoKaoInfo, decodeMokaoExam, decodeMokaoList, decodeMokaoPaperInfo, decodeMokaoRankInfo, decodeMokaoRecordInfo, decodeNothing } from '@/api/decoders'
 
 const ok = (data: unknown) => ({ error_code: 0, data, msg: '' })
 const refused = (data: unknown) => ({ error_code: 1, data, msg: 'refused' })
@@ -66,7 +68,7 @@ afterEach(() => {
 
 describe('mock exam index and past issues', () => {
   it('shows a block per mock whose buttons open its list and its past issues', async () => {
-    vi.mocked(api.getMokaoList).mockResolvedValueOnce(ok([{ id: 4, type: 2, type_title: '注会模考', title: '6', start: '2024-03-01', end: '2024-03-09' }]) as never)
+    vi.mocked(api.getMokaoList).mockResolvedValueOnce(served(decodeMokaoList, ok([{ id: 4, type: 2, type_title: '注会模考', title: '6', start: '2024-03-01', end: '2024-03-09' }])))
     await show(mokaoindex)
     expect(wrapper.text()).toContain('—注会模考—')
     expect(wrapper.text()).toContain('第6期')
@@ -82,7 +84,7 @@ describe('mock exam index and past issues', () => {
     ['no reply at all', () => Promise.reject(new Error('offline'))],
   ])('shows the empty state after %s, with the indicator down', async (_name, reply) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    vi.mocked(api.getMokaoList).mockImplementationOnce(reply as never)
+    vi.mocked(api.getMokaoList).mockImplementationOnce(reply)
     await show(mokaoindex)
     expect(wrapper.text()).toContain('所谓伊人，在水一方')
     expect(vi.mocked(feedback.hideLoading)).toHaveBeenCalled()
@@ -90,15 +92,15 @@ describe('mock exam index and past issues', () => {
 
   it('keeps the rows after an empty page and asks again at each arrival at the bottom; a failure empties the list', async () => {
     const history = vi.mocked(api.getMoKaoHistoryList)
-    history.mockResolvedValueOnce(ok({ list: [{ id: 1, type_title: '模考', title: '12', start_str: 'a', end_str: 'b' }] }) as never)
+    history.mockResolvedValueOnce(served(decodeMoKaoHistoryList, ok({ list: [{ id: 1, type_title: '模考', title: '12', start_str: 'a', end_str: 'b' }] })))
     await show(mokaohistory, { type: '1' })
     expect(wrapper.find('.mokao-history__row').text()).toContain('模考第12期')
     expect(wrapper.find('.mokao-history__row').text()).toContain('a-b')
-    history.mockResolvedValueOnce(ok({ list: [] }) as never)
+    history.mockResolvedValueOnce(served(decodeMoKaoHistoryList, ok({ list: [] })))
     hooks.bottom.forEach((cb) => cb())
     await flushPromises()
     expect(wrapper.findAll('.mokao-history__row')).toHaveLength(1)
-    history.mockResolvedValueOnce(refused('x') as never)
+    history.mockResolvedValueOnce(served(decodeMoKaoHistoryList, refused('x')))
     hooks.bottom.forEach((cb) => cb())
     await flushPromises()
     expect(history.mock.calls.map((c) => c[0])).toEqual([
@@ -118,7 +120,7 @@ describe('mock exam list', () => {
   const buttonsOf = (i: number) => wrapper.findAll('.mokao-list__card')[i].findAll('button').map((b) => b.text())
 
   it('offers the exam only on the unfinished papers of a running mock', async () => {
-    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(info('1') as never)
+    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(served(decodeMoKaoInfo, info('1')))
     await show(mokaolist, { id: '5' })
     expect(api.getMoKaoInfo).toHaveBeenCalledWith({ id: '5', tel: '13800000002', source: 2 })
     expect(navigator.setTitle).toHaveBeenCalledWith('建造师模考 第13期')
@@ -132,7 +134,7 @@ describe('mock exam list', () => {
     const exam = useExamStore(pinia)
     exam.setUserAnswer({ 1: 'A' })
     exam.setTimuInfo({ 1: [] })
-    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(info(1) as never)
+    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(served(decodeMoKaoInfo, info(1)))
     await show(mokaolist, { id: '5' })
     await wrapper.find('[data-action="start"]').trigger('click')
     expect(exam.userAnswer).toBeNull()
@@ -145,7 +147,7 @@ describe('mock exam list', () => {
   it('a mock not yet open offers the analysis, the shared video address and the ranking', async () => {
     const exam = useExamStore(pinia)
     exam.setUserAnswer({ 1: 'A' })
-    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(info(-1) as never)
+    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(served(decodeMoKaoInfo, info(-1)))
     await show(mokaolist, { id: '5' })
     expect(wrapper.find('.mokao-list__bar').text()).toBe('模考未开始')
     expect(buttonsOf(0)).toEqual(['文字解析', '视频解析', '查看排名'])
@@ -162,14 +164,14 @@ describe('mock exam list', () => {
   })
 
   it('opens the video page with an empty address when the mock has no liveroom', async () => {
-    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(info(0, '') as never)
+    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(served(decodeMoKaoInfo, info(0, '')))
     await show(mokaolist, { id: '5' })
     await wrapper.find('[data-action="video"]').trigger('click')
     expect(navigator.open).toHaveBeenCalledWith('/pagesexam/mokaovideo?url=')
   })
 
   it('a refused reply leaves "模考", the list title and the empty state', async () => {
-    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(refused('模考不存在') as never)
+    vi.mocked(api.getMoKaoInfo).mockResolvedValueOnce(served(decodeMoKaoInfo, refused('模考不存在')))
     await show(mokaolist, { id: '5' })
     expect(wrapper.find('.mokao-list__bar').text()).toBe('模考')
     expect(navigator.setTitle).not.toHaveBeenCalled()
@@ -185,7 +187,7 @@ describe('mock exam screen', () => {
   let screen: AnsweringScreen
 
   async function openExam(data: Record<string, unknown> = {}, query: Record<string, string> = {}) {
-    vi.mocked(api.getMokaoExam).mockResolvedValueOnce(ok({ running: true, hasFinish: false, allTkInfo: questions(), ...data }) as never)
+    vi.mocked(api.getMokaoExam).mockResolvedValueOnce(served(decodeMokaoExam, ok({ running: true, hasFinish: false, allTkInfo: questions(), ...data })))
     screen = await openAnswering(mokaoexam, { id: '7', cid: '3', paper_name: '卷7', time: '3600', ...query }, pinia)
     wrapper = screen.wrapper
   }
@@ -267,7 +269,7 @@ describe('mock exam screen', () => {
   it('hands in the answer list with the whole seconds elapsed, then shows the mock result 1000 ms later', async () => {
     const exam = useExamStore(pinia)
     exam.setAnswerMode(3)
-    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(ok(null) as never)
+    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await openExam()
     exam.setUserAnswer({ 1: 'B', 2: 'AC' })
     // Opened at 10:00:00.900, handed in at 10:00:05.100.
@@ -295,22 +297,22 @@ describe('mock exam screen', () => {
   })
 
   it('sends "[]" when nothing was answered', async () => {
-    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(ok(null) as never)
+    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await openExam()
     await handIn()
     expect(vi.mocked(api.submitMokaoAnswer).mock.calls[0][0].record).toEqual([])
   })
 
   it('a second hand-in while one is under way joins it', async () => {
-    let release: (v: unknown) => void = () => undefined
-    vi.mocked(api.submitMokaoAnswer).mockReturnValueOnce(new Promise((r) => (release = r)) as never)
+    let release: (v: Awaited<ReturnType<typeof api.submitMokaoAnswer>>) => void = () => undefined
+    vi.mocked(api.submitMokaoAnswer).mockReturnValueOnce(new Promise((r) => (release = r)))
     await openExam({}, { time: '3' })
     await handIn()
     // The clock runs out during the hand-in, and the learner taps again.
     await vi.advanceTimersByTimeAsync(4000)
     await screen.entry('交卷').trigger('click')
     expect(api.submitMokaoAnswer).toHaveBeenCalledTimes(1)
-    release(ok(null))
+    release(served(decodeNothing, ok(null)))
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1000)
     expect(api.submitMokaoAnswer).toHaveBeenCalledTimes(1)
@@ -323,7 +325,7 @@ describe('mock exam screen', () => {
   ])('after %s it says the hand-in failed, keeps the answers and can hand in again', async (_name, reply) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const exam = useExamStore(pinia)
-    vi.mocked(api.submitMokaoAnswer).mockImplementationOnce(reply as never)
+    vi.mocked(api.submitMokaoAnswer).mockImplementationOnce(reply)
     await openExam()
     exam.setUserAnswer({ 1: 'A' })
     await handIn()
@@ -331,7 +333,7 @@ describe('mock exam screen', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(navigator.replace).not.toHaveBeenCalled()
     expect(exam.userAnswer).toEqual({ 1: 'A' })
-    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(ok(null) as never)
+    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     await handIn()
     await vi.advanceTimersByTimeAsync(1000)
     expect(api.submitMokaoAnswer).toHaveBeenCalledTimes(2)
@@ -355,8 +357,8 @@ describe('mock exam screen', () => {
   })
 
   it('a refused paper leaves the screen empty and a hand-in sends an empty list; leaving saves nothing', async () => {
-    vi.mocked(api.getMokaoExam).mockResolvedValueOnce(refused('模考不存在') as never)
-    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(ok(null) as never)
+    vi.mocked(api.getMokaoExam).mockResolvedValueOnce(served(decodeMokaoExam, refused('模考不存在')))
+    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     screen = await openAnswering(mokaoexam, { id: '7', time: '60' }, pinia)
     expect(screen.position()).toBe('1/0')
     expect(toasts()).toEqual([])
@@ -392,7 +394,7 @@ describe('mock result and analysis', () => {
     wrapper.findAll('.exam-result__cell').map((c) => [c.attributes('data-no'), c.classes().find((k) => k.startsWith('timu-')) ?? 'none'])
 
   it('scores the record on the phone: letters in another order are right, the total is the full marks', async () => {
-    vi.mocked(api.getMokaoRecordInfo).mockResolvedValueOnce(ok(record()) as never)
+    vi.mocked(api.getMokaoRecordInfo).mockResolvedValueOnce(served(decodeMokaoRecordInfo, ok(record())))
     await show(mokaoresulthistory, { id: '7' })
     expect(api.getMokaoRecordInfo).toHaveBeenCalledWith({ id: '7', tel: '13800000002', source: 2 })
     expect(wrapper.find('[data-test="score"]').text()).toBe('4')
@@ -422,7 +424,7 @@ describe('mock result and analysis', () => {
   })
 
   it('a refused record shows the server’s text and goes back 1000 ms later', async () => {
-    vi.mocked(api.getMokaoRecordInfo).mockResolvedValueOnce(refused('暂无考试记录') as never)
+    vi.mocked(api.getMokaoRecordInfo).mockResolvedValueOnce(served(decodeMokaoRecordInfo, refused('暂无考试记录')))
     await show(mokaoresulthistory, { id: '7' })
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '暂无考试记录', icon: 'none' })
     await vi.advanceTimersByTimeAsync(1000)
@@ -430,7 +432,7 @@ describe('mock result and analysis', () => {
   })
 
   it('the analysis has only the answer sheet in its footer and shows options given as lists', async () => {
-    vi.mocked(api.getMokaoRecordInfo).mockResolvedValueOnce(ok(record()) as never)
+    vi.mocked(api.getMokaoRecordInfo).mockResolvedValueOnce(served(decodeMokaoRecordInfo, ok(record())))
     await show(mokaoresulthistory, { id: '7' })
     closePages()
     const screen = await openAnswering(mokaoparse, { type: 'all', number: '2' }, pinia)
@@ -444,7 +446,7 @@ describe('mock result and analysis', () => {
   it('the wrong-only analysis of a record without wrong answers shows "暂无题目"', async () => {
     const r = record()
     r.ti_record[0].val = 'B'
-    vi.mocked(api.getMokaoRecordInfo).mockResolvedValueOnce(ok(r) as never)
+    vi.mocked(api.getMokaoRecordInfo).mockResolvedValueOnce(served(decodeMokaoRecordInfo, ok(r)))
     await show(mokaoresulthistory, { id: '7' })
     closePages()
     await show(mokaoparse, { type: 'wrong' })
@@ -454,10 +456,8 @@ describe('mock result and analysis', () => {
 
 describe('mock ranking and video analysis', () => {
   it('lists the ranking with rows 1, 3 and 5 grey under the paper’s name and issue', async () => {
-    vi.mocked(api.getMokaoPaperInfo).mockResolvedValueOnce(ok({ course_title: '经济', mokao_title: '13' }) as never)
-    vi.mocked(api.getMokaoRankInfo).mockResolvedValueOnce(
-      ok([1, 2, 3, 4, 5].map((n) => ({ tel_new: `138****000${n}`, score: 100 - n }))) as never,
-    )
+    vi.mocked(api.getMokaoPaperInfo).mockResolvedValueOnce(served(decodeMokaoPaperInfo, ok({ course_title: '经济', mokao_title: '13' })))
+    vi.mocked(api.getMokaoRankInfo).mockResolvedValueOnce(served(decodeMokaoRankInfo, ok([1, 2, 3, 4, 5].map((n) => ({ tel_new: `138****000${n}`, score: 100 - n })))))
     await show(mokaorank, { id: '7' })
     expect(wrapper.find('.mokao-rank__title').text()).toBe('经济 第13期')
     expect(wrapper.text()).toContain('主观题不参与评分')
@@ -468,8 +468,8 @@ describe('mock ranking and video analysis', () => {
   })
 
   it('a refused ranking shows the server’s text and the empty state; no paper information, no title line', async () => {
-    vi.mocked(api.getMokaoPaperInfo).mockResolvedValueOnce(refused('x') as never)
-    vi.mocked(api.getMokaoRankInfo).mockResolvedValueOnce(refused('模考不存在') as never)
+    vi.mocked(api.getMokaoPaperInfo).mockResolvedValueOnce(served(decodeMokaoPaperInfo, refused('x')))
+    vi.mocked(api.getMokaoRankInfo).mockResolvedValueOnce(served(decodeMokaoRankInfo, refused('模考不存在')))
     await show(mokaorank, { id: '7' })
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '模考不存在', icon: 'none' })
     expect(wrapper.text()).toContain('所谓伊人，在水一方')

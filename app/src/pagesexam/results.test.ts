@@ -22,6 +22,8 @@ import result from './result.vue'
 import parse from './parse.vue'
 import { closePages, freshWorld, openPage as open } from '@/test/pages'
 import { openAnswering, type AnsweringScreen } from '@/test/answering'
+import { decodeHistoryDetail } from '@/api/decoders'
+import { served } from '@/test/replies'
 
 const getHistoryDetail = vi.mocked(api.getHistoryDetail)
 let pinia: Pinia
@@ -64,7 +66,7 @@ afterEach(closePages)
 
 describe('result history', () => {
   it('re-scores the submission, colours the sheet by its judgement and fills the store for the analysis', async () => {
-    getHistoryDetail.mockResolvedValueOnce({ error_code: 0, data: detail(), msg: '' } as never)
+    getHistoryDetail.mockResolvedValueOnce(served(decodeHistoryDetail, { error_code: 0, data: detail(), msg: '' }))
     const exam = useExamStore(pinia)
     await openPage(resulthistory, { id: '5' })
     expect(getHistoryDetail).toHaveBeenCalledWith({ id: '5' })
@@ -93,7 +95,7 @@ describe('result history', () => {
     ['no reply at all', { errMsg: 'request:fail timeout' }, '请稍后重试'],
   ])('%s and no pass line', async (_name, reply, text) => {
     if (reply instanceof Error) getHistoryDetail.mockRejectedValueOnce(reply)
-    else getHistoryDetail.mockResolvedValueOnce(reply as never)
+    else getHistoryDetail.mockResolvedValueOnce(served(decodeHistoryDetail, reply))
     await openPage(resulthistory, { id: '5' })
     expect(wrapper!.find('[role="alert"]').text()).toBe(text)
     expect(wrapper!.find('[data-test="pass-line"]').exists()).toBe(false)

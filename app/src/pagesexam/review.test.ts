@@ -15,10 +15,14 @@ vi.mock('@/api', () => ({
   getCollectTms: vi.fn(),
   removeCollectTms: vi.fn(),
   getPaperTms: vi.fn(),
-  hasDayi: vi.fn(),
+  hasDaYi: vi.fn(),
   submitAnswer: vi.fn(() => Promise.resolve({ error_code: 0, data: null, msg: '' })),
   addProgress: vi.fn(() => Promise.resolve({ error_code: 0, data: null, msg: '' })),
   handleCollect: vi.fn(),
+  // The book as it is by default: no review schedule.
+  getReviewSetting: vi.fn(() => Promise.resolve({ error_code: 0, data: false, msg: '' })),
+  setReviewSetting: vi.fn(),
+  getReviewSummary: vi.fn(() => Promise.resolve({ error_code: 0, data: { scheduled: false, due: 0, nextAt: '', duePapers: new Map() }, msg: '' })),
 }))
 
 import * as api from '@/api'
@@ -32,9 +36,11 @@ import myasklist from './myasklist.vue'
 import { hooks } from '@/test/fakes/navigator'
 import { afterFrameWork, closePages, freshWorld, longPressThenTap, mountPage } from '@/test/pages'
 import { leaveAnswering, openAnswering, type AnsweringScreen } from '@/test/answering'
+import { served } from '@/test/replies'
+import { decodeNothing, decodeQuestions, decodeWrongList } from '@/api/decoders'
 
-const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
-const refused = (data: unknown = '', msg = '') => ({ error_code: 1, data, msg }) as never
+const ok = (data: unknown) => ({ error_code: 0, data, msg: '' })
+const refused = (data: unknown = '', msg = '') => ({ error_code: 1, data, msg })
 
 function single(number: string, right: string, extra: Record<string, unknown> = {}) {
   return { id: Number(number) + 100, number, type: 1, title: `题目${number}`, option: '["甲","乙","丙"]', right_answer: right, parse: `解析${number}`, collect: 0, course_id: 3, ...extra }
@@ -49,7 +55,7 @@ const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
 beforeEach(() => {
   pinia = freshWorld()
   // Replies queued for one test and not taken must not reach the next.
-  for (const m of [api.getWrongList, api.getWrongTms, api.getCollectTms, api.getPaperTms, api.removeErrorExam, api.handleCollect, api.removeCollectTms, api.hasDayi, api.removeWrongTimuByPaper, api.removeWrongTimuByPaperAll]) {
+  for (const m of [api.getWrongList, api.getWrongTms, api.getCollectTms, api.getPaperTms, api.removeErrorExam, api.handleCollect, api.removeCollectTms, api.hasDaYi, api.removeWrongTimuByPaper, api.removeWrongTimuByPaperAll]) {
     vi.mocked(m).mockReset()
   }
   vi.mocked(feedback.showModal).mockReset().mockResolvedValue({ confirm: true, cancel: false })
@@ -72,7 +78,7 @@ describe('wrong-question list', () => {
   let wrapper: VueWrapper
 
   async function openList(...replies: unknown[]) {
-    for (const r of replies) vi.mocked(api.getWrongList).mockResolvedValueOnce(r as never)
+    for (const r of replies) vi.mocked(api.getWrongList).mockResolvedValueOnce(served(decodeWrongList, r))
     wrapper = mountPage(wronglist, pinia)
     hooks.show.forEach((cb) => cb())
     await flushPromises()
@@ -122,8 +128,8 @@ describe('wrong-question list', () => {
     ['a refused removal shows its data and keeps the rows', 'all', '确定要删除全部错题吗？', refused('不能删除'), '不能删除', 2, 1],
   ] as const)('%s', async (_, how, question, reply, said, rowsAfter, loads) => {
     await openList(ok(rows), ok(rowsAfter === 1 ? [rows[0]] : []))
-    vi.mocked(api.removeWrongTimuByPaper).mockResolvedValueOnce(reply)
-    vi.mocked(api.removeWrongTimuByPaperAll).mockResolvedValueOnce(reply)
+    vi.mocked(api.removeWrongTimuByPaper).mockResolvedValueOnce(served(decodeNothing, reply))
+    vi.mocked(api.removeWrongTimuByPaperAll).mockResolvedValueOnce(served(decodeNothing, reply))
     if (how === 'row') await longPressThenTap(wrapper.findAll('.wrong-row')[1])
     else if (how === 'key') await wrapper.findAll('.wrong-row')[1].trigger('keydown', { key: 'Delete' })
     else await wrapper.find('.wrong-list__clear .van-button').trigger('click')
@@ -150,7 +156,7 @@ describe('wrong-question practice', () => {
   const paper = () => [single('1', 'A', { paper_id: 21 }), single('2', 'B', { paper_id: 22 })]
 
   async function openWrong(...replies: unknown[]) {
-    for (const r of replies) vi.mocked(api.getWrongTms).mockResolvedValueOnce(r as never)
+    for (const r of replies) vi.mocked(api.getWrongTms).mockResolvedValueOnce(served(decodeQuestions, r))
     useExamStore(pinia).setAnswerMode(ANSWER_MODE.WRONG)
     screen = await openAnswering(wrongdetail, { id: '9', cid: '3', paper_name: '第一章' }, pinia)
     return screen
@@ -173,7 +179,7 @@ describe('wrong-question practice', () => {
   })
 
   it('a right answer leaves the book: "回答正确", then the rest load again', async () => {
-    vi.mocked(api.removeErrorExam).mockResolvedValueOnce(refused('错题不存在'))
+    vi.mocked(api.removeErrorExam).mockResolvedValueOnce(served(decodeNothing, refused('错题不存在')))
     const s = await openWrong(ok(paper()), ok([paper()[1]]))
     await s.choose('A')
     expect(api.removeErrorExam).toHaveBeenCalledWith({ no: '1', paper_id: '9' })
@@ -190,7 +196,7 @@ describe('wrong-question practice', () => {
   })
 
   it('the last wrong question answered right leaves the empty state alone on show', async () => {
-    vi.mocked(api.removeErrorExam).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.removeErrorExam).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     const s = await openWrong(ok([paper()[0]]), ok([]))
     await s.choose('A')
     await wait(1050)
@@ -204,7 +210,7 @@ describe('wrong-question practice', () => {
     ['a wrong answer', ['B']],
     ['a wrong answer after a right one', ['A', 'C']],
   ])('%s stays in the book and shows its result', async (_, letters) => {
-    vi.mocked(api.removeErrorExam).mockResolvedValue(ok(null))
+    vi.mocked(api.removeErrorExam).mockResolvedValue(served(decodeNothing, ok(null)))
     const s = await openWrong(ok(paper()), ok(paper()))
     for (const l of letters) await s.choose(l)
     await afterFrameWork()
@@ -219,7 +225,7 @@ describe('wrong-question practice', () => {
     ['success reloads and starts at the first', ok(null), '移除成功', 2],
     ['failure keeps the questions', refused(), '移除失败', 1],
   ] as const)('"移除" sends the question’s own paper: %s', async (_, reply, said, loads) => {
-    vi.mocked(api.removeErrorExam).mockResolvedValueOnce(reply)
+    vi.mocked(api.removeErrorExam).mockResolvedValueOnce(served(decodeNothing, reply))
     const s = await openWrong(ok(paper()), ok([paper()[0]]))
     await s.press('ArrowRight')
     await s.entry('移除').trigger('click')
@@ -231,7 +237,7 @@ describe('wrong-question practice', () => {
   })
 
   it('a failed load after a removal leaves the questions on show', async () => {
-    vi.mocked(api.removeErrorExam).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.removeErrorExam).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     const s = await openWrong(ok(paper()), refused())
     await s.entry('移除').trigger('click')
     await flushPromises()
@@ -248,7 +254,7 @@ describe('collected questions', () => {
   const paper = () => [single('1', 'A', { collect: 1 }), single('2', 'B', { collect: 1 })]
 
   async function openCollect(...replies: unknown[]) {
-    for (const r of replies) vi.mocked(api.getCollectTms).mockResolvedValueOnce(r as never)
+    for (const r of replies) vi.mocked(api.getCollectTms).mockResolvedValueOnce(served(decodeQuestions, r))
     screen = await openAnswering(collectlist, { cid: '3' }, pinia)
     return screen
   }
@@ -275,7 +281,7 @@ describe('collected questions', () => {
     ['success takes it off the screen', ok(null), '取消收藏成功', 2, '1/1'],
     ['failure keeps it', refused(), '操作失败', 1, '2/2'],
   ] as const)('"移除收藏": %s', async (_, reply, said, loads, position) => {
-    vi.mocked(api.handleCollect).mockResolvedValueOnce(reply)
+    vi.mocked(api.handleCollect).mockResolvedValueOnce(served(decodeNothing, reply))
     const s = await openCollect(ok(paper()), ok([paper()[0]]))
     await s.press('ArrowRight')
     await s.entry('移除收藏').trigger('click')
@@ -287,7 +293,7 @@ describe('collected questions', () => {
   })
 
   it('removing the last one says so and then shows only the empty state', async () => {
-    vi.mocked(api.handleCollect).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.handleCollect).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     const s = await openCollect(ok([paper()[0]]), ok([]))
     await s.entry('移除收藏').trigger('click')
     await flushPromises()
@@ -301,7 +307,7 @@ describe('collected questions', () => {
     ['refused shows its data and empties the screen', true, refused('清空失败'), 'empty', '清空失败'],
   ])('"清空收藏" %s', async (_, confirm, reply, after, said) => {
     vi.mocked(feedback.showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
-    if (reply) vi.mocked(api.removeCollectTms).mockResolvedValueOnce(reply as never)
+    if (reply) vi.mocked(api.removeCollectTms).mockResolvedValueOnce(served(decodeNothing, reply))
     const s = await openCollect(ok(paper()))
     await s.wrapper.find('.collect-clear').trigger('click')
     await flushPromises()
@@ -314,7 +320,7 @@ describe('collected questions', () => {
   })
 
   it('"清空收藏" confirmed says "删除成功" and loads again a moment later', async () => {
-    vi.mocked(api.removeCollectTms).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.removeCollectTms).mockResolvedValueOnce(served(decodeNothing, ok(null)))
     const s = await openCollect(ok(paper()), ok([]))
     await s.wrapper.find('.collect-clear').trigger('click')
     await flushPromises()
@@ -340,7 +346,7 @@ describe('teacher-questions screen', () => {
   const seven = single('7', 'A', { type: 7 })
 
   async function openAsk(query: Record<string, string>, reply: unknown) {
-    vi.mocked(api.getPaperTms).mockResolvedValueOnce(reply as never)
+    vi.mocked(api.getPaperTms).mockResolvedValueOnce(served(decodeQuestions, reply))
     screen = await openAnswering(myasklist, query, pinia)
     return screen
   }
@@ -378,7 +384,7 @@ describe('teacher-questions screen', () => {
   })
 
   it('type 7: the single-choice lines without the explanation; note and teacher-question rows', async () => {
-    vi.mocked(api.hasDayi).mockResolvedValueOnce(refused('', '本课程暂无答疑')).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.hasDaYi).mockResolvedValueOnce(served(decodeNothing, refused('', '本课程暂无答疑'))).mockResolvedValueOnce(ok(null))
     await openAsk({ id: '9', cid: '3' }, ok([seven]))
     await shown().findAll('.van-radio')[1].trigger('click')
     await afterFrameWork()
@@ -390,7 +396,7 @@ describe('teacher-questions screen', () => {
     expect(navigator.open).toHaveBeenLastCalledWith('/pagesexam/addnote?id=107&number=7')
     await link('添加答疑').trigger('click')
     await flushPromises()
-    expect(api.hasDayi).toHaveBeenCalledWith({ id: '3' })
+    expect(api.hasDaYi).toHaveBeenCalledWith('3')
     expect(body()).toContain('本课程暂无答疑')
     await link('添加答疑').trigger('click')
     await flushPromises()

@@ -20,9 +20,11 @@ import addnote from './addnote.vue'
 import addask from './addask.vue'
 import timufeedback from './timufeedback.vue'
 import { closePages, freshWorld, openPage as open } from '@/test/pages'
+import { served } from '@/test/replies'
+import { decodeText, decodeTmAskList, decodeTmNoteList } from '@/api/decoders'
 
-const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
-const refused = { error_code: 1, data: '失败了', msg: '' } as never
+const ok = (data: unknown) => ({ error_code: 0, data, msg: '' })
+const refused = { error_code: 1, data: '失败了', msg: '' }
 
 let wrapper: VueWrapper | undefined
 
@@ -48,9 +50,7 @@ afterEach(closePages)
 
 describe('notes', () => {
   it('lists my notes, then other learners’, with times read as seconds or milliseconds alike', async () => {
-    vi.mocked(api.getTmNoteList).mockResolvedValue(
-      ok({ mylist: [{ note: '我的一条', created_at: 1700000000 }], otherlist: [{ note: '别人的', created_at: '1700000000000' }] }),
-    )
+    vi.mocked(api.getTmNoteList).mockResolvedValue(served(decodeTmNoteList, ok({ mylist: [{ note: '我的一条', created_at: 1700000000 }], otherlist: [{ note: '别人的', created_at: '1700000000000' }] }),))
     await openPage(addnote, { id: '88', number: '12' })
     expect(api.getTmNoteList).toHaveBeenCalledWith({ id: '12' })
     const text = wrapper!.text()
@@ -63,8 +63,8 @@ describe('notes', () => {
 
   it.each([
     ['no reply', () => vi.mocked(api.getTmNoteList).mockRejectedValueOnce({ errMsg: 'request:fail timeout' })],
-    ['a refused reply', () => vi.mocked(api.getTmNoteList).mockResolvedValueOnce(refused)],
-    ['lists of the wrong shape', () => vi.mocked(api.getTmNoteList).mockResolvedValueOnce(ok({ mylist: 'x', otherlist: null }))],
+    ['a refused reply', () => vi.mocked(api.getTmNoteList).mockResolvedValueOnce(served(decodeTmNoteList, refused))],
+    ['lists of the wrong shape', () => vi.mocked(api.getTmNoteList).mockResolvedValueOnce(served(decodeTmNoteList, ok({ mylist: 'x', otherlist: null })))],
   ])('%s shows both headings with empty lists', async (_name, arrange) => {
     arrange()
     await openPage(addnote, { id: '88', number: '12' })
@@ -75,8 +75,8 @@ describe('notes', () => {
   })
 
   it('a saved note empties the box, says so and reloads the lists', async () => {
-    vi.mocked(api.getTmNoteList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
-    vi.mocked(api.saveNote).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.getTmNoteList).mockResolvedValue(served(decodeTmNoteList, ok({ mylist: [], otherlist: [] })))
+    vi.mocked(api.saveNote).mockResolvedValueOnce(served(decodeText, ok(null)))
     await openPage(addnote, { id: '88', number: '12' })
     await box().setValue('记一笔')
     await press('保存')
@@ -87,10 +87,10 @@ describe('notes', () => {
   })
 
   it.each([
-    ['refused', () => vi.mocked(api.saveNote).mockResolvedValueOnce(refused)],
+    ['refused', () => vi.mocked(api.saveNote).mockResolvedValueOnce(served(decodeText, refused))],
     ['without reply', () => vi.mocked(api.saveNote).mockRejectedValueOnce({ errMsg: 'request:fail timeout' })],
   ])('a save %s keeps the text for another try', async (_name, arrange) => {
-    vi.mocked(api.getTmNoteList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
+    vi.mocked(api.getTmNoteList).mockResolvedValue(served(decodeTmNoteList, ok({ mylist: [], otherlist: [] })))
     arrange()
     await openPage(addnote, { id: '88', number: '12' })
     await box().setValue('别丢了')
@@ -100,8 +100,8 @@ describe('notes', () => {
   })
 
   it('an empty note is still sent, and the server decides', async () => {
-    vi.mocked(api.getTmNoteList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
-    vi.mocked(api.saveNote).mockResolvedValueOnce(refused)
+    vi.mocked(api.getTmNoteList).mockResolvedValue(served(decodeTmNoteList, ok({ mylist: [], otherlist: [] })))
+    vi.mocked(api.saveNote).mockResolvedValueOnce(served(decodeText, refused))
     await openPage(addnote, { id: '88', number: '12' })
     await press('保存')
     expect(api.saveNote).toHaveBeenCalledWith(expect.objectContaining({ note: '' }))
@@ -113,8 +113,8 @@ describe('notes', () => {
     [addask, { id: '1', number: '2' }, '请输入您的提问内容'],
     [timufeedback, { paper_id: '1', number: '2' }, '请输入您的反馈内容'],
   ])('the box asks for its text and takes at most 300 characters', async (page, query, placeholder) => {
-    vi.mocked(api.getTmNoteList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
-    vi.mocked(api.getTmAskList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
+    vi.mocked(api.getTmNoteList).mockResolvedValue(served(decodeTmNoteList, ok({ mylist: [], otherlist: [] })))
+    vi.mocked(api.getTmAskList).mockResolvedValue(served(decodeTmAskList, ok({ mylist: [], otherlist: [] })))
     await openPage(page, query)
     expect(box().attributes('placeholder')).toBe(placeholder)
     await box().setValue('字'.repeat(301))
@@ -124,12 +124,10 @@ describe('notes', () => {
 
 describe('teacher questions', () => {
   it('shows replies as rich text and "暂未回答" where there is none', async () => {
-    vi.mocked(api.getTmAskList).mockResolvedValue(
-      ok({
+    vi.mocked(api.getTmAskList).mockResolvedValue(served(decodeTmAskList, ok({
         mylist: [{ ask: '怎么算？', reply: '', created_at: 1700000000 }],
         otherlist: [{ ask: '为什么', reply: '<p>因为</p>', created_at: 1700000000 }],
-      }),
-    )
+      }),))
     await openPage(addask, { id: '88', number: '12' })
     expect(api.getTmAskList).toHaveBeenCalledWith({ id: '12' })
     const [mine, other] = wrapper!.findAll('.side-page__ask')
@@ -141,8 +139,8 @@ describe('teacher questions', () => {
   })
 
   it('"提问" sends the question with the chosen bank', async () => {
-    vi.mocked(api.getTmAskList).mockResolvedValue(ok({ mylist: [], otherlist: [] }))
-    vi.mocked(api.saveAsk).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.getTmAskList).mockResolvedValue(served(decodeTmAskList, ok({ mylist: [], otherlist: [] })))
+    vi.mocked(api.saveAsk).mockResolvedValueOnce(served(decodeText, ok(null)))
     await openPage(addask, { id: '88', number: '12' })
     await box().setValue('请问')
     await press('提问')
@@ -153,7 +151,7 @@ describe('teacher questions', () => {
 
 describe('error report', () => {
   it('sends the report and shows the server’s own words', async () => {
-    vi.mocked(api.saveTimuFeedback).mockResolvedValueOnce(ok('感谢反馈，我们会尽快核实'))
+    vi.mocked(api.saveTimuFeedback).mockResolvedValueOnce(served(decodeText, ok('感谢反馈，我们会尽快核实')))
     await openPage(timufeedback, { paper_id: '9', number: '3' })
     await box().setValue('答案错了')
     await press('保存')

@@ -28,10 +28,13 @@ import { hooks } from '@/test/fakes/navigator'
 import { closePages, freshWorld, mountPage } from '@/test/pages'
 import studyreport from './studyreport.vue'
 import { DARK, LIGHT } from './studyreport/charts'
+import { served } from '@/test/replies'
+import { decodeProgressByPaperId, decodeStudyReport } from '@/api/decoders'
 
 let pinia: Pinia
 let wrapper: VueWrapper
-const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
+/** A body as the server sends it. */
+const ok = (data: unknown) => ({ error_code: 0, data, msg: '' })
 
 const day = (i: number, answered: number, right = 0) => ({ date: `2025-01-${String(i + 1).padStart(2, '0')}`, answered, right })
 const emptyDays = Array.from({ length: 30 }, (_, i) => day(i, 0))
@@ -78,7 +81,7 @@ afterEach(closePages)
 
 describe('study report page', () => {
   it('tells a newcomer what to do first and leads to the chapter list of the bank', async () => {
-    vi.mocked(api.getStudyReport).mockResolvedValueOnce(ok({ ...FULL, days: emptyDays, streak: 0, answered: 0, judged: 0, right: 0, accuracy: null, scores: [] }))
+    vi.mocked(api.getStudyReport).mockResolvedValueOnce(served(decodeStudyReport, ok({ ...FULL, days: emptyDays, streak: 0, answered: 0, judged: 0, right: 0, accuracy: null, scores: [] })))
     await show()
     expect(api.getStudyReport).toHaveBeenCalledWith({ course_id: '3' })
     expect(wrapper.find('#report-empty-title').text()).toBe('还没有学习记录')
@@ -90,7 +93,7 @@ describe('study report page', () => {
   })
 
   it('shows the figures, each chart with its numbers as text, chapters weakest first and the scores newest first', async () => {
-    vi.mocked(api.getStudyReport).mockResolvedValueOnce(ok(FULL))
+    vi.mocked(api.getStudyReport).mockResolvedValueOnce(served(decodeStudyReport, ok(FULL)))
     await show()
     expect(wrapper.find('.study-report__bank').text()).toBe('建设工程经济')
     expect(text('.study-report__figures dd')).toEqual(['1天', '17道', '70.6%', '1小时5分钟'])
@@ -122,8 +125,8 @@ describe('study report page', () => {
     ['with its saved progress', ok({ record: JSON.stringify([{ no: '101', val: 'A' }]) }), 1],
     ['from the start without one', ok(null), 0],
   ])('a tap on a chapter starts it as the chapter list does, %s', async (_name, progress, expected) => {
-    vi.mocked(api.getStudyReport).mockResolvedValueOnce(ok(FULL))
-    vi.mocked(api.getProgressByPaperId).mockResolvedValueOnce(progress)
+    vi.mocked(api.getStudyReport).mockResolvedValueOnce(served(decodeStudyReport, ok(FULL)))
+    vi.mocked(api.getProgressByPaperId).mockResolvedValueOnce(served(decodeProgressByPaperId, progress))
     await show()
     await wrapper.findAll('.chapter-bar')[1].trigger('click')
     await flushPromises()
@@ -133,11 +136,13 @@ describe('study report page', () => {
   })
 
   it.each([
-    ['a refusal', () => Promise.resolve({ error_code: 1, data: '记录不存在', msg: '' } as never)],
+    ['a refusal', () => Promise.resolve({ error_code: 1, data: '记录不存在', msg: '' })],
     ['data that is no record', () => Promise.resolve(ok('report'))],
     ['no reply at all', () => Promise.reject(new Error('timeout'))],
   ])('after %s it says the report did not load, takes the indicator down and asks again on 重试', async (_name, reply) => {
-    vi.mocked(api.getStudyReport).mockImplementationOnce(reply).mockResolvedValueOnce(ok(FULL))
+    vi.mocked(api.getStudyReport)
+      .mockImplementationOnce(() => reply().then((body) => served(decodeStudyReport, body)))
+      .mockResolvedValueOnce(served(decodeStudyReport, ok(FULL)))
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await show()
     expect(wrapper.find('[role="alert"]').text()).toContain('学习报告加载失败')
@@ -161,7 +166,7 @@ describe('study report page', () => {
     [1, DARK, true],
   ])('follows the dark mode setting %i in the page and in the charts', async (choice, theme, darkClass) => {
     useExamStore(pinia).setDarkMode(choice)
-    vi.mocked(api.getStudyReport).mockResolvedValueOnce(ok(FULL))
+    vi.mocked(api.getStudyReport).mockResolvedValueOnce(served(decodeStudyReport, ok(FULL)))
     await show()
     expect(wrapper.find('.study-report').classes('study-report--dark')).toBe(darkClass)
     expect(charts.map((c) => c.options.series[1].stroke)).toEqual([theme.bar, theme.line])

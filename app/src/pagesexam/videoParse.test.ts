@@ -18,6 +18,8 @@ import * as webPlayer from '@/platform/webPlayer'
 import videoParse from './videoParse.vue'
 import { hooks } from '@/test/fakes/navigator'
 import { closePages, freshWorld, mountPage } from '@/test/pages'
+import { served } from '@/test/replies'
+import { decodePolySign } from '@/api/decoders'
 
 const createWebPlayer = vi.mocked(webPlayer.createWebPlayer)
 let wrapper: VueWrapper | undefined
@@ -41,7 +43,7 @@ afterEach(closePages)
 
 describe('video analysis', () => {
   it('creates the player in the player area with the signed settings, and destroys it on close', async () => {
-    vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 0, data: { ts: 1700000000, sign: 'abc', playsafe: 'p' }, msg: '' } as never)
+    vi.mocked(api.getPolySign).mockResolvedValueOnce(served(decodePolySign, { error_code: 0, data: { ts: 1700000000, sign: 'abc', playsafe: 'p' }, msg: '' }))
     const destroy = vi.fn()
     createWebPlayer.mockResolvedValueOnce({ destroy })
     const { loading } = await openVideo()
@@ -69,7 +71,7 @@ describe('video analysis', () => {
   })
 
   it('a player that arrives after the page closed is destroyed at once', async () => {
-    vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 0, data: { ts: '1', sign: 's' }, msg: '' } as never)
+    vi.mocked(api.getPolySign).mockResolvedValueOnce(served(decodePolySign, { error_code: 0, data: { ts: '1', sign: 's' }, msg: '' }))
     let release: (p: { destroy(): void }) => void = () => undefined
     createWebPlayer.mockReturnValueOnce(new Promise((r) => (release = r)))
     const { loading } = await openVideo()
@@ -83,12 +85,12 @@ describe('video analysis', () => {
 
   it.each([
     ['no reply', () => vi.mocked(api.getPolySign).mockRejectedValueOnce({ errMsg: 'request:fail timeout' })],
-    ['a refused reply', () => vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 1, data: null, msg: '' } as never)],
-    ['no credentials in the reply', () => vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)],
+    ['a refused reply', () => vi.mocked(api.getPolySign).mockResolvedValueOnce(served(decodePolySign, { error_code: 1, data: null, msg: '' }))],
+    ['no credentials in the reply', () => vi.mocked(api.getPolySign).mockResolvedValueOnce(served(decodePolySign, { error_code: 0, data: {}, msg: '' }))],
     [
       'a player script that cannot be had',
       () => {
-        vi.mocked(api.getPolySign).mockResolvedValueOnce({ error_code: 0, data: { ts: '1', sign: 's' }, msg: '' } as never)
+        vi.mocked(api.getPolySign).mockResolvedValueOnce(served(decodePolySign, { error_code: 0, data: { ts: '1', sign: 's' }, msg: '' }))
         createWebPlayer.mockRejectedValueOnce(new Error('web player script failed to load'))
       },
     ],

@@ -11,6 +11,8 @@ import { hooks, resetHooks } from '@/test/fakes/navigator'
 
 import { defineComponent, h } from 'vue'
 import messagedetail from './messagedetail.vue'
+import { served } from '@/test/replies'
+import { decodeNoticeDetail } from '@/api/decoders'
 
 // The sanitiser needs a real browser (it is checked in Chromium); here it only has to get the text.
 const RichText = defineComponent({
@@ -34,11 +36,11 @@ beforeEach(() => {
 
 describe('notice detail', () => {
   it('shows title, time and the content as rich text', async () => {
-    api.getNoticeDetail.mockResolvedValue({
+    api.getNoticeDetail.mockResolvedValue(served(decodeNoticeDetail, {
       error_code: 0,
       data: { title: '五月模考', addtime: '2025-05-01 10:00:00', content: '<p>请准时参加<img src="/Uploads/n/1.png"></p>' },
       msg: '',
-    })
+    }))
     const wrapper = await openNotice('3')
     expect(api.getNoticeDetail).toHaveBeenCalledWith({ id: '3' })
     expect(wrapper.find('.notice__title').text()).toBe('五月模考')

@@ -10,6 +10,8 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 import { moves as nav } from '@/test/fakes/navigator'
 
 import ChangePassword from './changePassword.vue'
+import { served } from '@/test/replies'
+import { decodeNothing } from '@/api/decoders'
 
 const PHONE = '13800000002'
 
@@ -41,7 +43,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   localStorage.clear()
   vi.clearAllMocks()
-  api.sendVerifyCode.mockResolvedValue({ error_code: 0, data: null, msg: '' })
+  api.sendVerifyCode.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: '' }))
   fb.showModal.mockResolvedValue({ confirm: true, cancel: false })
   nav.switchTab.mockResolvedValue(undefined)
 })
@@ -65,7 +67,7 @@ describe('password change form', () => {
   })
 
   it('accepts a new password of exactly 5 characters and sends every field', async () => {
-    api.changePassword.mockResolvedValue({ error_code: 0, data: null, msg: 'ok' })
+    api.changePassword.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: 'ok' }))
     const w = openPage()
     await fill(w, 'oldpw', 'newpw', '246810')
     await submit(w)
@@ -73,7 +75,7 @@ describe('password change form', () => {
   })
 
   it('says "修改成功" for error_code 0 and switches to the member tab on confirm', async () => {
-    api.changePassword.mockResolvedValue({ error_code: 0, data: null, msg: 'ok' })
+    api.changePassword.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: 'ok' }))
     const w = openPage()
     await fill(w, 'oldpw1', 'newpw1', '123456')
     await submit(w)
@@ -84,7 +86,7 @@ describe('password change form', () => {
   })
 
   it('stays on the page when the success dialog is dismissed another way', async () => {
-    api.changePassword.mockResolvedValue({ error_code: 0, data: null, msg: 'ok' })
+    api.changePassword.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: 'ok' }))
     fb.showModal.mockResolvedValue({ confirm: false, cancel: true })
     const w = openPage()
     await fill(w, 'oldpw1', 'newpw1', '123456')
@@ -99,7 +101,7 @@ describe('password change form', () => {
     [{ error_code: 500, data: '', msg: '' }, '修改失败'],
     ['<html>bad gateway</html>', '修改失败'],
   ])('toasts the reason of %j and keeps the inputs', async (reply, text) => {
-    api.changePassword.mockResolvedValue(reply)
+    api.changePassword.mockResolvedValue(served(decodeNothing, reply))
     const w = openPage()
     await fill(w, 'oldpw1', 'newpw1', '123456')
     await submit(w)

@@ -19,9 +19,11 @@ import { closePages, freshWorld, longPressThenTap, mountPage, openPage } from '@
 import coursecontinue from './coursecontinue.vue'
 import addcontinue from './addcontinue.vue'
 import { checkContinueForm, statusText, uploadOutcome, type ContinueForm } from '@/member/continuation'
+import { served } from '@/test/replies'
+import { decodeContinueCourse, decodeContinueList, decodeNothing, decodeText } from '@/api/decoders'
 
-const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
-const refused = (data: unknown) => ({ error_code: 1, data, msg: '' }) as never
+const ok = (data: unknown) => ({ error_code: 0, data, msg: '' })
+const refused = (data: unknown) => ({ error_code: 1, data, msg: '' })
 
 beforeEach(() => {
   freshWorld()
@@ -82,7 +84,7 @@ describe('the application list', () => {
   }
 
   it('shows each application with its times and status, a rejection with its reason', async () => {
-    vi.mocked(api.getContinueList).mockResolvedValueOnce(ok([row(1), row(2, { status: 2, operate_msg: '截图不清晰', request_time: 1714521600000 }), row(3, { status: 1 })]))
+    vi.mocked(api.getContinueList).mockResolvedValueOnce(served(decodeContinueList, ok([row(1), row(2, { status: 2, operate_msg: '截图不清晰', request_time: 1714521600000 }), row(3, { status: 1 })])))
     const wrapper = await openList()
     expect(api.getContinueList).toHaveBeenCalledWith({ page: 1, pagesize: 15 })
     const items = wrapper.findAll('.application')
@@ -96,7 +98,7 @@ describe('the application list', () => {
   })
 
   it('coming back from the form shows the first page again, not a later one', async () => {
-    vi.mocked(api.getContinueList).mockResolvedValueOnce(ok([row(1)])).mockResolvedValueOnce(ok([row(2)])).mockResolvedValueOnce(ok([row(1)]))
+    vi.mocked(api.getContinueList).mockResolvedValueOnce(served(decodeContinueList, ok([row(1)]))).mockResolvedValueOnce(ok([row(2)])).mockResolvedValueOnce(ok([row(1)]))
     const wrapper = await openList()
     for (const cb of hooks.bottom) await cb()
     await flushPromises()
@@ -108,7 +110,7 @@ describe('the application list', () => {
   })
 
   it('a refused page empties the list; "添加申请" opens the form', async () => {
-    vi.mocked(api.getContinueList).mockResolvedValueOnce(refused('失败'))
+    vi.mocked(api.getContinueList).mockResolvedValueOnce(served(decodeContinueList, refused('失败')))
     const wrapper = await openList()
     expect(wrapper.text()).toContain('所谓伊人，在水一方')
     await wrapper.find('button').trigger('click')
@@ -119,8 +121,8 @@ describe('the application list', () => {
     ['removed', ok(null), '删除成功', 2],
     ['refused', refused('该申请已处理'), '该申请已处理', 1],
   ])('a long press asks, then the application is %s', async (_n, reply, text, listCalls) => {
-    vi.mocked(api.getContinueList).mockResolvedValue(ok([row(5)]))
-    vi.mocked(api.removeContinue).mockResolvedValueOnce(reply)
+    vi.mocked(api.getContinueList).mockResolvedValue(served(decodeContinueList, ok([row(5)])))
+    vi.mocked(api.removeContinue).mockResolvedValueOnce(served(decodeNothing, reply))
     const wrapper = await openList()
     await longPressThenTap(wrapper.find('.application'))
     expect(feedback.showModal).toHaveBeenCalledWith({ content: '确定要删除当前申请吗？' })
@@ -140,6 +142,13 @@ describe('the application form', () => {
     Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
     await input.trigger('change')
     await new Promise((r) => setTimeout(r, 20))
+    // The uploader reads the file before its preview shows; a loaded machine reads it later. A
+    // picture the page refuses shows none, so the wait ends after a while either way.
+    await vi
+      .waitFor(() => {
+        if (!wrapper.find('.van-uploader__preview').exists()) throw new Error('no preview yet')
+      }, { timeout: 500 })
+      .catch(() => undefined)
     await flushPromises()
   }
   const picture = () => new File([new Uint8Array([137, 80, 78, 71])], 'score.png', { type: 'image/png' })
@@ -156,7 +165,7 @@ describe('the application form', () => {
   }
 
   beforeEach(async () => {
-    vi.mocked(api.getContinueCourse).mockResolvedValueOnce(ok({ list: [{ id: 3, title: '经济题库' }, { id: 4, title: '管理题库' }] }))
+    vi.mocked(api.getContinueCourse).mockResolvedValueOnce(served(decodeContinueCourse, ok({ list: [{ id: 3, title: '经济题库' }, { id: 4, title: '管理题库' }] })))
     wrapper = await openPage(addcontinue)
   })
 
@@ -174,8 +183,8 @@ describe('the application form', () => {
   })
 
   it('an uploaded picture is sent with the form; success says so and resets the form', async () => {
-    vi.mocked(api.uploadScoreFile).mockResolvedValueOnce(ok('/Uploads/upload/s.png'))
-    vi.mocked(api.addCourse).mockResolvedValueOnce(refused('所选课程已有续课申请正在审核')).mockResolvedValueOnce(ok(null))
+    vi.mocked(api.uploadScoreFile).mockResolvedValueOnce(served(decodeText, ok('/Uploads/upload/s.png')))
+    vi.mocked(api.addCourse).mockResolvedValueOnce(served(decodeNothing, refused('所选课程已有续课申请正在审核'))).mockResolvedValueOnce(ok(null))
     await fill()
     await choose(fileInput(), picture())
     // The widget reads the picture off the main thread: on a busy machine that takes a while.
@@ -213,7 +222,7 @@ describe('the application form', () => {
     ['refused by the server', () => Promise.resolve(refused('只能上传图片（png、jpg、gif、webp）')), '只能上传图片（png、jpg、gif、webp）'],
     ['no reply', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), '上传失败'],
   ])('an upload %s shows a toast, marks the picture failed and still asks for a picture', async (_n, reply, text) => {
-    vi.mocked(api.uploadScoreFile).mockImplementationOnce(reply as never)
+    vi.mocked(api.uploadScoreFile).mockImplementationOnce(reply)
     await fill()
     await choose(fileInput(), picture())
     expect(feedback.showToast).toHaveBeenCalledWith({ title: text, icon: 'error' })
@@ -235,7 +244,7 @@ describe('the application form', () => {
   })
 
   it('deleting the uploaded picture asks for a picture again', async () => {
-    vi.mocked(api.uploadScoreFile).mockResolvedValueOnce(ok('/Uploads/upload/s.png'))
+    vi.mocked(api.uploadScoreFile).mockResolvedValueOnce(served(decodeText, ok('/Uploads/upload/s.png')))
     await fill()
     await choose(fileInput(), picture())
     await wrapper.find('.van-uploader__preview-delete').trigger('click')

@@ -6,7 +6,7 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 vi.mock('@/platform/feedback', () => import('@/test/fakes/feedback'))
 vi.mock('@/api', () => ({ getMySpendLog: vi.fn(), kOpen: vi.fn(), getMyCourseListByCid: vi.fn() }))
 // The course list has its own tests; here only which courses it is given counts.
-vi.mock('@/components/CourseList.vue', () => ({
+vi.mock('@/home/CourseCardList.vue', () => ({
   default: defineComponent({
     props: { courses: { type: Array, default: () => [] } },
     setup: (props) => () => h('div', { class: 'course-list-stub' }, props.courses.map((c) => String((c as { title?: unknown }).title))),
@@ -20,8 +20,9 @@ import order from './order.vue'
 import code from './code.vue'
 import course from './course.vue'
 import { kindLabel } from '@/member/orders'
+import { served } from '@/test/replies'
+import { decodeMyCourseListByCid, decodeMySpendLog, decodeNothing } from '@/api/decoders'
 
-const ok = (data: unknown) => ({ error_code: 0, data, msg: '' }) as never
 
 beforeEach(() => {
   freshWorld()
@@ -47,7 +48,7 @@ describe('orders', () => {
   })
 
   it('reads the orders from info, one card per order with each course and its own badge', async () => {
-    vi.mocked(api.getMySpendLog).mockResolvedValueOnce({
+    vi.mocked(api.getMySpendLog).mockResolvedValueOnce(served(decodeMySpendLog, {
       error_code: 0,
       data: null,
       msg: '',
@@ -63,7 +64,7 @@ describe('orders', () => {
           },
         },
       ],
-    } as never)
+    }, 'info'))
     const wrapper = await openPage(order)
     expect(api.getMySpendLog).toHaveBeenCalledWith({ uid: 8 })
     expect(feedback.showLoading).toHaveBeenCalledWith({ title: '加载中' })
@@ -79,7 +80,7 @@ describe('orders', () => {
   })
 
   it.each([
-    ['a reply without info', () => Promise.resolve(ok([{ create_time: 'x' }]))],
+    ['a reply without info', () => Promise.resolve(served(decodeMySpendLog, { error_code: 0, data: [{ create_time: 'x' }], msg: '' }, 'info'))],
     ['no reply', () => Promise.reject({ errMsg: 'request:fail timeout' })],
   ])('%s shows no orders and takes the indicator down', async (_n, reply) => {
     vi.mocked(api.getMySpendLog).mockImplementationOnce(reply)
@@ -106,15 +107,15 @@ describe('K code', () => {
   })
 
   it('the button is busy while the code is out, and a success empties the field', async () => {
-    let answer: (r: unknown) => void = () => undefined
-    vi.mocked(api.kOpen).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    let answer: (r: Awaited<ReturnType<typeof api.kOpen>>) => void = () => undefined
+    vi.mocked(api.kOpen).mockReturnValueOnce(new Promise((r) => (answer = r)))
     await input().setValue('K-YJ-2025-0001')
     await button().trigger('click')
     expect(api.kOpen).toHaveBeenCalledWith({ code: 'K-YJ-2025-0001' })
     expect(button().classes()).toContain('van-button--loading')
     await button().trigger('click')
     expect(api.kOpen).toHaveBeenCalledTimes(1)
-    answer({ error_code: 0, data: null, msg: '课程开通成功' })
+    answer(served(decodeNothing, { error_code: 0, data: null, msg: '课程开通成功' }))
     await flushPromises()
     expect(button().classes()).not.toContain('van-button--loading')
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '课程开通成功', icon: 'none', duration: 1500 })
@@ -125,7 +126,7 @@ describe('K code', () => {
     ['a refusal shows its msg', () => Promise.resolve({ error_code: 1, data: null, msg: '该K码已被使用' }), '该K码已被使用'],
     ['no reply asks to retry', () => Promise.reject({ errMsg: 'request:fail timeout' }), '请稍后重试'],
   ])('%s and keeps the code for correction', async (_n, reply, text) => {
-    vi.mocked(api.kOpen).mockImplementationOnce(reply as never)
+    vi.mocked(api.kOpen).mockImplementationOnce(reply)
     await input().setValue('K-BAD')
     await button().trigger('click')
     await flushPromises()
@@ -137,7 +138,7 @@ describe('K code', () => {
 
 describe('my courses', () => {
   async function tabs(data: unknown) {
-    vi.mocked(api.getMyCourseListByCid).mockResolvedValueOnce(ok(data))
+    vi.mocked(api.getMyCourseListByCid).mockResolvedValueOnce(served(decodeMyCourseListByCid, { error_code: 0, data, msg: '' }))
     const wrapper = await openPage(course)
     const panes = wrapper.findAll('.van-tab__panel')
     return { wrapper, panes }

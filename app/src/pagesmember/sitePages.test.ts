@@ -18,6 +18,8 @@ import * as feedback from '@/platform/feedback'
 import * as runtime from '@/platform/runtime'
 import { hooks } from '@/test/fakes/navigator'
 import { closePages, freshWorld, mountPage } from '@/test/pages'
+import { servedAnyCode } from '@/test/replies'
+import { decodeWebInfo } from '@/api/decoders'
 import { settings } from '@/settings'
 import contact from './contact.vue'
 import about from './about.vue'
@@ -33,13 +35,13 @@ afterEach(closePages)
 
 describe('contact and about', () => {
   async function open(page: typeof contact, reply: () => Promise<unknown>) {
-    let answer: (r: unknown) => void = () => undefined
-    vi.mocked(api.getWebInfo).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    let answer: (r: Awaited<ReturnType<typeof api.getWebInfo>> | PromiseLike<never>) => void = () => undefined
+    vi.mocked(api.getWebInfo).mockReturnValueOnce(new Promise((r) => (answer = r)))
     const wrapper = mountPage(page)
     const loading = hooks.load[0]({})
     await flushPromises()
     const before = { text: wrapper.text(), banner: wrapper.find('img.site-banner').attributes('src') }
-    reply().then(answer, () => answer(Promise.reject({ errMsg: 'request:fail timeout' })))
+    reply().then((body) => answer(servedAnyCode(decodeWebInfo, body)), () => answer(Promise.reject({ errMsg: 'request:fail timeout' })))
     await loading
     await flushPromises()
     return { wrapper, before }

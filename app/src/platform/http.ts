@@ -105,8 +105,16 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** The bytes each large reply's body was read from, while the body lives. */
+/** The bytes each large reply's body (and the body's `data`) was read from, while they live. */
 const replyBytes = new WeakMap<object, Blob>()
+
+/** Remembers the bytes for the body and for its `data`, which an operation hands on as it is. */
+function rememberBytes(body: unknown, bytes: Blob): void {
+  if (typeof body !== 'object' || body === null) return
+  replyBytes.set(body, bytes)
+  const data: unknown = Reflect.get(body, 'data')
+  if (typeof data === 'object' && data !== null) replyBytes.set(data, bytes)
+}
 
 /**
  * The bytes a large reply (`largeReply`) came as, for keeping it on the phone as it came without
@@ -122,7 +130,7 @@ export function largeReplyBytes(body: unknown): Blob | undefined {
  */
 export async function readReplyBytes(bytes: Blob): Promise<unknown> {
   const body = parseBody(await decodeReply(bytes, decoderFor(bytes.type)))
-  if (typeof body === 'object' && body !== null) replyBytes.set(body, bytes)
+  rememberBytes(body, bytes)
   return body
 }
 
@@ -262,7 +270,7 @@ export function request(o: {
     () => {
       const made = (text: string): HttpResponse => {
         const data = parseBody(text)
-        if (xhr.response instanceof Blob && typeof data === 'object' && data !== null) replyBytes.set(data, xhr.response)
+        if (xhr.response instanceof Blob) rememberBytes(data, xhr.response)
         return { statusCode: xhr.status, data, header: parseHeaders(xhr.getAllResponseHeaders()) }
       }
       const text = responseText(xhr)

@@ -5,6 +5,8 @@ vi.mock('@/api', () => ({ issueSandboxReceipt: vi.fn() }))
 
 import * as api from '@/api'
 import * as feedback from './feedback'
+import { decodeSandboxReceipt } from '@/api/decoders'
+import { served } from '@/test/replies'
 import {
   APPLE_CHANNEL,
   browserPayment,
@@ -212,7 +214,7 @@ describe('the payment services', () => {
 })
 
 describe('the sandbox receipt', () => {
-  const reply = (r: unknown) => vi.mocked(api.issueSandboxReceipt).mockResolvedValueOnce(r as never)
+  const reply = (r: unknown) => vi.mocked(api.issueSandboxReceipt).mockResolvedValueOnce(served(decodeSandboxReceipt, r))
 
   it.each<[string, () => void, string | object]>([
     ['issued', () => reply({ error_code: 0, data: { receipt: 'SANDBOX.a.b', transaction_id: 'sandbox-9' }, msg: '' }), { transactionIdentifier: 'sandbox-9', transactionReceipt: 'SANDBOX.a.b' }],

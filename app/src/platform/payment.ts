@@ -9,9 +9,8 @@
  * learner and course only (a server runs the sandbox only when its setting turns it on).
  */
 import { issueSandboxReceipt } from '@/api'
-import { decodeSandboxReceipt } from '@/api/decoders'
 import { settings } from '@/settings'
-import { asDict, asText, isOk, outcomeOf } from '@/utils/replies'
+import { asText, isOk, outcomeOf } from '@/utils/replies'
 import { hideLoading, showLoading, showModal } from './feedback'
 
 export const APPLE_CHANNEL = 'appleiap'
@@ -79,8 +78,8 @@ const NO_RECEIPT = '未能取得支付凭证'
 export async function sandboxReceipt(courseId: string): Promise<PaymentSuccess | string> {
   const out = await outcomeOf(issueSandboxReceipt({ cid: courseId }))
   if (out.kind !== 'reply') return NO_RECEIPT
-  if (!isOk(out.reply)) return asText(asDict(out.reply).data) || asText(asDict(out.reply).msg) || NO_RECEIPT
-  const issued = decodeSandboxReceipt(out.reply.data)
+  if (!isOk(out.reply)) return asText(out.reply.data) || out.reply.msg || NO_RECEIPT
+  const issued = out.reply.data
   return issued ? { transactionIdentifier: issued.transactionId, transactionReceipt: issued.receipt } : NO_RECEIPT
 }
 

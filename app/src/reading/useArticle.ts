@@ -2,10 +2,10 @@
 import { ref } from 'vue'
 import { useRequest } from '@/composables/useRequest'
 import { onLoad } from '@/platform/navigator'
-import { asDict, isOk } from '@/utils/replies'
-import { articleOf, type Article } from '@/reading/reading'
+import { dataOf, type Reply } from '@/utils/replies'
+import type { Article } from '@/reading/reading'
 
-export function useArticle(fetch: (id: string) => Promise<unknown>, bodyKey: 'content' | 'detail') {
+export function useArticle(fetch: (id: string) => Promise<Reply<Article | null>>) {
   const article = ref<Article | null>(null)
   const loaded = ref(false)
   const request = useRequest()
@@ -13,7 +13,7 @@ export function useArticle(fetch: (id: string) => Promise<unknown>, bodyKey: 'co
   onLoad(async (query) => {
     const out = await request.run(() => fetch(query.id ?? ''), { indicator: true })
     if (!out) return
-    article.value = out.kind === 'reply' && isOk(out.reply) ? articleOf(asDict(out.reply).data, bodyKey) : null
+    article.value = dataOf(out, null)
     loaded.value = true
   })
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/api', () => ({
+vi.mock('@/api/paper', () => ({
   getPaperTms: vi.fn((id: string, cid: string) => Promise.resolve({ error_code: 0, data: [`paper ${id}/${cid}`], msg: '' })),
 }))
 
-import * as api from '@/api'
+import * as api from '@/api/paper'
 import { EARLY_KEEP_MS, startEarly, startEarlyAt, takeEarly } from './early'
 import type { PagePath } from './pages'
 

@@ -4,7 +4,7 @@
  * several megabytes). The page takes the reply when it loads with the same query; a reply not
  * taken soon is dropped, and the page then asks for itself.
  */
-import { getPaperTms } from '@/api'
+import { getPaperTms } from '@/api/paper'
 import { parseUrl, type Query } from '@/platform/navigator'
 import { isPagePath, type PagePath } from './pages'
 

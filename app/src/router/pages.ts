@@ -68,6 +68,7 @@ const ROWS = [
   ['pagesexam/videoParse', '视频解析'],
   ['pagesexam/wronglist', '错题强化'],
   ['pagesexam/wrongdetail', '错题详情'],
+  ['pagesexam/wrongreview', '复习到期错题'],
   ['pagesexam/mokaoindex', '万人模考'],
   ['pagesexam/mokaohistory', '往期列表'],
   ['pagesexam/mokaolist', '模考列表'],

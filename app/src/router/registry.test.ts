@@ -9,9 +9,9 @@ const srcDir = resolve('app/src') + '/'
 const publicDir = resolve('app/public') + '/'
 
 describe('page registry', () => {
-  it('lists 57 distinct pages, five of them tabs in tab bar order, the home tab first', () => {
-    expect(PAGES).toHaveLength(57)
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(57)
+  it('lists 58 distinct pages, five of them tabs in tab bar order, the home tab first', () => {
+    expect(PAGES).toHaveLength(58)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(58)
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(TAB_BAR.list.map((t) => t.path))
     expect(TAB_BAR.list[0].path).toBe(ENTRY_PAGE)
   })

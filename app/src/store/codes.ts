@@ -1,39 +1,4 @@
-/** Code tables of the exam module. Screens compare server codes with these. */
-
-export const TIMU_TYPE_OBJ = {
-  DAN_XUAN: 1,
-  DUO_XUAN: 5,
-  DUO_XUAN_MORE: 6,
-  DAN_XUAN_ZUHE: 7,
-  PAN_DUAN: 8,
-  AN_LI_FEN_XI: 10,
-  JI_SUAN_FEN_XI: 11,
-  JIAN_DA: 13,
-  ANLIFENXI: 14,
-  BU_DING_XIANG: 15,
-  ZONG_HE: 23,
-} as const
-
-export type TimuTypeName = keyof typeof TIMU_TYPE_OBJ
-export type TimuTypeCode = (typeof TIMU_TYPE_OBJ)[TimuTypeName]
-
-/** Display name by question type code. */
-export const TIMU_TYPE: Record<TimuTypeCode, string> = {
-  1: '单选题',
-  5: '多选题',
-  6: '多选题',
-  7: '组合型选择题',
-  8: '判断题',
-  10: '案例分析题',
-  11: '计算分析题',
-  13: '简答题',
-  14: '案例分析题',
-  15: '不定项选择题',
-  23: '综合题',
-}
-
-/** Option letter by option index; a question has at most eight lettered options. */
-export const OPTION_STRING = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'] as const
+/** The course kinds the course lists compare server codes with. Question types are `answering/kinds.ts`. */
 
 export const COURSE_TYPE = {
   tk: 1,

@@ -6,7 +6,8 @@
 import { defineStore } from 'pinia'
 import { ANSWER_MODE, isAnswerMode, type AnswerMode } from '@/answering/modes'
 import type { Sitting } from '@/answering/sitting'
-import { COURSE_TYPE, OPTION_STRING, TIMU_TYPE, TIMU_TYPE_OBJ, type TimuTypeName } from './codes'
+import { OPTION_LETTERS, TIMU_TYPE_OBJ, TYPE_NAMES, type TimuTypeName } from '@/answering/kinds'
+import { COURSE_TYPE } from './codes'
 import { mergeSaved, persisted, savedModule } from './persist'
 
 /** A question number as the lists and maps hold it (a text; some servers send numbers). */
@@ -32,7 +33,7 @@ export type PaperInfo = {
 export interface ExamState {
   courseType: Record<keyof typeof COURSE_TYPE, number>
   timuTypeObj: Record<TimuTypeName, number>
-  timuType: Record<number, string>
+  timuType: Record<string, string | undefined>
   optionString: string[]
   answerMode: AnswerMode
   userAnswer: Record<string, StoredAnswer> | null
@@ -56,8 +57,8 @@ export function firstExamState(): ExamState {
   return {
     courseType: { ...COURSE_TYPE },
     timuTypeObj: { ...TIMU_TYPE_OBJ },
-    timuType: { ...TIMU_TYPE },
-    optionString: [...OPTION_STRING],
+    timuType: { ...TYPE_NAMES },
+    optionString: [...OPTION_LETTERS],
     answerMode: ANSWER_MODE.PRACTICE,
     userAnswer: null,
     doneTimu: [],

@@ -1,27 +1,10 @@
 /** Local storage keys of the app, and the forms kept under them. */
 
-export const STORAGE_KEY_USER_INFO = 'userInfo'
-export const STORAGE_KEY_IS_LOGIN = 'isLogin'
 export const STORAGE_KEY_APP_INFO = 'appInfo'
 export const STORAGE_KEY_TK_COURSE_INFO = 'tkCourseInfo'
 export const STORAGE_KEY_DEFAULT_COURSE_ID = 'defaultChooseCourseId'
 export const STORAGE_KEY_DEFAULT_COURSE_NAME = 'defaultChooseCourseName'
 export const STORAGE_KEY_REMEMBER = 'remember'
-
-/** The signed-in user (`userInfo`). Values come from the server, so pages still check them. */
-export interface UserInfo {
-  uid: number | string
-  /** The learner's agent, sent as `agent_id` or `agentId`. */
-  agentid: number | string
-  /** The phone number (the server's `tel`). */
-  username: string
-  /** The server's `truename`. */
-  nickname: string
-  /** Avatar file name under the site's /Uploads/ folder. */
-  headimg: string
-  token: string
-  refresh_token: string
-}
 
 /** The chosen question bank (`tkCourseInfo`). */
 export interface TkCourseInfo {

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from './auth'
 import { useExamStore } from './exam'
 import { setupStore } from './index'
-import { OPTION_STRING, TIMU_TYPE_OBJ } from './codes'
+import { OPTION_LETTERS, TIMU_TYPE_OBJ } from '@/answering/kinds'
 import { flushSnapshots } from './persist'
 
 const USER = { uid: 7, agentid: 3, username: '138', nickname: '林', headimg: 'a.png', token: 't', refresh_token: 'r' }
@@ -41,7 +41,7 @@ describe('first launch', () => {
     expect(exam.askState).toBe(2)
     expect([exam.doneTimu, exam.rightTimu, exam.wrongTimu]).toEqual([[], [], []])
     expect([exam.userAnswer, exam.timuInfo, exam.paperInfo]).toEqual([null, null, null])
-    expect(exam.optionString).toEqual([...OPTION_STRING])
+    expect(exam.optionString).toEqual([...OPTION_LETTERS])
     expect(exam.timuTypeObj.BU_DING_XIANG).toBe(15)
     expect(exam.timuType[7]).toBe('组合型选择题')
     expect(exam.courseType.tk_tc).toBe(4)
@@ -79,7 +79,7 @@ describe('persistence under appInfo', () => {
     await turnEnd()
     expect(saved()?.exam?.answerMode).toBe(3)
     expect(saved()?.auth).toEqual({ isLogin: false, userInfo: {} })
-    auth.getLogin(USER)
+    auth.signIn(USER)
     await turnEnd()
     expect(saved()?.auth).toEqual({ isLogin: true, userInfo: USER })
     expect(saved()?.exam?.answerMode).toBe(3)
@@ -153,7 +153,7 @@ describe('persistence under appInfo', () => {
     const { auth, exam } = restart()
     expect(auth.isLogin).toBe(false)
     expect(exam.fontSize).toBe(2)
-    expect(exam.optionString).toEqual([...OPTION_STRING])
+    expect(exam.optionString).toEqual([...OPTION_LETTERS])
   })
 
   it('keeps running on the state in memory when storage is full, and the next write saves it all', async () => {
@@ -186,7 +186,7 @@ describe('persistence under appInfo', () => {
   it('keeps the saved part of a module that has not been created yet', async () => {
     localStorage.setItem('appInfo', JSON.stringify({ exam: { fontSize: 3 } }))
     setActivePinia(createPinia())
-    useAuthStore().SET_ISLOGIN(true)
+    useAuthStore().setSignedIn(true)
     await turnEnd()
     expect(saved()?.exam).toEqual({ fontSize: 3 })
     expect(saved()?.auth?.isLogin).toBe(true)
@@ -224,7 +224,7 @@ describe('sign-out', () => {
     localStorage.setItem('isLogin', 'true')
     localStorage.setItem('tkCourseInfo', JSON.stringify({ id: 1, title: 'b', cids: '5' }))
     const first = restart()
-    first.auth.getLogin(USER)
+    first.auth.signIn(USER)
     first.auth.signOut()
     await turnEnd()
     expect(localStorage.getItem('userInfo')).toBeNull()

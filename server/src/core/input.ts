@@ -1,6 +1,6 @@
 /**
- * Readers of values a field schema lets through unchecked (JSON text, ids a route reads leniently).
- * Each returns undefined for a missing or malformed value.
+ * The field readers: values a field schema lets through unchecked (JSON text, ids a route reads
+ * leniently). Each returns undefined for a missing or malformed value.
  */
 
 /** Form fields arrive as text, JSON bodies may carry numbers; repeated keys arrive as arrays. */
@@ -17,6 +17,18 @@ export function intField(value: unknown): number | undefined {
   const text = scalar(value)
   if (text === undefined || !/^\d+$/.test(text) || text.length > MAX_SAFE_DIGITS) return undefined
   return Number(text)
+}
+
+/** A positive id, or undefined. */
+export function idField(value: unknown): number | undefined {
+  const n = intField(value)
+  return n !== undefined && n > 0 ? n : undefined
+}
+
+/** A question number as the pages send it: digits and letters, never empty. */
+export function numberField(value: unknown): string | undefined {
+  const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : value
+  return typeof text === 'string' && /^[0-9A-Za-z_-]{1,40}$/.test(text) ? text : undefined
 }
 
 /** A text of at most maxLen characters; blanks at the ends are kept. */

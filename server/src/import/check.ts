@@ -3,7 +3,7 @@
  * writer carries out. A fault names its sheet, row and column in the operator's words
  * ("题目 第12行 正确答案：选项中没有 E"); one fault anywhere stops the whole import.
  */
-import { OPTION_STRING } from '../../../app/src/store/codes'
+import { OPTION_LETTERS } from '../../../app/src/answering/kinds'
 import {
   CASE_CHOICE,
   columnNames,
@@ -364,7 +364,7 @@ export function check(sheets: RawSheet[], known: Known): { plan: Plan; faults: F
     if (type === TRUE_FALSE) text = ({ 正确: 'A', 对: 'A', '√': 'A', T: 'A', 错误: 'B', 错: 'B', '×': 'B', F: 'B' } as Record<string, string>)[text] ?? text
     const letters = text.replace(/[\s,，、;；]/g, '').split('').filter((l) => l !== '')
     if (letters.length === 0) return []
-    const bad = letters.find((l) => OPTION_STRING.indexOf(l as (typeof OPTION_STRING)[number]) < 0 || OPTION_STRING.indexOf(l as (typeof OPTION_STRING)[number]) >= options.length)
+    const bad = letters.find((l) => OPTION_LETTERS.indexOf(l as (typeof OPTION_LETTERS)[number]) < 0 || OPTION_LETTERS.indexOf(l as (typeof OPTION_LETTERS)[number]) >= options.length)
     if (bad !== undefined) c.fault('正确答案', `选项中没有 ${bad}`)
     else if (new Set(letters).size !== letters.length) c.fault('正确答案', '答案中有重复的字母')
     else if ((SINGLE_CHOICE.includes(type) || type === TRUE_FALSE) && letters.length !== 1) c.fault('正确答案', '该题型只能有一个正确答案')

@@ -1,5 +1,5 @@
 /** The kinds of rows an import holds, the names their sheets go by, and their columns. */
-import { OPTION_STRING } from '../../../app/src/store/codes'
+import { OPTION_LETTERS } from '../../../app/src/answering/kinds'
 
 export type Kind = 'subject' | 'bank' | 'mock' | 'chapter' | 'paper' | 'section' | 'question' | 'part'
 
@@ -18,7 +18,7 @@ export const KIND_NAMES: Record<Kind, readonly string[]> = {
   part: ['小题', 'parts'],
 }
 
-export const OPTION_COLUMNS = OPTION_STRING.map((l) => `选项${l}`)
+export const OPTION_COLUMNS = OPTION_LETTERS.map((l) => `选项${l}`)
 
 /** Each kind's columns, the required ones marked with a star (the star is not part of the name). */
 export const COLUMNS: Record<Kind, string[]> = {

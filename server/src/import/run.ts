@@ -3,7 +3,7 @@
  * one transaction. A dry run stops after the check and reports what would be added and updated.
  */
 import type Database from 'better-sqlite3'
-import { TIMU_TYPE, type TimuTypeCode } from '../../../app/src/store/codes'
+import { TYPE_NAMES } from '../../../app/src/answering/kinds'
 import { parseJson } from '../learning/common.js'
 import { check, faultText, type Fault, type Plan } from './check.js'
 import { KIND_NAMES } from './kinds.js'
@@ -28,7 +28,7 @@ export interface ImportReport {
 }
 
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一']
-const SECTION_NAMES: Record<number, string> = { ...TIMU_TYPE, 1: '单项选择题', 5: '多项选择题', 6: '多项选择题' }
+const SECTION_NAMES: Record<string, string | undefined> = { ...TYPE_NAMES, 1: '单项选择题', 5: '多项选择题', 6: '多项选择题' }
 
 function known(repo: ImportRepository) {
   return {
@@ -124,7 +124,7 @@ function write(repo: ImportRepository, plan: Plan): void {
       const given = marks.get(paper)?.get(type)
       const before = stored?.[String(type)]
       const score = given?.score ?? (typeof before?.score === 'number' ? before.score : Number(before?.score ?? 1))
-      const name = SECTION_NAMES[type as TimuTypeCode] ?? '试题'
+      const name = SECTION_NAMES[type] ?? '试题'
       const remark = given?.remark || `${NUMERALS[i] ?? String(i + 1)}、${name}（共${n}题，每题${score}分）`
       table[String(type)] = { num: n, score, remark }
     })

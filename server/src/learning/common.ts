@@ -1,12 +1,11 @@
 /** Helpers shared by the learning routes: refusals, ids, times, course access, question records. */
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { intField } from '../core/input.js'
+import { idField, numberField } from '../core/input.js'
 import { BAD_INPUT, fail, type Envelope } from '../core/reply.js'
 import type { Api } from '../core/schema.js'
 import type { StorageQuota } from './quotas/repository.js'
 import { SUB_QUESTION_TYPES } from '../../../app/src/answering/kinds'
-
 
 export const PAPER_CHAPTER = 1
 export const PAPER_MONI = 2
@@ -39,18 +38,6 @@ export function uid(request: FastifyRequest): number {
   // The auth hook answers 401 before the handler of such a route runs without a learner.
   if (request.userId === undefined) throw new Error(`${request.url} is not declared with auth`)
   return request.userId
-}
-
-/** A positive id, or undefined. */
-export function idField(value: unknown): number | undefined {
-  const n = intField(value)
-  return n !== undefined && n > 0 ? n : undefined
-}
-
-/** A question number as the pages send it: digits and letters, never empty. */
-export function numberField(value: unknown): string | undefined {
-  const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : value
-  return typeof text === 'string' && /^[0-9A-Za-z_-]{1,40}$/.test(text) ? text : undefined
 }
 
 /** An entry of a stored list of answers or results: a question number and its value. */
@@ -103,7 +90,7 @@ export function dateOnly(ms: number): string {
 export { dayStart } from '../core/day.js'
 
 /** What one learner may add in one day, so no account can pile up records without end. */
-export const DAILY = { handIns: 100, notes: 100, asks: 50, reports: 50, continueApps: 10 }
+export const DAILY = { handIns: 100, notes: 100, asks: 50, reports: 50, continueApps: 10, reviewVerdicts: 3000 }
 
 /** The refusal once a daily bound is reached; `what` names the count ("交卷次数"). */
 export function dailyBoundReached(what: string): Envelope<string> {

@@ -14,6 +14,8 @@ import { progressRoutes } from './progress/routes.js'
 import { createStorageQuota } from './quotas/repository.js'
 import { reportRoutes } from './report/routes.js'
 import { learningMigrations } from './schema.js'
+import { reviewRoutes } from './reviews/routes.js'
+import { createReviewRepository } from './reviews/repository.js'
 import { seedLearning } from './seed/index.js'
 import { wrongBookRoutes } from './wrongBook/routes.js'
 
@@ -33,6 +35,7 @@ export const learningModule: ServerModule = {
     progressRoutes(ctx)
     collectionRoutes(ctx)
     wrongBookRoutes(ctx)
+    reviewRoutes(ctx, createReviewRepository(app.db))
     noteRoutes(ctx)
     examRoutes(ctx)
     mokaoRoutes(ctx)

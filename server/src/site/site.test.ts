@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Canvas } from './draw.js'
+import { Canvas } from '../../../scripts/draw'
 import { sniffImage } from './sniff.js'
 import { signIn, testServer, type TestServer } from '../core/testing.js'
 

@@ -2,7 +2,7 @@ import * as fsp from 'node:fs/promises'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { Canvas } from './draw.js'
+import { Canvas } from '../../../scripts/draw'
 import { signIn, testServer, type TestServer } from '../core/testing.js'
 
 vi.mock('node:fs/promises', async (original) => {

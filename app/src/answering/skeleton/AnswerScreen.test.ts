@@ -17,6 +17,8 @@ import type { Timu } from '@/answering/types'
 import type { AnsweringOptions } from './useAnswering'
 import { mountSkeleton } from '@/test/answering'
 import { afterFrameWork, closePages, freshWorld } from '@/test/pages'
+import { decodeQuestions } from '@/api/decoders'
+import { served } from '@/test/replies'
 
 const questions = (): Timu[] =>
   ['1', '2', '3', '4'].map((n) => ({ number: n, type: 1, title: `题目${n}`, option: '["甲","乙"]', right_answer: 'A', parse: '' }))
@@ -140,7 +142,7 @@ describe('screen options', () => {
     ['no reply', { errMsg: 'request:fail timeout' }, null],
   ])('fetching questions: %s', async (_name, reply, want) => {
     const { session } = screen({})
-    const fetcher = () => ('errMsg' in reply ? Promise.reject(reply) : Promise.resolve(reply))
+    const fetcher = () => ('errMsg' in reply ? Promise.reject(reply) : Promise.resolve(served(decodeQuestions, reply)))
     await expect(session().fetchQuestions(fetcher)).resolves.toEqual(want)
   })
 

@@ -4,9 +4,10 @@
  * collecting, the message pop-up, answer records and the progress record. Each screen passes in
  * only what it does differently.
  */
+import { typeName as kindTypeName } from '@/answering/kinds'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { handleCollect } from '@/api'
-import { queueAnswer, queueProgress } from '@/answering/outbox'
+import { queueAnswer, queueProgress, type AnswerFields } from '@/answering/outbox'
 import { answerRecord, progressRecord } from '@/answering/records'
 import { initData, prepareOptions, regroupTimu, type RegroupOptions, type Regrouped } from '@/answering/prepare'
 import type { CardData, SubmitPayload, Timu } from '@/answering/types'
@@ -15,7 +16,7 @@ import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { useExamStore } from '@/store'
 import { afterNextFrame } from '@/utils/afterFrame'
 import { sayIfOffline } from '@/offline/notice'
-import { isOk, outcomeOf } from '@/utils/replies'
+import { dataOf, isOk, outcomeOf, type Reply } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from '@/composables/usePageLoading'
 import { useDisplaySettings } from './useDisplaySettings'
@@ -67,6 +68,12 @@ export interface AnsweringOptions {
    * question on show, with the answers restored (and a timed paper's clock, see `useTimedPaper`).
    */
   keepPlace?: SittingScreen
+  /** Whether an answer given now is a review (the review screens' schedule moves on a right one). */
+  reviewAnswers?: () => boolean
+  /** The paper an answer record names; the screen's paper id when left out (the review of due questions names each question's own). */
+  recordPaperId?: (t: Timu) => string
+  /** `given`: the questions in the order they came, not grouped by type (the review of due questions). */
+  order?: RegroupOptions['order']
 }
 
 const NEVER: ResultRule = () => false
@@ -115,8 +122,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
   const position = computed(() => (total.value === 0 ? 1 : currentIndex.value + 1))
   const typeName = computed(() => {
     const t = currentTimu.value
-    if (!t) return ''
-    return exam.timuType[Number(t.type)] ?? ''
+    return t ? kindTypeName(t.type) : ''
   })
   const currentCollect = computed<0 | 1 | null>(() => {
     const t = currentTimu.value
@@ -147,10 +153,10 @@ export function useAnswering(options: AnsweringOptions = {}) {
    * Shows the loading indicator while the questions come: the list, or null when the request
    * failed (a refusal, no reply, a `data` that is no list), for screens that keep what they show.
    */
-  async function fetchQuestions(fetcher: () => Promise<{ error_code?: unknown; data?: unknown } | undefined>): Promise<unknown[] | null> {
+  async function fetchQuestions(fetcher: () => Promise<Reply<unknown[] | undefined>>): Promise<unknown[] | null> {
     const out = await loading.during(() => outcomeOf(fetcher()))
     if (out.kind === 'failed') sayIfOffline()
-    return out.kind === 'reply' && isOk(out.reply) && Array.isArray(out.reply.data) ? out.reply.data : null
+    return dataOf(out, undefined) ?? null
   }
 
   /** Shows the loading indicator while the questions come; any failure gives an empty paper. */
@@ -201,6 +207,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
       letters: exam.optionString,
       disable: options.disableOptions === true,
       prepare: options.prepare ?? 'all',
+      order: options.order,
     })
     ready.value = true
     if (!done) return null
@@ -273,7 +280,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
     // The record is taken now; storing and sending it wait for the frame that shows the answer.
     const record = answerRecord(t, payload)
     // Given now, however late the outbox gets it through.
-    const body = { paper_id: paperId.value, answer: JSON.stringify(record), given_at: Date.now() }
+    const body: AnswerFields = { paper_id: options.recordPaperId?.(t) ?? paperId.value, answer: JSON.stringify(record), given_at: Date.now() }
+    if (options.reviewAnswers?.() === true) body.review = '1'
     afterNextFrame(() => queueAnswer(body, record.no))
   }
 

@@ -11,6 +11,8 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 import { moves as nav } from '@/test/fakes/navigator'
 
 import ForgetPage from './forget.vue'
+import { served } from '@/test/replies'
+import { decodeNothing } from '@/api/decoders'
 
 const PHONE = '13800000001'
 const bottom = (title: string, icon = 'none') => ({ title, icon, position: 'bottom' })
@@ -32,7 +34,7 @@ async function submit(w: VueWrapper): Promise<void> {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   vi.clearAllMocks()
-  api.sendVerifyCode.mockResolvedValue({ error_code: 0, data: null, msg: '验证码已发送' })
+  api.sendVerifyCode.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: '验证码已发送' }))
   fb.showModal.mockResolvedValue({ confirm: true, cancel: false })
   remember.loadRemember.mockResolvedValue(undefined)
 })
@@ -66,7 +68,7 @@ describe('password reset page', () => {
     ['another phone', '13800000002', false],
   ])('sets the password, forgets a password remembered for %s, and goes to sign in', async (_case, rememberedPhone, forgotten) => {
     remember.loadRemember.mockResolvedValue({ phone: rememberedPhone, password: 'old' })
-    api.resetPassword.mockResolvedValue({ error_code: 0, data: null, msg: '密码已重置' })
+    api.resetPassword.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: '密码已重置' }))
     const w = mount(ForgetPage)
     await fill(w, PHONE, '123456', 'fresh55', 'fresh55')
     await submit(w)

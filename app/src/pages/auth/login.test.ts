@@ -28,20 +28,21 @@ vi.mock('@/platform/secureStore', async (importOriginal) => {
 import LoginPage from './login.vue'
 import { useAuthStore } from '@/store'
 import { secureStore } from '@/platform/secureStore'
+import { decodeLogin } from '@/api/decoders'
+import { ok, served } from '@/test/replies'
 
 const DEMO = { phone: '13800000001', password: 'quorin123' }
 
 function okReply(over: Record<string, unknown> = {}) {
-  return {
-    error_code: 0,
-    msg: 'ok',
-    data: {
+  return ok(
+    decodeLogin({
       user: { uid: 1, agentid: 2, tel: DEMO.phone, truename: '演示学员', headimg: 'a.png' },
       token: 'tok-1',
       refresh_token: 'ref-1',
       ...over,
-    },
-  }
+    }),
+    'ok',
+  )
 }
 
 async function openPage(): Promise<VueWrapper> {
@@ -128,7 +129,7 @@ describe('sign-in page', () => {
   })
 
   it('empties the password and shows the reason when the server refuses', async () => {
-    api.getLogin.mockResolvedValue({ error_code: 1, msg: '密码错误', data: null })
+    api.getLogin.mockResolvedValue(served(decodeLogin, { error_code: 1, msg: '密码错误', data: null }))
     const w = await openPage()
     await typeIn(w, DEMO.phone, 'wrongpass')
     await tapLogin(w)
@@ -213,7 +214,7 @@ describe('sign-in page', () => {
 
   it('sends one request for two taps within 3 seconds, and accepts a tap after them', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    api.getLogin.mockResolvedValue({ error_code: 1, msg: '密码错误' })
+    api.getLogin.mockResolvedValue(served(decodeLogin, { error_code: 1, msg: '密码错误' }))
     const w = mount(LoginPage, { global: { plugins: [pinia] } })
     await typeIn(w, DEMO.phone, DEMO.password)
     await tapLogin(w)

@@ -11,6 +11,8 @@ import { moves as nav } from '@/test/fakes/navigator'
 
 import RegisterPage from './register.vue'
 import { useAuthStore } from '@/store'
+import { served } from '@/test/replies'
+import { decodeLogin, decodeNothing } from '@/api/decoders'
 
 const bottom = (title: string, icon = 'none') => ({ title, icon, position: 'bottom' })
 const PHONE = '13900000011'
@@ -45,7 +47,7 @@ beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
   vi.clearAllMocks()
-  api.sendVerifyCode.mockResolvedValue({ error_code: 0, data: null, msg: '验证码已发送' })
+  api.sendVerifyCode.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: '验证码已发送' }))
 })
 
 afterEach(() => {
@@ -72,7 +74,7 @@ describe('registration page', () => {
     ['on a phone where a subject was chosen', '12', '/pages/index/index'],
   ])('registers and signs in %s, going on as a sign-in does', async (_case, subject, target) => {
     if (subject !== undefined) localStorage.setItem('defaultChooseCourseId', JSON.stringify(subject))
-    api.register.mockResolvedValue(signedUp)
+    api.register.mockResolvedValue(served(decodeLogin, signedUp))
     const w = open()
     await fill(w, PHONE, 'secret66', '1234')
     await submit(w)
@@ -105,7 +107,7 @@ describe('registration page', () => {
   })
 
   it('sends the learner to sign in when the account is made but the reply carries no token', async () => {
-    api.register.mockResolvedValue({ ...signedUp, data: { user: signedUp.data.user } })
+    api.register.mockResolvedValue(served(decodeLogin, { ...signedUp, data: { user: signedUp.data.user } }))
     const w = open()
     await fill(w, PHONE, 'secret66', '1234')
     await submit(w)

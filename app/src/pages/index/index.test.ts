@@ -8,6 +8,8 @@ vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navi
 import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 
 import index from './index.vue'
+import { servedAnyCode } from '@/test/replies'
+import { decodeWebInfo } from '@/api/decoders'
 
 function webInfo(over: Record<string, unknown> = {}) {
   return {
@@ -28,7 +30,7 @@ function webInfo(over: Record<string, unknown> = {}) {
 }
 
 async function showHome(reply: unknown) {
-  api.getWebInfo.mockImplementation(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)))
+  api.getWebInfo.mockImplementation(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(servedAnyCode(decodeWebInfo, reply))))
   const wrapper = mount(index, { attachTo: document.body })
   hooks.show.forEach((cb) => cb())
   await flushPromises()
@@ -90,7 +92,7 @@ describe('home page', () => {
   it('shows again with the latest subject and lists each time the tab is shown', async () => {
     const wrapper = await showHome({ error_code: 0, data: webInfo(), msg: '' })
     localStorage.setItem('defaultChooseCourseName', JSON.stringify('中级会计'))
-    api.getWebInfo.mockResolvedValue({ error_code: 0, data: webInfo({ ad_message: [] }), msg: '' })
+    api.getWebInfo.mockResolvedValue(servedAnyCode(decodeWebInfo, { error_code: 0, data: webInfo({ ad_message: [] }), msg: '' }))
     hooks.show.forEach((cb) => cb())
     await flushPromises()
     expect(api.getWebInfo).toHaveBeenCalledTimes(2)

@@ -23,13 +23,15 @@ import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
 import MemberPage from './member.vue'
 import { useAuthStore } from '@/store'
 import { settings } from '@/settings'
+import { served } from '@/test/replies'
+import { decodeAppVersion, decodeNothing } from '@/api/decoders'
 
 const USER = { uid: 1, agentid: 2, username: '13800000001', nickname: '演示学员', headimg: 'face.png', token: 't', refresh_token: 'r' }
 
 function signedIn(): void {
   localStorage.setItem('userInfo', JSON.stringify(USER))
   localStorage.setItem('isLogin', 'true')
-  useAuthStore().getLogin(USER)
+  useAuthStore().signIn(USER)
 }
 
 async function openPage(): Promise<VueWrapper> {
@@ -84,8 +86,8 @@ beforeEach(() => {
   rt.getVersion.mockReturnValue({ name: '2.6.7', code: 267 })
   rt.getPlatform.mockReturnValue('web')
   rt.installPackage.mockResolvedValue(undefined)
-  api.getappVersion.mockResolvedValue({ error_code: 0, msg: '', data: { version: '2.6.7', url: '' } })
-  api.logout.mockResolvedValue({ error_code: 0, data: null, msg: '' })
+  api.getappVersion.mockResolvedValue(served(decodeAppVersion, { error_code: 0, msg: '', data: { version: '2.6.7', url: '' } }))
+  api.logout.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: '' }))
   nav.open.mockResolvedValue(undefined)
   nav.relaunch.mockResolvedValue(undefined)
   fb.showModal.mockResolvedValue({ confirm: true, cancel: false })
@@ -190,7 +192,7 @@ describe('version check', () => {
     ['', false],
     [null, false],
   ])('server version %j flags an update: %s', async (version, flagged) => {
-    api.getappVersion.mockResolvedValue({ error_code: 0, msg: '', data: { version, url: 'https://x/app.apk' } })
+    api.getappVersion.mockResolvedValue(served(decodeAppVersion, { error_code: 0, msg: '', data: { version, url: 'https://x/app.apk' } }))
     const w = await openPage()
     expect(w.find('.member__dot').exists()).toBe(flagged)
   })
@@ -201,7 +203,7 @@ describe('version check', () => {
     ['a reply without data', { error_code: 0, msg: '' }],
     ['non-JSON text', '<html>'],
   ])('flags nothing after %s and says the app is up to date', async (_name, reply) => {
-    api.getappVersion.mockResolvedValue(reply)
+    api.getappVersion.mockResolvedValue(served(decodeAppVersion, reply))
     const w = await openPage()
     expect(w.find('.member__dot').exists()).toBe(false)
     await cell(w, '检查更新').trigger('click')
@@ -223,7 +225,7 @@ describe('update dialog', () => {
   async function confirmUpdate(platform: 'ios' | 'android' | 'web', confirm = true): Promise<VueWrapper> {
     rt.getPlatform.mockReturnValue(platform)
     fb.showModal.mockResolvedValue({ confirm, cancel: !confirm })
-    api.getappVersion.mockResolvedValue({ error_code: 0, msg: '', data: { version: '2.6.10', url: 'https://x/app.apk' } })
+    api.getappVersion.mockResolvedValue(served(decodeAppVersion, { error_code: 0, msg: '', data: { version: '2.6.10', url: 'https://x/app.apk' } }))
     const w = await openPage()
     await cell(w, '检查更新').trigger('click')
     await flushPromises()

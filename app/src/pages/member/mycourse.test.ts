@@ -2,16 +2,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
-const api = vi.hoisted(() => ({ getCourseStatistic: vi.fn(), hasDaYi: vi.fn() }))
+const api = vi.hoisted(() => ({ getCourseStatistic: vi.fn(), hasDaYi: vi.fn(), getReviewSummary: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 vi.mock('@/api', () => api)
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
 import { hooks, moves as nav, resetHooks } from '@/test/fakes/navigator'
+import { decodeReviewSummary } from '@/api/decoders'
 
 import { useExamStore } from '@/store'
 import mycourse from './mycourse.vue'
+import { served } from '@/test/replies'
+import { decodeCourseStatistic, decodeNothing } from '@/api/decoders'
 
 function store(key: string, value: unknown): void {
   localStorage.setItem(key, JSON.stringify(value))
@@ -34,12 +37,12 @@ beforeEach(() => {
   vi.clearAllMocks()
   pinia = createPinia()
   setActivePinia(pinia)
-  api.getCourseStatistic.mockResolvedValue({
+  api.getCourseStatistic.mockResolvedValue(served(decodeCourseStatistic, {
     error_code: 0,
     data: { personalNum: 120, personalAccuracy: '86.50', maxNum: 3001 },
     msg: '',
-  })
-  api.hasDaYi.mockResolvedValue({ error_code: 0, data: null, msg: '' })
+  }))
+  api.hasDaYi.mockResolvedValue(served(decodeNothing, { error_code: 0, data: null, msg: '' }))
 })
 
 describe('answer tab', () => {
@@ -63,7 +66,7 @@ describe('answer tab', () => {
   it('shows the bank, its figures and the nine entries, and records the teacher-answer state', async () => {
     store('defaultChooseCourseId', '7')
     store('tkCourseInfo', { id: 5, title: '初级会计实务', cids: [7, 9] })
-    api.hasDaYi.mockResolvedValue({ error_code: 3, data: null, msg: '' })
+    api.hasDaYi.mockResolvedValue(served(decodeNothing, { error_code: 3, data: null, msg: '' }))
     const wrapper = await showTab()
     expect(api.getCourseStatistic).toHaveBeenCalledWith(5)
     expect(api.hasDaYi).toHaveBeenCalledWith(5)
@@ -129,6 +132,22 @@ describe('answer tab', () => {
     })
     await wrapper.findAll('.entry').find((e) => e.text() === '我的收藏')!.trigger('click')
     expect(nav.open).toHaveBeenCalledWith('/pagesexam/collectlist?cid=5')
+  })
+
+  it.each<[string, unknown, string | null]>([
+    ['scheduled reviews: what is due today', served(decodeReviewSummary, { error_code: 0, data: { scheduled: 1, due: 4, next_at: '', papers: [] }, msg: '' }), '今日待复习 4 题'],
+    ['scheduled, nothing due', served(decodeReviewSummary, { error_code: 0, data: { scheduled: 1, due: 0, next_at: '', papers: [] }, msg: '' }), '今日待复习 0 题'],
+    ['not scheduled', served(decodeReviewSummary, { error_code: 0, data: { scheduled: 0, due: 0, next_at: '', papers: [] }, msg: '' }), null],
+    ['a refused summary', { error_code: 1, data: '出错', msg: '' }, null],
+  ])('"错题强化" with %s', async (_name, reply, due) => {
+    store('defaultChooseCourseId', 7)
+    store('tkCourseInfo', { id: 5, title: '初级会计实务', cids: [7] })
+    api.getReviewSummary.mockResolvedValue(reply)
+    const wrapper = await showTab()
+    expect(api.getReviewSummary).toHaveBeenCalledWith({ course_id: 5 })
+    const line = wrapper.find('.entry__due')
+    expect(line.exists() ? line.text() : null).toBe(due)
+    if (due) expect(line.element.closest('.entry')?.textContent).toContain('错题强化')
   })
 
   it('the header opens the bank chooser without a query', async () => {

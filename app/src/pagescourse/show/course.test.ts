@@ -2,27 +2,25 @@ import { describe, expect, it } from 'vitest'
 import {
   changedVolume,
   chooseLesson,
-  decodeCredentials,
   firstLesson,
   handoutAddress,
   lessonMark,
-  readCourse,
   siteInfo,
   tokenFields,
-  type Course,
 } from './course'
+import { decodeCourseList, decodePolyAES, type Course } from '@/api/decoders'
 
 const twice = (text: string) => btoa(btoa(text))
 
 describe('player credentials', () => {
   it('are the reply decoded from Base64 twice, split on commas, in the order received', () => {
-    const signData = decodeCredentials(twice('uid-1,secret-2,read-3,write-4'))
+    const signData = decodePolyAES(twice('uid-1,secret-2,read-3,write-4'))
     expect(signData).toEqual(['uid-1', 'secret-2', 'read-3', 'write-4'])
     expect(tokenFields(signData ?? [])).toEqual({ userid: 'uid-1', secretkey: 'secret-2', readtoken: 'read-3', writetoken: 'write-4' })
   })
 
   it('may come without a write token (a read-only account)', () => {
-    expect(tokenFields(decodeCredentials(twice('u,s,r,')) ?? [])).toEqual({ userid: 'u', secretkey: 's', readtoken: 'r', writetoken: '' })
+    expect(tokenFields(decodePolyAES(twice('u,s,r,')) ?? [])).toEqual({ userid: 'u', secretkey: 's', readtoken: 'r', writetoken: '' })
   })
 
   it.each([
@@ -36,11 +34,11 @@ describe('player credentials', () => {
     ['nothing', null],
     ['a record', { userid: 'u' }],
   ])('read as none when %s', (_name, data) => {
-    expect(decodeCredentials(data)).toBeUndefined()
+    expect(decodePolyAES(data)).toBeUndefined()
   })
 })
 
-const course: Course = readCourse({
+const course: Course = decodeCourseList({
   title: '实务案例',
   videoList: [
     {
@@ -76,8 +74,8 @@ describe('choosing a lesson', () => {
 
   it('opening plays the first lesson of the first chapter; a first chapter without lessons empties the pictures', () => {
     expect(firstLesson(course)).toMatchObject({ chapter: 'lesson', lesson: { code: 'vid-open' } })
-    expect(firstLesson(readCourse({ videoList: [{ chapter_name: 'x', video: [] }] }))).toEqual({ chapter: 'empty' })
-    expect(firstLesson(readCourse({ videoList: [] }))).toEqual({ chapter: 'none' })
+    expect(firstLesson(decodeCourseList({ videoList: [{ chapter_name: 'x', video: [] }] }))).toEqual({ chapter: 'empty' })
+    expect(firstLesson(decodeCourseList({ videoList: [] }))).toEqual({ chapter: 'none' })
   })
 })
 
@@ -87,11 +85,11 @@ describe('reading the course record', () => {
     ['a text', 'wrong type'],
     ['lists of the wrong things', { videoList: 'x', jiangyi: [1, 2] }],
   ])('%s reads as an empty course', (_name, data) => {
-    expect(readCourse(data)).toEqual({ title: '', info: '', videoList: [], jiangyi: [] })
+    expect(decodeCourseList(data)).toEqual({ title: '', info: '', videoList: [], jiangyi: [] })
   })
 
   it('keeps lessons whose fields are broken, with empty texts', () => {
-    const c = readCourse({ videoList: [{ chapter_name: 3, video: [{ code: 77, title: null, note: 'x' }, 'junk'] }] })
+    const c = decodeCourseList({ videoList: [{ chapter_name: 3, video: [{ code: 77, title: null, note: 'x' }, 'junk'] }] })
     expect(c.videoList).toEqual([{ chapter_name: '3', video: [{ code: '77', title: '', note: [] }] }])
   })
 })

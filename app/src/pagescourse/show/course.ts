@@ -1,31 +1,6 @@
 /** The video course page's data: the course record read from its reply, the credentials, lesson choice. */
-import { asDict, asList, asText } from '@/utils/replies'
+import type { Course, Handout, Lesson } from '@/api/decoders'
 import { pictureUrl } from '@/home/urls'
-
-export interface Lesson {
-  /** The lesson's video id; empty when the learner may not watch it. */
-  code: string
-  title: string
-  /** Handout picture addresses. */
-  note: string[]
-}
-
-export interface Chapter {
-  chapter_name: string
-  video: Lesson[]
-}
-
-export interface Handout {
-  title: string
-  url: string[]
-}
-
-export interface Course {
-  title: string
-  info: string
-  videoList: Chapter[]
-  jiangyi: Handout[]
-}
 
 export const EMPTY_COURSE: Course = { title: '', info: '', videoList: [], jiangyi: [] }
 
@@ -33,54 +8,11 @@ export const DEFAULT_TITLE = '观看课程'
 export const DEFAULT_NOTE_TIPS = '新讲义会随新课程逐步更新，敬请期待！'
 export const LOCKED_TEXT = '请先购买课程'
 
-function texts(v: unknown): string[] {
-  return Array.isArray(v) ? v.map(asText).filter((t) => t !== '') : []
-}
-
-/** The course record of a reply's `data`; wrong shapes read as empty parts. */
-export function readCourse(data: unknown): Course {
-  const d = asDict(data)
-  return {
-    title: asText(d.title),
-    info: asText(d.info),
-    videoList: asList(d.videoList).map((ch) => ({
-      chapter_name: asText(ch.chapter_name),
-      video: asList(ch.video).map((l) => ({ code: asText(l.code).trim(), title: asText(l.title), note: texts(l.note) })),
-    })),
-    jiangyi: asList(d.jiangyi).map((h) => ({ title: asText(h.title), url: texts(h.url) })),
-  }
-}
-
 export interface Credentials {
   userid: string
   secretkey: string
   readtoken: string
   writetoken: string
-}
-
-function fromBase64(text: string): string | undefined {
-  try {
-    const bin = atob(text.trim())
-    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0))
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-  } catch {
-    return undefined
-  }
-}
-
-/**
- * The player credentials: the reply's text decoded from Base64 twice, then split on commas, in
- * the order received. Anything that does not give the first three fields reads as none, which the
- * page treats as a refusal.
- */
-export function decodeCredentials(data: unknown): string[] | undefined {
-  if (typeof data !== 'string' || data.trim() === '') return undefined
-  const once = fromBase64(data)
-  const twice = once === undefined ? undefined : fromBase64(once)
-  if (twice === undefined) return undefined
-  const signData = twice.split(',')
-  if (signData.length < 4 || !signData[0] || !signData[1] || !signData[2]) return undefined
-  return signData
 }
 
 /** The configuration fields by their place in the credentials. */

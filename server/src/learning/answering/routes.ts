@@ -1,29 +1,17 @@
 /** The chapter tree with the learner's counts, a paper's questions, answers and clearing a paper. */
-import { jsonField } from '../../core/input.js'
+import { idField, jsonField, numberField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
-import { fieldsOf, id, json, num, optionalId, orEmpty, whole } from '../../core/schema.js'
+import { fieldsOf, id, json, num, oneOf, optionalId, orEmpty, whole } from '../../core/schema.js'
 import { createWriteQueue } from '../../core/writeQueue.js'
 import { judgeRecordVal } from '../../../../app/src/answering/judge'
-import {
-  badInput,
-  idField,
-  LEARNER,
-  MOKAO_NOT_STARTED,
-  NOT_BOUGHT,
-  NOT_FOUND,
-  numberField,
-  PAPER_CHAPTER,
-  PAPER_MISSING,
-  PAPER_MOKAO,
-  refuse,
-  timuRecord,
-  uid,
-  type LearningContext,
-} from '../common.js'
+import { badInput, LEARNER, MOKAO_NOT_STARTED, NOT_BOUGHT, NOT_FOUND, PAPER_CHAPTER, PAPER_MISSING, PAPER_MOKAO, refuse, timuRecord, uid, type LearningContext } from '../common.js'
 import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
+import { createReviewRepository } from '../reviews/repository.js'
 import { createAnsweringRepository, isTimedPaper, type AnswerRow } from './repository.js'
 
 const MAX_VAL = 20_000
+/** How far back the given time of an answer is believed for its review schedule (an outbox that waited that long). */
+const MAX_GIVEN_AGE_MS = 90 * 24 * 3600 * 1000
 
 interface Answer {
   no: string
@@ -55,8 +43,9 @@ const schemas = {
   chapterList: fieldsOf({ id }, ['id']),
   // A paper that is not an id, or of another course, is not found (checked after the paper's access).
   paperQuestions: fieldsOf({ id: json, cid: json }),
-  // When the learner gave the answer (ms); clients from before it send none.
-  answer: fieldsOf({ answer: json, paper_id: orEmpty(id), given_at: orEmpty(whole) }, ['answer']),
+  // When the learner gave the answer (ms); clients from before it send none. review: 1 for an
+  // answer on a review screen.
+  answer: fieldsOf({ answer: json, paper_id: orEmpty(id), given_at: orEmpty(whole), review: orEmpty(oneOf(['1', '0', 1, 0])) }, ['answer']),
   clearRecord: fieldsOf({ paper_id: id }, ['paper_id']),
 }
 
@@ -78,6 +67,7 @@ function latestVerdicts(answers: AnswerRow[], parentOf: Map<number, number | nul
 export function answeringRoutes({ app, db, access, storage, now }: LearningContext): void {
   const answering = createAnsweringRepository(db)
   app.contentCaches.register(() => answering.forgetContent())
+  const reviews = createReviewRepository(db)
   // Answers are the hottest write: they share commits (each still atomic in its own savepoint).
   const writes = createWriteQueue(db)
 
@@ -136,7 +126,10 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const userId = uid(request)
     // A phone's clock ahead of the server's would let its answers win over later ones for good.
     const given = request.body.given_at === undefined || request.body.given_at === '' ? undefined : num(request.body.given_at)
-    const at = Math.min(given ?? now(), now())
+    const receivedAt = now()
+    const at = Math.min(given ?? receivedAt, receivedAt)
+    const givenAt = Math.max(at, receivedAt - MAX_GIVEN_AGE_MS)
+    const inReview = String(request.body.review ?? '') === '1'
     // Screens without a paper of their own (the collection) answer under the question's home paper.
     const target = answering.target(paperId, sent.no)
     if (!target) return refuse('题目不存在')
@@ -150,7 +143,11 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const refusal = await writes.run(() => {
       if (needsCourse && !access.isOpen(userId, target.course_id)) return NOT_BOUGHT
       if (!storage.take(userId, bytesOf(sent.no, sent.val))) return STORAGE_FULL
-      answering.recordAnswer(userId, target, sent.no, sent.val, right, at, isTimedPaper(paperId, target))
+      const timed = isTimedPaper(paperId, target)
+      answering.recordAnswer(userId, target, sent.no, sent.val, right, at, timed)
+      // A wrong answer anywhere schedules the question again; a right one moves it on only in a review.
+      // A timed paper's answers count as handed in (the hand-in schedules them), not as they are sent.
+      if (!timed && (right === false || (right === true && inReview))) reviews.record(userId, sent.no, right, givenAt, receivedAt)
       return undefined
     })
     if (refusal !== undefined) return refuse(refusal)
@@ -163,6 +160,8 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const paper = access.usablePaper(userId, paperId)
     if (typeof paper === 'string') return refuse(paper)
     answering.clear(userId, paperId)
+    // The chapter's part of the book went with its answers: so do their review schedules.
+    reviews.forgetOutsideBook(userId)
     return ok(null, '已清空')
   })
 }

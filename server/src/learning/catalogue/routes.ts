@@ -2,38 +2,21 @@
  * Site information, subjects, courses and their detail, statistics, video credentials, notices,
  * the app version, the library and daily practice.
  */
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac } from 'node:crypto'
+import { VIDEO_ACCOUNT } from '../../config.js'
 import type { FastifyRequest } from 'fastify'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, matching, num, orEmpty } from '../../core/schema.js'
-import {
-  dateOnly,
-  dateTime,
-  idField,
-  LEARNER,
-  NOT_BOUGHT,
-  NOT_FOUND,
-  paging,
-  badInput,
-  refuse,
-  seconds,
-  TIKU_KINDS,
-  uid,
-  type CourseRow,
-  type LearningContext,
-} from '../common.js'
+import { idField } from '../../core/input.js'
+import { dateOnly, dateTime, LEARNER, NOT_BOUGHT, NOT_FOUND, paging, badInput, refuse, seconds, TIKU_KINDS, uid, type CourseRow, type LearningContext } from '../common.js'
 import { createCatalogueRepository, type CategoryRow } from './repository.js'
 import { handoutLinks } from '../../site/handoutLinks.js'
 const PACKAGE_LIST: Record<number, string> = { 4: 'tikuList', 5: 'videoList', 6: 'scList' }
 /** How long the signed video credentials stay valid. */
 const VIDEO_SIGN_TTL_MS = 2 * 3600 * 1000
 
-// The vendor account's key never leaves the server: the app gets credentials derived from it.
-const videoSecret = process.env.VIDEO_SECRET_KEY || randomBytes(32).toString('hex')
-const videoUserId = process.env.VIDEO_USER_ID || 'quorin-video'
-
 function hmac(text: string): string {
-  return createHmac('sha256', videoSecret).update(text).digest('hex')
+  return createHmac('sha256', VIDEO_ACCOUNT.secretKey).update(text).digest('hex')
 }
 
 const schemas = {
@@ -279,7 +262,7 @@ export function catalogueRoutes({ app, db, access, now }: LearningContext): void
     const userId = uid(request)
     const expires = now() + VIDEO_SIGN_TTL_MS
     // Player credentials of this learner for a while; read-only, so the write token stays empty.
-    const fieldsText = [videoUserId, hmac(`key:${userId}:${expires}`), hmac(`read:${userId}:${expires}`), ''].join(',')
+    const fieldsText = [VIDEO_ACCOUNT.userId, hmac(`key:${userId}:${expires}`), hmac(`read:${userId}:${expires}`), ''].join(',')
     const once = Buffer.from(fieldsText, 'utf8').toString('base64')
     return ok(Buffer.from(once, 'utf8').toString('base64'))
   })

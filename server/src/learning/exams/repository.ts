@@ -41,6 +41,8 @@ export interface HandInBound {
   since: number
   max: number
   takeBytes(bytes: number): boolean
+  /** Run in the same write once a first hand-in is stored and its wrong questions are in the book. */
+  stored?: () => void
 }
 
 /** The stored result's id (the first one's when the hand-in came before), or why none was stored. */
@@ -92,6 +94,7 @@ export function createExamRepository(db: Database.Database) {
     const inserted = st.insertResult.run(r.userId, r.paperId, r.courseId, r.score, r.total, r.record, r.at, r.handinId ?? null, hash)
     st.clearProgress.run(r.userId, r.paperId)
     for (const no of r.wrong) st.addWrong.run(r.userId, r.paperId, no, r.courseId, r.at)
+    bound.stored?.()
     return { id: Number(inserted.lastInsertRowid) }
   })
   return {

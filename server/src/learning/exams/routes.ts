@@ -30,6 +30,7 @@ import {
   type LearningContext,
 } from '../common.js'
 import { STORAGE_FULL } from '../quotas/repository.js'
+import { createReviewRepository } from '../reviews/repository.js'
 import { createExamRepository } from './repository.js'
 
 /** Paper segments of the course detail page: the paper kinds it may ask for. */
@@ -52,6 +53,7 @@ const schemas = {
 
 export function examRoutes({ app, db, access, storage, now }: LearningContext): void {
   const exams = createExamRepository(db)
+  const reviews = createReviewRepository(db)
 
   function examList(kind: number) {
     return async (request: FastifyRequest<{ Querystring: { id: string | number } }>) => {
@@ -97,9 +99,16 @@ export function examRoutes({ app, db, access, storage, now }: LearningContext): 
       return q && judgeAnswer(q, e.val) === false ? [e.no] : []
     })
     const handinId = b.handin_id === undefined || b.handin_id === '' ? undefined : str(b.handin_id)
+    const at = now()
     const stored = exams.handIn(
-      { userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at: now(), handinId, wrong },
-      { since: dayStart(now()), max: DAILY.handIns, takeBytes: (bytes) => storage.take(userId, bytes) },
+      { userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at, handinId, wrong },
+      {
+        since: dayStart(at),
+        max: DAILY.handIns,
+        takeBytes: (bytes) => storage.take(userId, bytes),
+        // The questions handed in wrong are scheduled again, as a wrong answer in practice is.
+        stored: () => wrong.forEach((no) => reviews.record(userId, no, false, at, at)),
+      },
     )
     if (stored === 'too-many') return dailyBoundReached('交卷次数')
     if (stored === 'full') return refuse(STORAGE_FULL)

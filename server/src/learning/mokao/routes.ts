@@ -1,5 +1,5 @@
 /** Scheduled mock exams: schedules, papers, submissions, records and rankings. */
-import { jsonField } from '../../core/input.js'
+import { jsonField, numberField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, signed } from '../../core/schema.js'
 import { asList } from '../../../../app/src/answering/judge'
@@ -11,7 +11,6 @@ import {
   fullMarks,
   LEARNER,
   MOKAO_NOT_STARTED,
-  numberField,
   PAPER_MOKAO,
   paging,
   paperRecord,
@@ -23,7 +22,8 @@ import {
   type PaperRow,
   type QuestionRow,
 } from '../common.js'
-import { scoreRecord, type RecordEntry } from '../scoring.js'
+import { createReviewRepository } from '../reviews/repository.js'
+import { judgeRecord, type RecordEntry } from '../scoring.js'
 import { createMokaoRepository, type MokaoRow } from './repository.js'
 
 interface SubmitEntry {
@@ -111,6 +111,9 @@ const schemas = {
 
 export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
   const mokaos = createMokaoRepository(db)
+  const reviews = createReviewRepository(db)
+  // The record and what it puts in the book are stored together or not at all.
+  const handIn = db.transaction((store: () => boolean): boolean => store())
 
   /** -1 not started, 1 running, 0 ended. */
   function running(m: MokaoRow): number {
@@ -244,9 +247,15 @@ export function mokaoRoutes({ app, db, access, now }: LearningContext): void {
       record.push({ no: q.number, val })
     }
     const table = parseJson(found.paper.info)
-    const score = scoreRecord(questions, record, table !== null && typeof table === 'object' ? { ...table } : {})
+    const { score, wrong } = judgeRecord(questions, record, table !== null && typeof table === 'object' ? { ...table } : {})
     const phone = maskPhone(mokaos.phoneOf(userId))
-    const stored = mokaos.insertRecord({ userId, paperId: id, record: JSON.stringify(record), timeMs: Math.max(now() - servedAt, 0), score, phone, at: now() })
+    const at = now()
+    const stored = handIn(() => {
+      const taken = mokaos.insertRecord({ userId, paperId: id, record: JSON.stringify(record), timeMs: Math.max(at - servedAt, 0), score, phone, at })
+      // A learner whose book schedules its reviews has the paper's wrong questions scheduled as handed in.
+      if (taken) reviews.mockHandedIn(userId, id, found.paper.course_id, wrong, at)
+      return taken
+    })
     if (!stored) return refuse('考试已完成')
     return ok(null, '交卷成功')
   })

@@ -1,10 +1,10 @@
 /** Notes on a question, questions to a teacher, whether a course answers them, and error reports. */
 import type { FastifyRequest } from 'fastify'
-import { requiredStr } from '../../core/input.js'
+import { idField, requiredStr } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, questionNumber, signed, str, text } from '../../core/schema.js'
 import { BAD_INPUT } from '../../core/reply.js'
-import { DAILY, dailyBoundReached, dayStart, idField, LEARNER, NOT_BOUGHT, refuse, seconds, uid, type LearningContext } from '../common.js'
+import { DAILY, dailyBoundReached, dayStart, LEARNER, NOT_BOUGHT, refuse, seconds, uid, type LearningContext } from '../common.js'
 import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createNotesRepository } from './repository.js'
 

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify'
 import { createTryLimiter, minutes } from '../../core/limits.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, orEmpty, str, text } from '../../core/schema.js'
+import { idField } from '../../core/input.js'
 import {
   badInput,
   DAILY,
@@ -13,7 +14,6 @@ import {
   dateOnly,
   dayStart,
   dateTime,
-  idField,
   LEARNER,
   NOT_FOUND,
   paging,

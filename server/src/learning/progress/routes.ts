@@ -1,21 +1,8 @@
 /** Saving, reading, listing and removing the learner's progress in a paper. */
-import { jsonField } from '../../core/input.js'
+import { idField, jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { either, fieldsOf, id, json, num, oneOf, signed, str, text } from '../../core/schema.js'
-import {
-  badInput,
-  idField,
-  isNumberedList,
-  LEARNER,
-  NOT_FOUND,
-  PAPER_MISSING,
-  PAPER_MOKAO,
-  paperRecord,
-  refuse,
-  seconds,
-  uid,
-  type LearningContext,
-} from '../common.js'
+import { badInput, isNumberedList, LEARNER, NOT_FOUND, PAPER_MISSING, PAPER_MOKAO, paperRecord, refuse, seconds, uid, type LearningContext } from '../common.js'
 import { isBlank } from '../answering/repository.js'
 import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createProgressRepository, type ProgressRow } from './repository.js'

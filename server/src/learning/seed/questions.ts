@@ -1,15 +1,15 @@
 /** Generated questions about a bank's topics, section tables, and plausible answers to them. */
-import { OPTION_STRING, TIMU_TYPE } from '../../../../app/src/store/codes'
+import { OPTION_LETTERS, TYPE_NAMES } from '../../../../app/src/answering/kinds'
 import type { QuestionRow } from '../common.js'
 import type { Topic } from '../seedContent.js'
 import type { Rng } from './random.js'
 
-export const LETTERS: readonly string[] = OPTION_STRING
+export const LETTERS: readonly string[] = OPTION_LETTERS
 
 export type GeneratedQuestion = Pick<QuestionRow, 'type' | 'title' | 'material' | 'option' | 'right_answer' | 'parse' | 'video'>
 
 /** Section headings: the app's type names, with the choice types in their long form. */
-const TYPE_NAMES: Record<number, string> = { ...TIMU_TYPE, 1: '单项选择题', 5: '多项选择题', 6: '多项选择题' }
+const SEED_TYPE_NAMES: Record<string, string | undefined> = { ...TYPE_NAMES, 1: '单项选择题', 5: '多项选择题', 6: '多项选择题' }
 
 const SECTION_SCORE: Record<number, number> = { 1: 1, 7: 1, 8: 1, 5: 2, 6: 2, 15: 4, 10: 6, 11: 8, 13: 5, 14: 10, 23: 12 }
 
@@ -180,7 +180,7 @@ export function sectionTable(types: number[]): string {
   order.forEach((t, i) => {
     const num = counts.get(t) ?? 0
     const score = SECTION_SCORE[t] ?? 1
-    table[String(t)] = { num, score, remark: `${numerals[i]}、${TYPE_NAMES[t]}（共${num}题，每题${score}分）` }
+    table[String(t)] = { num, score, remark: `${numerals[i]}、${SEED_TYPE_NAMES[t]}（共${num}题，每题${score}分）` }
   })
   return JSON.stringify(table)
 }

@@ -2,6 +2,7 @@
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, num, questionNumber, str } from '../../core/schema.js'
 import { LEARNER, refuse, timuRecord, uid, type LearningContext } from '../common.js'
+import { createReviewRepository } from '../reviews/repository.js'
 import { createWrongBookRepository } from './repository.js'
 
 const schemas = {
@@ -13,6 +14,8 @@ const schemas = {
 
 export function wrongBookRoutes({ app, db, access }: LearningContext): void {
   const wrongBook = createWrongBookRepository(db)
+  // Questions taken out of the book take their review schedules with them.
+  const reviews = createReviewRepository(db)
 
   app.get('paper/wrong/list', { schema: { querystring: schemas.ofCourse }, config: LEARNER }, async (request) => {
     return ok(wrongBook.papers(uid(request), num(request.query.course_id)))
@@ -29,16 +32,19 @@ export function wrongBookRoutes({ app, db, access }: LearningContext): void {
 
   app.post('tm/removeErrorExam', { schema: { body: schemas.removeOne }, config: LEARNER }, async (request) => {
     const removed = wrongBook.remove(uid(request), num(request.body.paper_id), str(request.body.no))
+    if (removed) reviews.forgetOutsideBook(uid(request))
     return removed ? ok(null, '移除成功') : refuse('错题不存在')
   })
 
   app.post('tm/removeErrorExamByPaper', { schema: { body: schemas.removePaper }, config: LEARNER }, async (request) => {
     wrongBook.removePaper(uid(request), num(request.body.paper_id), num(request.body.course_id))
+    reviews.forgetOutsideBook(uid(request))
     return ok(null, '删除成功')
   })
 
   app.post('tm/removeErrorExamByPaperAll', { schema: { body: schemas.ofCourse }, config: LEARNER }, async (request) => {
     wrongBook.removeCourse(uid(request), num(request.body.course_id))
+    reviews.forgetOutsideBook(uid(request))
     return ok(null, '删除成功')
   })
 }
