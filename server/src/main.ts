@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
 import { optionsFromEnv, type ServerOptions } from './config.js'
 import { asStartupError, StartupError } from './core/startup.js'
+import { demoSignInLines } from './account/seed.js'
 import { demoCodeLines } from './learning/index.js'
 
 /** One server process: builds, listens, and on SIGINT or SIGTERM closes before it exits. */
@@ -26,8 +27,7 @@ async function serve(options: Partial<ServerOptions>, host: string, port: number
   const { demo, databaseUrl } = app.config
   console.log(`Quorin is running at http://${shown}:${port}/`)
   console.log(databaseUrl ? `  database: PostgreSQL at ${(await import('./core/postgres.js')).shownAddress(databaseUrl)}` : `  data folder: ${app.config.dataDir}`)
-  console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
-  console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
+  for (const line of await demoSignInLines(app.db, demo)) console.log(line)
   if (app.sqlite) console.log(`  operator page: http://${shown}:${port}/admin${app.config.operator ? '' : ' (set OPERATOR_PASSWORD to sign in)'}`)
   if (firstStart && app.config.seed) for (const line of await demoCodeLines(app.db, demo.phone)) console.log(line)
 }

@@ -5,6 +5,7 @@
  */
 import { defineStore } from 'pinia'
 import { ANSWER_MODE, isAnswerMode, type AnswerMode } from '@/answering/modes'
+import type { Sitting } from '@/answering/sitting'
 import { OPTION_LETTERS, TIMU_TYPE_OBJ, TYPE_NAMES, type TimuTypeName } from '@/answering/kinds'
 import { COURSE_TYPE } from './codes'
 import { mergeSaved, persisted, savedModule } from './persist'
@@ -48,6 +49,8 @@ export interface ExamState {
   fontSize: number
   /** 0 off, 1 on. */
   isDarkMode: number
+  /** Where the learner is on the paper on show (a reload opens it there); none between papers. */
+  sitting: Sitting | null
 }
 
 export function firstExamState(): ExamState {
@@ -66,6 +69,7 @@ export function firstExamState(): ExamState {
     paperInfo: null,
     fontSize: 2,
     isDarkMode: 0,
+    sitting: null,
   }
 }
 
@@ -119,6 +123,9 @@ export const useExamStore = persisted(
       setPaperInfo(paperInfo: PaperInfo | null) {
         this.paperInfo = paperInfo
       },
+      setSitting(sitting: Sitting | null) {
+        this.sitting = sitting
+      },
       /** Before practice starts afresh: no answers, empty lists; the paper info stays. */
       clearAnswers() {
         this.userAnswer = null
@@ -126,6 +133,7 @@ export const useExamStore = persisted(
         this.rightTimu = []
         this.wrongTimu = []
         this.timuInfo = null
+        this.sitting = null
       },
       /** Before another exam paper opens: nothing of the last paper is kept, its info included. */
       clearPaper() {
@@ -135,6 +143,7 @@ export const useExamStore = persisted(
         this.wrongTimu = null
         this.timuInfo = null
         this.paperInfo = null
+        this.sitting = null
       },
     },
   }),

@@ -1,5 +1,5 @@
 import type { ServerOptions } from '../config.js'
-import { hashPasswordSync } from '../core/password.js'
+import { hashPasswordSync, verifyPassword } from '../core/password.js'
 import type { Sql } from '../core/sql.js'
 import { createAccountRepository } from './repository.js'
 
@@ -39,3 +39,24 @@ export async function demoAccountIds(db: Sql, config: ServerOptions): Promise<nu
   const ids = await Promise.all([config.demo.phone, config.demo.phone2].map((phone) => accounts.idOfPhone(phone)))
   return ids.filter((id): id is number => id !== undefined)
 }
+
+/**
+ * The start lines that tell a newcomer how to sign in as the demo learners: the seeded password
+ * only while it still opens the account, so a learner who changed it is not sent to a wrong one.
+ */
+export async function demoSignInLines(db: Sql, demo: ServerOptions['demo']): Promise<string[]> {
+  const accounts = createAccountRepository(db)
+  const learners: [label: string, phone: string, password: string][] = [
+    ['demo learner: ', demo.phone, demo.password],
+    ['second learner:', demo.phone2, demo.password2],
+  ]
+  return Promise.all(
+    learners.map(async ([label, phone, password]) => {
+      const row = await accounts.byPhone(phone)
+      if (!row) return `  ${label} ${phone} (no account)`
+      const holds = await verifyPassword(password, row.password_hash)
+      return holds ? `  ${label} ${phone} / ${password}` : `  ${label} ${phone} (its password was changed since the seed)`
+    }),
+  )
+}
+

@@ -6,7 +6,7 @@ import { judgeRecordVal } from '../../../../app/src/answering/judge'
 import { badInput, LEARNER, MOKAO_NOT_STARTED, NOT_BOUGHT, NOT_FOUND, PAPER_CHAPTER, PAPER_MISSING, PAPER_MOKAO, refuse, timuRecord, uid, type LearningContext } from '../common.js'
 import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createReviewRepository } from '../reviews/repository.js'
-import { createAnsweringRepository, type AnswerRow } from './repository.js'
+import { createAnsweringRepository, isTimedPaper, type AnswerRow } from './repository.js'
 
 const MAX_VAL = 20_000
 /** How far back the given time of an answer is believed for its review schedule (an outbox that waited that long). */
@@ -77,6 +77,8 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const sums = await answering.questionCounts(courseId, PAPER_CHAPTER)
     const latest = latestVerdicts(await answering.courseAnswers(userId, courseId), new Map(papers.map((p) => [p.id, p.parent_id])))
     const withProgress = await answering.papersWithProgress(userId, courseId)
+    // "错题" opens the chapter's part of the book, so the count is the book's, not the last verdicts'.
+    const inBook = await answering.wrongCounts(userId, courseId, PAPER_CHAPTER)
     const nodes = new Map<number, ChapterNode>()
     const roots: ChapterNode[] = []
     for (const p of papers) {
@@ -88,7 +90,7 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
         icon: p.icon,
         sum: sums.get(p.id) ?? 0,
         done: answered.length,
-        wrong: answered.filter((a) => a.right === 0).length,
+        wrong: inBook.get(p.id) ?? 0,
         is_progress: withProgress.has(p.id) ? 1 : 0,
         child: [],
       })
@@ -139,9 +141,11 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const refusal = await db.transaction(async (tx) => {
       if (needsCourse && !(await access.isOpen(userId, target.course_id, tx))) return NOT_BOUGHT
       if (!(await storage.take(tx, userId, bytesOf(sent.no, sent.val)))) return STORAGE_FULL
-      await answering.recordAnswer(tx, userId, target, sent.no, sent.val, right, at)
+      const timed = isTimedPaper(paperId, target)
+      await answering.recordAnswer(tx, userId, target, sent.no, sent.val, right, at, timed)
       // A wrong answer anywhere schedules the question again; a right one moves it on only in a review.
-      if (right === false || (right === true && inReview)) await reviews.record(tx, userId, sent.no, right, givenAt, receivedAt)
+      // A timed paper's answers count as handed in (the hand-in schedules them), not as they are sent.
+      if (!timed && (right === false || (right === true && inReview))) await reviews.record(tx, userId, sent.no, right, givenAt, receivedAt)
       return undefined
     })
     if (refusal !== undefined) return refuse(refusal)
@@ -154,6 +158,8 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const paper = await access.usablePaper(userId, paperId)
     if (typeof paper === 'string') return refuse(paper)
     await answering.clear(userId, paperId)
+    // The chapter's part of the book went with its answers: so do their review schedules.
+    await reviews.forgetOutsideBook(userId)
     return ok(null, '已清空')
   })
 }

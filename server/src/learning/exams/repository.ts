@@ -24,6 +24,16 @@ export interface NewResult {
   at: number
   /** The id the app gave the hand-in; older apps send none. */
   handinId: string | undefined
+  /** Numbers of the questions handed in wrong: they enter the learner's wrong-question book. */
+  wrong: string[]
+}
+
+/** What judging a handed-in answer needs of a question. */
+export interface JudgedQuestion {
+  number: string
+  type: number
+  right_answer: string
+  option: string
 }
 
 /** What may still be stored today: the hand-ins since the day's start, and the bytes. */
@@ -31,6 +41,8 @@ export interface HandInBound {
   since: number
   max: number
   takeBytes(tx: Sql, bytes: number): Promise<boolean>
+  /** Run in the same transaction once a first hand-in is stored and its wrong questions are in the book. */
+  stored?: (tx: Sql) => Promise<void>
 }
 
 /** The stored result's id (the first one's when the hand-in came before), or why none was stored. */
@@ -47,13 +59,16 @@ export function createExamRepository(db: Sql) {
   const st = {
     handInsSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM results WHERE user_id = ? AND created_at >= ?').pluck(),
     papersOfKind: db.prepare<[number, number], PaperRow>('SELECT * FROM papers WHERE course_id = ? AND kind = ? ORDER BY sort, id'),
-    paperNumbers: db.prepare<[number], string>(
-      'SELECT q.number FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
-    ).pluck(),
     paperQuestions: db.prepare<[number, number], CollectedQuestion>(
       `SELECT q.*, c.number IS NOT NULL AS collected FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
        LEFT JOIN collections c ON c.user_id = ? AND c.number = q.number
        WHERE pq.paper_id = ? ORDER BY pq.sort`,
+    ),
+    judged: db.prepare<[number], JudgedQuestion>(
+      'SELECT q.number, q.type, q.right_answer, q.option FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
+    ),
+    addWrong: db.prepare<[number, number, string, number, number]>(
+      'INSERT INTO wrong_book (user_id, paper_id, number, course_id, added_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     insertResult: db
       .prepare<[number, number, number, number, number, string, number, string | null, Buffer | null], number>(
@@ -84,15 +99,19 @@ export function createExamRepository(db: Sql) {
       if (!(await bound.takeBytes(tx, Buffer.byteLength(r.record)))) return 'full'
       const id = await st.insertResult.on(tx).get(r.userId, r.paperId, r.courseId, r.score, r.total, r.record, r.at, r.handinId ?? null, hash)
       await st.clearProgress.on(tx).run(r.userId, r.paperId)
+      for (const no of r.wrong) await st.addWrong.on(tx).run(r.userId, r.paperId, no, r.courseId, r.at)
+      await bound.stored?.(tx)
       return { id: id as number }
     })
   return {
     papersOfKind: (courseId: number, kind: number) => st.papersOfKind.all(courseId, kind),
-    paperNumbers: async (paperId: number) => new Set(await st.paperNumbers.all(paperId)),
+    /** The paper's questions by number, for judging a hand-in. */
+    judgedQuestions: async (paperId: number) => new Map((await st.judged.all(paperId)).map((q) => [q.number, q])),
     paperQuestions: (userId: number, paperId: number) => st.paperQuestions.all(userId, paperId),
     /**
-     * Stores the result once and ends the paper's progress; the same hand-in sent again (its id,
-     * or without one the same body within `SAME_BODY_MS`) stores nothing and answers the first.
+     * Stores the result once, puts the questions handed in wrong into the book and ends the
+     * paper's progress; the same hand-in sent again (its id, or without one the same body within
+     * `SAME_BODY_MS`) stores nothing and answers the first.
      */
     handIn: (r: NewResult, bound: HandInBound): Promise<HandInOutcome> => handInOnce(r, r.handinId === undefined ? bodyHash(r) : null, bound),
     history: (userId: number, courseId: number, size: number, offset: number) => st.history.all(userId, courseId, size, offset),
