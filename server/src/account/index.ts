@@ -1,6 +1,6 @@
 import type { ServerModule } from '../core/module.js'
 import { accountRoutes } from './routes.js'
-import { accountMigrations } from './schema.js'
+import { accountMigrations } from './migrations.js'
 
 /** Accounts, registration, sign-in, token refresh, sign-out, password change and reset. */
 export const accountModule: ServerModule = {
