@@ -13,7 +13,7 @@ afterEach(() => {
 
 /** A row that follows its own select events, as the pages do. */
 function row(selected: number) {
-  wrapper = mount(
+  const w = mount(
     {
       components: { TabList },
       data: () => ({ selected }),
@@ -22,8 +22,9 @@ function row(selected: number) {
     },
     { attachTo: document.body },
   )
-  const tabs = () => wrapper!.findAll('[role="tab"]')
-  return { tabs }
+  wrapper = w
+  const tabs = () => w.findAll('[role="tab"]')
+  return { w, tabs }
 }
 
 describe('TabList', () => {
@@ -32,11 +33,11 @@ describe('TabList', () => {
       [1, ['-1', '0', '-1']],
       [-1, ['0', '-1', '-1']],
     ] as const) {
-      const { tabs } = row(selected)
+      const { w, tabs } = row(selected)
       expect(tabs().map((t) => t.attributes('tabindex'))).toEqual(order)
-      wrapper!.unmount()
+      w.unmount()
+      wrapper = undefined
     }
-    wrapper = undefined
   })
 
   it('selects by click and by the arrow keys, and the focus follows the keys', async () => {
