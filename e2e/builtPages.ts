@@ -25,6 +25,8 @@ export interface Facts {
   videoCourseId: string
   historyId: string
   mokaoId: string
+  /** A paper of that mock, whose ranking has entries. */
+  mokaoPaperId: string
 }
 
 const list = (v: unknown): Dict[] => (Array.isArray(v) ? (v as Dict[]) : [])
@@ -69,11 +71,11 @@ export const QUERIES: Record<string, (f: Facts) => Query> = {
   'pagesexam/wrongreview': (f) => ({ cid: f.bank.id }),
   'pagesexam/mokaolist': (f) => ({ id: f.mokaoId }),
   'pagesexam/mokaohistory': () => ({ type: '1' }),
-  'pagesexam/mokaorank': (f) => ({ id: f.mokaoId }),
+  'pagesexam/mokaorank': (f) => ({ id: f.mokaoPaperId }),
   'pagesexam/mokaoresulthistory': (f) => ({ id: f.mokaoId }),
   'pagesexam/mokaoparse': () => ({ type: 'all' }),
   'pagesexam/mokaoexam': (f) => ({ id: f.mokaoId, cid: f.bank.id, paper_name: '模考', time: '3600' }),
-  'pagesexam/mokaovideo': () => ({ url: '/static-site/videos/sample.mp4' }),
+  'pagesexam/mokaovideo': () => ({ url: '/static-site/video/mokao.html' }),
 }
 
 /** Asks the real server (never routed) as the signed-in learner; a failed call gives `{}`. */
@@ -119,6 +121,7 @@ export async function gatherFacts(api: APIRequestContext, user: UserInfo): Promi
   const home = dict((await ask(api, user, 'post', 'indexInfo', { agentId: agent })).data)
   const history = list((await ask(api, user, 'get', 'paper/history/list', { course_id: bankId, p: '1', pagesize: '10' })).data)[0] ?? {}
   const mokao = list((await ask(api, user, 'get', 'mokao/index')).data)[0] ?? {}
+  const mokaoInfo = dict((await ask(api, user, 'get', 'mokao/getMoKaoInfo', { id: text(mokao.id, '1'), tel: String(user.username), source: '2' })).data)
   return {
     subject: { id: text(subject.id, '1'), title: text(subject.title, '科目') },
     bank: { id: bankId, title: text(bank.title, '题库'), cids: banks.cids ?? '' },
@@ -131,6 +134,7 @@ export async function gatherFacts(api: APIRequestContext, user: UserInfo): Promi
     videoCourseId: text(list(dict(home.video).list)[0]?.id, '1'),
     historyId: text(history.id, '1'),
     mokaoId: text(mokao.id, '1'),
+    mokaoPaperId: text(list(mokaoInfo.paper)[0]?.id, '1'),
   }
 }
 

@@ -1,12 +1,13 @@
 /**
  * The timed-exam road against the reference server: answer tab → 模拟考试 → a paper → 开始答题 →
- * answer some → back (the progress record goes) → 做题记录 shows it → resume with its clock →
- * 交卷 → the result with the score → 错题解析 → back → 交卷记录 → the submission → the same score.
+ * answer some → reload (the same question, answers and clock) → back (the progress record goes) → 做题记录 shows it → resume with its clock →
+ * 交卷 → the result with the score → 错题解析 → back → 交卷记录 → the submission → the same score →
+ * 错题强化 holds the paper's questions handed in wrong, not the first answer corrected before.
  * Runs as the second learner and finds its own rows by the paper's title, so other tests' records
  * do not disturb it.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { ask, chooseBank, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
 const EXAM_LIST = 'pagesexam/examlist'
@@ -17,6 +18,7 @@ const PARSE = 'pagesexam/parse'
 const PROGRESS = 'pagesexam/progresslist'
 const HISTORY = 'pagesexam/historylist'
 const RESULT_HISTORY = 'pagesexam/resulthistory'
+const WRONG_LIST = 'pagesexam/wronglist'
 
 interface Road {
   subject: { id: string; title: string }
@@ -67,15 +69,35 @@ test('timed exam: start, leave, resume with the clock, hand in, review and find 
   const clock = exam.getByRole('timer')
   await expect(clock).toHaveText(/^\d\d:\d\d:\d\d$/)
   expect(seconds(await clock.innerText())).toBeGreaterThan(paperSeconds - 5)
-  // The paper starts with single choice questions: answer the first two.
+  // The paper starts with single choice questions: answer the first two, the first one wrong and
+  // then corrected, which must leave nothing in the wrong-question book.
+  const questions = list((await ask(page, user, 'get', 'paper/tms', { id: String(road.paper.id), cid: String(road.bank.id) })).data)
+  const firstRight = String(questions.find((q) => Number(q.type) === 1)?.right_answer).charCodeAt(0) - 65
   for (let i = 0; i < 2; i++) {
     const current = exam.locator('.q-pager__page--current')
-    await current.locator('.van-radio').first().click()
+    if (i === 0) {
+      await current.locator('.van-radio').nth(firstRight === 0 ? 1 : 0).click()
+      await current.locator('.van-radio').nth(firstRight).click()
+    } else await current.locator('.van-radio').first().click()
     await exam.locator('.q-pager').press('ArrowRight')
     await expect(exam.locator('.q-head__current')).toHaveText(String(i + 2))
   }
   // Exam mode shows no result while answering.
   await expect(exam.locator('.q-pager__page--current')).not.toContainText('正确答案')
+
+  // A reload mid-paper: the third question again, the two answers on the sheet, the clock going on.
+  await expect.poll(async () => seconds(await clock.innerText())).toBeLessThan(paperSeconds - 1)
+  const beforeReload = seconds(await clock.innerText())
+  await page.reload()
+  await waitForPage(page, EXAM)
+  const reloaded = shownPage(page, EXAM)
+  await expect(reloaded.locator('.q-head__current')).toHaveText('3')
+  await expect(reloaded.getByRole('timer')).toHaveText(/^\d\d:\d\d:\d\d$/)
+  expect(seconds(await reloaded.getByRole('timer').innerText())).toBeLessThanOrEqual(beforeReload)
+  await reloaded.locator('.q-foot__entry', { hasText: '答题卡' }).click()
+  await expect(page.locator('.card__cell--done:visible')).toHaveCount(2)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.card__cell:visible')).toHaveCount(0)
 
   // Back: the exam replaced the information screen, so the paper list shows.
   const saved = page.waitForResponse((r) => r.url().includes('/api/v1/progress/add'))
@@ -147,4 +169,9 @@ test('timed exam: start, leave, resume with the clock, hand in, review and find 
   await expect(again.locator('[data-test="score"]')).toHaveText(score)
   await expect(again.locator('[data-test="sum-score"]')).toHaveText(total)
   await expect(again.locator('.timu-red')).toHaveCount(wrongCount)
+  // The book holds what was handed in wrong: the corrected first answer is not in it.
+  await openPage(page, WRONG_LIST)
+  const row = shownPage(page, WRONG_LIST).locator('.wrong-row', { hasText: title })
+  if (wrongCount > 0) await expect(row.locator('.wrong-row__sum')).toHaveText(`错题数：${wrongCount}`)
+  else await expect(row).toHaveCount(0)
 })

@@ -56,6 +56,20 @@ test('mock exam: enter, sit a paper, hand in, see the result and find the learne
   }
   await expect(exam.locator('.q-pager__page--current')).not.toContainText('正确答案')
 
+  // A reload mid-paper: the third question again, the two answers on the sheet, the clock going on.
+  const seconds = (clock: string): number => clock.split(':').reduce((sum, part) => sum * 60 + Number(part), 0)
+  await expect.poll(async () => seconds(await exam.getByRole('timer').innerText())).toBeLessThan(3599)
+  const beforeReload = seconds(await exam.getByRole('timer').innerText())
+  await page.reload()
+  await waitForPage(page, EXAM)
+  await expect(exam.locator('.q-head__current')).toHaveText('3')
+  await expect(exam.getByRole('timer')).toHaveText(/^\d\d:\d\d:\d\d$/)
+  expect(seconds(await exam.getByRole('timer').innerText())).toBeLessThanOrEqual(beforeReload)
+  await exam.locator('.q-foot__entry', { hasText: '答题卡' }).click()
+  await expect(page.locator('.card__cell--done:visible')).toHaveCount(2)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.card__cell:visible')).toHaveCount(0)
+
   await exam.locator('.q-foot__entry', { hasText: '交卷' }).click()
   await expect(page.getByText('确定要交卷吗？')).toBeVisible()
   const handedIn = page.waitForRequest((r) => r.url().includes('/api/v1/mokao/mokaoExamSubmit'))

@@ -81,7 +81,7 @@ const FORMS: Form[] = [
     send: '重 置 密 码',
   },
   { path: 'pagesexam/timufeedback', fields: [{ placeholder: '请输入您的反馈内容', value: '解析与答案不一致', kept: true }], send: '保存' },
-  { path: 'pagesexam/addnote', fields: [{ placeholder: '请输入您的笔内容', value: '第二步要先算利息', kept: true }], send: '保存' },
+  { path: 'pagesexam/addnote', fields: [{ placeholder: '请输入您的笔记内容', value: '第二步要先算利息', kept: true }], send: '保存' },
   { path: 'pagesexam/addask', fields: [{ placeholder: '请输入您的提问内容', value: '为什么不选 B？', kept: true }], send: '提问' },
   { path: 'pagesmember/code', fields: [{ placeholder: '请输入K码', value: 'K-YJ-2025-0003', kept: true }], send: '开 通 课 程' },
 ].filter((f) => BUILT.includes(f.path))

@@ -69,3 +69,11 @@ test("the browser's back button from a page opened by its address shows the home
   await waitForPage(page, HOME)
   expect(await addressOf(page)).toBe(`/${HOME}`)
 })
+
+test('the app has its icon: a tab asks for /favicon.ico and gets a picture', async ({ page }) => {
+  const res = await page.request.get('/favicon.ico')
+  expect(res.status()).toBe(200)
+  expect(res.headers()['content-type']).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/)
+  // An icon file holding one image.
+  expect([...(await res.body()).subarray(0, 6)]).toEqual([0, 0, 1, 0, 1, 0])
+})

@@ -5,6 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import {
   Canvas,
   circle,
@@ -336,6 +337,36 @@ save('Uploads/about/team.png', (() => {
   for (let i = 0; i < 5; i++) person(c, 115 + i * 130, 210, 150, WHITE)
   return c.png()
 })())
+for (let i = 0; i < 2; i++) {
+  const [a, b] = PALETTE[(i + 4) % PALETTE.length]
+  save(`Uploads/mokao/paper-${i + 1}.png`, banner(480, 270, a, b, 600 + i).png())
+}
 for (const name of ['yj-economy-video', 'yj-case-video', 'cpa-accounting-video', 'quick-notes']) {
   save(`Uploads/handout/${name}.pdf`, pdf(`Quorin handout: ${name}`))
 }
+
+/** An icon file holding one PNG image (every browser reads PNG inside ICO). */
+function ico(png: Buffer, size: number): Buffer {
+  const head = Buffer.alloc(22)
+  head.writeUInt16LE(0, 0)
+  head.writeUInt16LE(1, 2)
+  head.writeUInt16LE(1, 4)
+  head.writeUInt8(size >= 256 ? 0 : size, 6)
+  head.writeUInt8(size >= 256 ? 0 : size, 7)
+  head.writeUInt16LE(1, 10)
+  head.writeUInt16LE(32, 12)
+  head.writeUInt32LE(png.length, 14)
+  head.writeUInt32LE(22, 18)
+  return Buffer.concat([head, png])
+}
+
+// The app's own icon, which browsers ask for at /favicon.ico: it belongs to the app's build.
+{
+  const c = new Canvas(64, 64)
+  c.fill(rect(0, 0, 64, 64, 14), ORANGE)
+  logoMark(c, 32, 34, 20, WHITE)
+  const file = fileURLToPath(new URL('../../../app/public/favicon.ico', import.meta.url))
+  writeFileSync(file, ico(c.png(), 64))
+  console.log(`app/public/favicon.ico`)
+}
+

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
 import { optionsFromEnv } from './config.js'
 import { asStartupError, StartupError } from './core/startup.js'
+import { demoSignInLines } from './account/seed.js'
 import { demoCodeLines } from './learning/index.js'
 
 async function main(): Promise<void> {
@@ -19,8 +20,7 @@ async function main(): Promise<void> {
   const { demo } = app.config
   console.log(`Quorin is running at http://${shown}:${port}/`)
   console.log(`  data folder: ${app.config.dataDir}`)
-  console.log(`  demo learner:  ${demo.phone} / ${demo.password}`)
-  console.log(`  second learner: ${demo.phone2} / ${demo.password2}`)
+  for (const line of await demoSignInLines(app.db, demo)) console.log(line)
   console.log(`  operator page: http://${shown}:${port}/admin${app.config.operator ? '' : ' (set OPERATOR_PASSWORD to sign in)'}`)
   if (firstStart && app.config.seed) for (const line of demoCodeLines(app.db, demo.phone)) console.log(line)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

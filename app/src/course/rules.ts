@@ -13,7 +13,7 @@ import { asDict, asList, asText, type Dict, isDict, isId, isOk, RETRY_TEXT } fro
 
 export const NO_INTRODUCTION = '暂无介绍'
 export const NO_CONTACT = '暂无联系方式'
-export const USE_DESKTOP = '请前往电脑端体验该课程'
+export { USE_DESKTOP } from '@/home/courseList'
 export const OPENED = '开通成功'
 export const ENTER_CARD = '请输入卡号'
 

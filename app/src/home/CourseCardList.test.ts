@@ -65,7 +65,7 @@ describe('course list', () => {
   it('a bought practical course says to use a computer and stays on the page', async () => {
     api.isCourseOpen.mockResolvedValue(served(decodeCourseOpen, { error_code: 0, data: { is_buy: 1, cid: 7, title: '会计', cids: [7] }, msg: '' }))
     await tap(practical)
-    expect(feedback.showToast).toHaveBeenCalledWith({ title: '请前往电脑端体验该课程', icon: 'none' })
+    expect(feedback.showToast).toHaveBeenCalledWith({ title: '请前往电脑端体验该课程', icon: 'warn' })
     expect(nav.open).not.toHaveBeenCalled()
     expect(nav.switchTab).not.toHaveBeenCalled()
     expect(stored('tkCourseInfo')).toBeUndefined()

@@ -72,7 +72,8 @@ export type OpenOutcome =
   | { kind: 'toast'; title: string }
   | { kind: 'open'; url: PageUrl }
 
-const USE_DESKTOP = '请前往电脑端体验该课程'
+/** A bought course that is not a question bank: shown as a warning toast. */
+export const USE_DESKTOP = '请前往电脑端体验该课程'
 
 /** What the `isCourseOpen` reply means for the tapped course. */
 export function courseOpenOutcome(course: CourseRecord, reply: { error_code?: unknown; data?: unknown }): OpenOutcome {

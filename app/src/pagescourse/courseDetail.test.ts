@@ -453,7 +453,7 @@ describe('the package page', () => {
       2,
       ok({ is_buy: 1 }),
       () => {
-        expect(toasts()).toEqual([['请前往电脑端体验该课程', 'none']])
+        expect(toasts()).toEqual([['请前往电脑端体验该课程', 'warn']])
         expect(navigator.open).not.toHaveBeenCalled()
       },
     ],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Pinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useExamStore } from '@/store'
 
 vi.mock('@/platform/navigator', async (real) => (await import('@/test/fakes/navigator')).fakeNavigator(await real()))
@@ -95,6 +95,26 @@ describe('chapter practice', () => {
     expect(resultShown()).toBe(true)
     expect(exam.rightTimu).toEqual(['3'])
     expect(exam.wrongTimu).toEqual(['1'])
+  })
+
+  it('a reload opens on the question on show with its verdict and the sheet coloured as before', async () => {
+    await openChapter()
+    await choose('A')
+    await press('ArrowRight')
+    await choose('A')
+    await afterFrameWork()
+    expect(header()).toBe('2/3')
+    // The browser reloads the page at the same address: no unload hooks, the store from storage.
+    closePages()
+    pinia = createPinia()
+    setActivePinia(pinia)
+    await openChapter()
+    const exam = useExamStore(pinia)
+    expect(header()).toBe('2/3')
+    expect(current().text()).toContain('题目3')
+    expect(resultShown()).toBe(true)
+    expect(exam.rightTimu).toEqual(['1'])
+    expect(exam.wrongTimu).toEqual(['3'])
   })
 
   it('practice mode hides the result of an unanswered question and shows it once answered', async () => {

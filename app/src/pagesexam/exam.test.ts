@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Pinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useExamStore } from '@/store'
 import { heldModal, holdModals } from '@/test/fakes/feedback'
 
@@ -271,3 +271,76 @@ describe('timed exam', () => {
     expect(saveResult).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('a reload of the timed exam', () => {
+  /** The browser reloads: the page goes without its unload hooks, the store comes back from storage. */
+  async function reload(query: Record<string, string> = {}) {
+    await flushPromises()
+    closePages()
+    pinia = createPinia()
+    setActivePinia(pinia)
+    return openExam(query)
+  }
+
+  it('opens on the question on show with the answers, the sheet and the clock as they were', async () => {
+    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    await openExam()
+    await choose('A')
+    await screen!.press('ArrowRight')
+    await choose('B')
+    await screen!.press('ArrowRight')
+    expect(screen!.position()).toBe('3/3')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await reload()
+    const exam = useExamStore(pinia)
+    expect(screen!.position()).toBe('3/3')
+    expect(current().text()).toContain('题目2')
+    expect(exam.doneTimu).toEqual(['1', '3'])
+    expect(current().text()).not.toContain('正确答案')
+    expect(clock()).toBe('00:14:00')
+    await vi.advanceTimersByTimeAsync(30_000)
+    await askHandIn()
+    await answer({ confirm: true, cancel: false })
+    expect(saveResult).toHaveBeenCalledWith(expect.objectContaining({ score: 4, results: '[{"no":"1","val":"A"},{"no":"3","val":"B"}]' }))
+    // The elapsed time counts from the first opening, 10:00:00.900 to 10:01:30.900.
+    expect(navigator.parseUrl(replace.mock.calls[0][0]).query.time).toBe('90000')
+  })
+
+  it('a clock that ran out while the page was away hands in the answers as soon as the paper is in', async () => {
+    saveResult.mockResolvedValueOnce({ error_code: 0, data: {}, msg: '' } as never)
+    await openExam({ time: '60' })
+    await choose('A')
+    await vi.advanceTimersByTimeAsync(1000)
+    closePages()
+    vi.setSystemTime(START + 120_000)
+    pinia = createPinia()
+    setActivePinia(pinia)
+    await openExam({ time: '60' })
+    expect(saveResult).toHaveBeenCalledTimes(1)
+    expect(saveResult).toHaveBeenCalledWith(expect.objectContaining({ results: '[{"no":"1","val":"A"}]' }))
+  })
+
+  it.each([
+    ['the screen was left', () => leave()],
+    ['an opener cleared the paper', () => useExamStore(pinia).clearPaper()],
+  ])('after %s the paper opens afresh', async (_, between) => {
+    await openExam()
+    await choose('A')
+    await screen!.press('ArrowRight')
+    await vi.advanceTimersByTimeAsync(60_000)
+    between()
+    await reload()
+    expect(screen!.position()).toBe('1/3')
+    expect(clock()).toBe('00:15:00')
+    expect(useExamStore(pinia).doneTimu).toEqual([])
+  })
+
+  it('another paper opened at the same address is no reload of this one', async () => {
+    await openExam()
+    await screen!.press('ArrowRight')
+    await reload({ id: '10' })
+    expect(screen!.position()).toBe('1/3')
+    expect(clock()).toBe('00:15:00')
+  })
+})
+

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Pinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { useExamStore } from '@/store'
 import { heldModal, holdModals } from '@/test/fakes/feedback'
@@ -246,6 +246,26 @@ describe('mock exam screen', () => {
     expect(exam.rightTimu).toEqual([])
   })
 
+  it('a reload opens the paper where it was: the question on show, the answers and the clock going on', async () => {
+    useExamStore(pinia).setAnswerMode(3)
+    vi.mocked(api.submitMokaoAnswer).mockResolvedValueOnce(ok(null) as never)
+    await openExam()
+    await screen.choose('B')
+    await screen.press('ArrowRight')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flushPromises()
+    // The browser reloads: no unload hooks, the store comes back from storage.
+    closePages()
+    pinia = createPinia()
+    setActivePinia(pinia)
+    await openExam()
+    expect(screen.position()).toBe('2/2')
+    expect(useExamStore(pinia).doneTimu).toEqual(['1'])
+    expect(wrapper.find('[role="timer"]').text()).toBe('00:59:00')
+    await handIn()
+    expect(api.submitMokaoAnswer).toHaveBeenCalledWith(expect.objectContaining({ time: 60_000, record: [{ id: '1', val: 'B' }] }))
+  })
+
   it('hands in the answer list with the whole seconds elapsed, then shows the mock result 1000 ms later', async () => {
     const exam = useExamStore(pinia)
     exam.setAnswerMode(3)
@@ -455,6 +475,19 @@ describe('mock ranking and video analysis', () => {
     expect(wrapper.text()).toContain('所谓伊人，在水一方')
     expect(wrapper.find('.mokao-rank__title').exists()).toBe(false)
     expect(wrapper.text()).toContain('成绩排行')
+  })
+
+  it.each([
+    ['with entries', ok([{ tel_new: '138****0001', score: 90 }])],
+    ['without entries', ok([])],
+  ])('%s: the header row shows and the rows are one region a keyboard reaches', async (_name, reply) => {
+    vi.mocked(api.getMokaoPaperInfo).mockResolvedValueOnce(ok({ course_title: '经济', mokao_title: '13' }) as never)
+    vi.mocked(api.getMokaoRankInfo).mockResolvedValueOnce(reply as never)
+    await show(mokaorank, { id: '7' })
+    expect(wrapper.findAll('th').map((h) => h.text())).toEqual(['排名', '昵称', '总分'])
+    const region = wrapper.find('[role="region"]')
+    expect([region.attributes('aria-label'), region.attributes('tabindex')]).toEqual(['排名列表', '0'])
+    expect(region.find('table').exists()).toBe(true)
   })
 
   // Framing itself is the web view's own test; a page that tries to load stays out of the document here.

@@ -109,13 +109,14 @@ describe('notes', () => {
   })
 
   it.each([
-    [addnote, { id: '1', number: '2' }],
-    [addask, { id: '1', number: '2' }],
-    [timufeedback, { paper_id: '1', number: '2' }],
-  ])('the box takes at most 300 characters', async (page, query) => {
+    [addnote, { id: '1', number: '2' }, '请输入您的笔记内容'],
+    [addask, { id: '1', number: '2' }, '请输入您的提问内容'],
+    [timufeedback, { paper_id: '1', number: '2' }, '请输入您的反馈内容'],
+  ])('the box asks for its text and takes at most 300 characters', async (page, query, placeholder) => {
     vi.mocked(api.getTmNoteList).mockResolvedValue(served(decodeTmNoteList, ok({ mylist: [], otherlist: [] })))
     vi.mocked(api.getTmAskList).mockResolvedValue(served(decodeTmAskList, ok({ mylist: [], otherlist: [] })))
     await openPage(page, query)
+    expect(box().attributes('placeholder')).toBe(placeholder)
     await box().setValue('字'.repeat(301))
     expect((box().element as HTMLTextAreaElement).value).toHaveLength(300)
   })

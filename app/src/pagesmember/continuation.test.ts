@@ -187,7 +187,9 @@ describe('the application form', () => {
     vi.mocked(api.addCourse).mockResolvedValueOnce(served(decodeNothing, refused('所选课程已有续课申请正在审核'))).mockResolvedValueOnce(ok(null))
     await fill()
     await choose(fileInput(), picture())
-    expect(api.uploadScoreFile).toHaveBeenCalledTimes(1)
+    // The widget reads the picture off the main thread: on a busy machine that takes a while.
+    await vi.waitFor(() => expect(api.uploadScoreFile).toHaveBeenCalledTimes(1))
+    await flushPromises()
     expect(wrapper.find('.van-uploader__preview').exists()).toBe(true)
     expect(wrapper.find('.van-uploader__mask').exists()).toBe(false)
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
@@ -86,6 +86,14 @@ describe('help', () => {
 
   it('shows the help document, at 60 design units from the top until the status bar height is placed 200 ms later', async () => {
     vi.useFakeTimers()
+    // The test document loads no frame and tells the process's own error stream so: expected here
+    // and held back, so a green run prints results only.
+    const written: string[] = []
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      written.push(String(chunk))
+      return true
+    })
+    onTestFinished(() => stderr.mockRestore())
     vi.mocked(runtime.getSystemInfo).mockReturnValue({ windowWidth: 375, windowHeight: 700, statusBarHeight: 20, platform: 'web' })
     const wrapper = mountPage(helper)
     hooks.load[0]({})
@@ -98,5 +106,6 @@ describe('help', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(view().element.style.top).toBe('20px')
     expect(view().element.style.height).toBe('calc(100% - 20px)')
+    expect(written.join('')).toMatch(/^(DOMException \[NotSupportedError\]: Failed to load iframe page "[^"]+help\/index\.html"\. Iframe page loading is disabled\.[\s\S]*)?$/)
   })
 })

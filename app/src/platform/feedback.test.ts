@@ -83,4 +83,18 @@ describe('toast and loading', () => {
     await settle()
     expect(toastTexts()).toEqual(['登录成功'])
   })
+
+  it.each([
+    ['warn', 'van-icon-warning-o'],
+    ['success', 'van-icon-success'],
+    ['none', null],
+  ] as const)('a %s toast shows its icon beside the text, and is a polite status', async (icon, iconClass) => {
+    showToast({ title: '请前往电脑端体验该课程', icon })
+    await settle()
+    const toast = document.querySelector<HTMLElement>('.van-toast:not(.van-fade-leave-active)')
+    expect(toast?.getAttribute('role')).toBe('status')
+    expect(toast?.textContent?.trim()).toBe('请前往电脑端体验该课程')
+    const drawn = toast?.querySelector('.van-toast__icon')
+    expect(drawn ? [...drawn.classList].find((c) => c.startsWith('van-icon-')) : null).toBe(iconClass)
+  })
 })

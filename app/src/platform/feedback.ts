@@ -16,9 +16,11 @@ import 'vant/es/dialog/style'
 import { openLayer } from './navigator/layers'
 import { holdFocus } from '@/composables/useFocusTrap'
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading' | 'warn'
 
-const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading', warn: 'text' } as const
+/** Kinds the widget set has no type for: its icon by name. */
+const TOAST_ICON_NAME: Partial<Record<ToastIcon, string>> = { warn: 'warning-o' }
 const TOAST_POSITION = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 const DEFAULT_TOAST_DURATION = 1500
 
@@ -55,6 +57,7 @@ export function showToast(o: {
   const handle = vantToast({
     ...STATUS,
     type: TOAST_TYPE[o.icon ?? 'none'],
+    icon: TOAST_ICON_NAME[o.icon ?? 'none'],
     message: o.title,
     position: TOAST_POSITION[o.position ?? 'center'],
     duration: o.duration ?? DEFAULT_TOAST_DURATION,

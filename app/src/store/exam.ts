@@ -5,6 +5,7 @@
  */
 import { defineStore } from 'pinia'
 import { ANSWER_MODE, isAnswerMode, type AnswerMode } from '@/answering/modes'
+import type { Sitting } from '@/answering/sitting'
 import { OPTION_LETTERS } from '@/answering/kinds'
 import { mergeSaved, persisted, savedModule } from './persist'
 
@@ -45,6 +46,8 @@ export interface ExamState {
   fontSize: number
   /** 0 off, 1 on. */
   isDarkMode: number
+  /** Where the learner is on the paper on show (a reload opens it there); none between papers. */
+  sitting: Sitting | null
 }
 
 export function firstExamState(): ExamState {
@@ -60,6 +63,7 @@ export function firstExamState(): ExamState {
     paperInfo: null,
     fontSize: 2,
     isDarkMode: 0,
+    sitting: null,
   }
 }
 
@@ -104,6 +108,9 @@ export const useExamStore = persisted(
       setPaperInfo(paperInfo: PaperInfo | null) {
         this.paperInfo = paperInfo
       },
+      setSitting(sitting: Sitting | null) {
+        this.sitting = sitting
+      },
       /** Before practice starts afresh: no answers, empty lists; the paper info stays. */
       clearAnswers() {
         this.userAnswer = null
@@ -111,6 +118,7 @@ export const useExamStore = persisted(
         this.rightTimu = []
         this.wrongTimu = []
         this.timuInfo = null
+        this.sitting = null
       },
       /** Before another exam paper opens: nothing of the last paper is kept, its info included. */
       clearPaper() {
@@ -120,6 +128,7 @@ export const useExamStore = persisted(
         this.wrongTimu = null
         this.timuInfo = null
         this.paperInfo = null
+        this.sitting = null
       },
     },
   }),

@@ -7,6 +7,10 @@ import { LONG_PRESS_MS } from '@/composables/longPress'
 import { AFTER_FRAME_FALLBACK_MS } from '@/utils/afterFrame'
 import { hooks, resetHooks } from './fakes/navigator'
 
+const NO_INDEXED_DB = '[outbox] no IndexedDB: records are kept for this run only'
+// Taken before any spy, so a warning passed on never runs into a spy of an earlier test.
+const realWarn = console.warn.bind(console)
+
 /** Empty storage, a new active store, cleared mocks and quiet debug logs. Call in beforeEach. */
 export function freshWorld(): Pinia {
   localStorage.clear()
@@ -14,6 +18,11 @@ export function freshWorld(): Pinia {
   setActivePinia(pinia)
   vi.clearAllMocks()
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  // The test document has no IndexedDB, so the outbox says once that it keeps records in memory:
+  // known here, and held back; every other warning still shows.
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (args[0] !== NO_INDEXED_DB) realWarn(...args)
+  })
   return pinia
 }
 

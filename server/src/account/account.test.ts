@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO, LOGIN_CODE, post, signIn, testServer, type TestServer } from '../core/testing.js'
+import { hashPasswordSync } from '../core/password.js'
+import { demoSignInLines } from './seed.js'
 
 let s: TestServer
 
@@ -234,3 +236,24 @@ describe('password change', () => {
     expect((await post(s.app, 'sendTelephoneCode', { tel: '123' })).json()).toMatchObject({ error_code: 1, data: '手机号不正确' })
   })
 })
+
+describe('the start lines for the demo learners', () => {
+  const demo = { phone: DEMO.phone, password: DEMO.password, phone2: DEMO.phone2, password2: DEMO.password2 }
+
+  it('tell the seeded passwords while they still open the accounts, and never one changed since', async () => {
+    expect(await demoSignInLines(s.app.db, demo)).toEqual([
+      `  demo learner:  ${DEMO.phone} / ${DEMO.password}`,
+      `  second learner: ${DEMO.phone2} / ${DEMO.password2}`,
+    ])
+    // The learner changed the password (as 修改密码 stores it).
+    s.app.db.prepare('UPDATE accounts SET password_hash = ? WHERE phone = ?').run(hashPasswordSync('newpass1', 2 ** 10), DEMO.phone)
+    const lines = await demoSignInLines(s.app.db, demo)
+    expect(lines[0]).toBe(`  demo learner:  ${DEMO.phone} (its password was changed since the seed)`)
+    expect(lines[1]).toBe(`  second learner: ${DEMO.phone2} / ${DEMO.password2}`)
+  })
+
+  it('say so for a demo phone that has no account', async () => {
+    expect((await demoSignInLines(s.app.db, { ...demo, phone2: '13900000000' }))[1]).toBe('  second learner: 13900000000 (no account)')
+  })
+})
+

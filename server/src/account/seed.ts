@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ServerOptions } from '../config.js'
-import { hashPasswordSync } from '../core/password.js'
+import { hashPasswordSync, verifyPassword } from '../core/password.js'
 import { createAccountRepository } from './repository.js'
 
 /** The one agent (school) every seeded learner belongs to. */
@@ -35,3 +35,24 @@ export function demoAccountIds(db: Database.Database, config: ServerOptions): nu
     .map((phone) => accounts.idOfPhone(phone))
     .filter((id): id is number => id !== undefined)
 }
+
+/**
+ * The start lines that tell a newcomer how to sign in as the demo learners: the seeded password
+ * only while it still opens the account, so a learner who changed it is not sent to a wrong one.
+ */
+export async function demoSignInLines(db: Database.Database, demo: ServerOptions['demo']): Promise<string[]> {
+  const accounts = createAccountRepository(db)
+  const learners: [label: string, phone: string, password: string][] = [
+    ['demo learner: ', demo.phone, demo.password],
+    ['second learner:', demo.phone2, demo.password2],
+  ]
+  return Promise.all(
+    learners.map(async ([label, phone, password]) => {
+      const row = accounts.byPhone(phone)
+      if (!row) return `  ${label} ${phone} (no account)`
+      const holds = await verifyPassword(password, row.password_hash)
+      return holds ? `  ${label} ${phone} / ${password}` : `  ${label} ${phone} (its password was changed since the seed)`
+    }),
+  )
+}
+

@@ -20,10 +20,14 @@ const answer = (no: string, val: string) => JSON.stringify({ no, val })
 beforeAll(async () => {
   kit = await startKit()
   economy = courseId(kit, ECONOMY)
-  // The last leaf chapter of the bank: no seeded answers there.
+  // The last leaf chapter of the bank with single and multiple choice questions: no seeded answers there.
   fresh = kit.one<number>(
     `SELECT p.id FROM papers p WHERE p.course_id = ? AND p.kind = 1 AND p.parent_id IS NOT NULL
-     AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id) ORDER BY p.sort DESC LIMIT 1`,
+     AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id)
+     AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.paper_id = p.id)
+     AND (SELECT COUNT(DISTINCT q.type) FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
+          WHERE pq.paper_id = p.id AND q.type IN (1, 5)) = 2
+     ORDER BY p.sort DESC LIMIT 1`,
     economy,
   )
   parent = kit.one<number>('SELECT parent_id FROM papers WHERE id = ?', fresh)
@@ -44,16 +48,19 @@ describe('answer records', () => {
     const book = await kit.a.get('paper/wrong/tms', { paper_id: fresh })
     expect((book.data as { number: string }[]).map((q) => q.number)).toEqual([single.number])
 
-    // A right answer later changes the verdict but the question stays in the book until removed.
+    // A right answer later changes the verdict but the question stays in the book until removed,
+    // and the chapter's count is the book's.
     expect((await kit.a.post('tm/answer', { paper_id: fresh, answer: answer(single.number, single.right_answer) })).data).toEqual({
       is_right: 1,
     })
-    expect(await chapter(fresh)).toMatchObject({ done: 1, wrong: 0 })
+    expect(await chapter(fresh)).toMatchObject({ done: 1, wrong: 1 })
     expect(kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND number = ?', kit.a.id, single.number)).toBe(1)
 
     // Removing through the parent chapter reaches the entry made in the sub-chapter.
     expect((await kit.a.post('tm/removeErrorExam', { no: single.number, paper_id: parent })).error_code).toBe(0)
     expect(kit.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND number = ?', kit.a.id, single.number)).toBe(0)
+    expect(await chapter(fresh)).toMatchObject({ done: 1, wrong: 0 })
+    expect(await chapter(parent)).toMatchObject({ wrong: 0 })
   })
 
   it.each([

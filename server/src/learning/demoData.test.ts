@@ -3,8 +3,11 @@
  * failure names the offending question, notice or course.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { startKit, type Kit } from '../core/testing.js'
-import { PAPER_CHAPTER, TIKU_KINDS, VIDEO_KINDS } from './common.js'
+import { SITE_DIR } from '../site/index.js'
+import { EXAM_KINDS, PAPER_CHAPTER, PAPER_MOKAO, TIKU_KINDS, VIDEO_KINDS } from './common.js'
 import { BANKS, SUBJECT_TREE, type Topic } from './seedContent.js'
 import { caseMaterial, LETTERS } from './seed/questions.js'
 
@@ -31,7 +34,9 @@ interface Shelved {
 let kit: Kit
 let questions: QuestionRow[]
 let notices: { title: string; addtime: string; sort: number }[]
-let mokaos: { type_title: string; title: string; start_at: number; end_at: number }[]
+let mokaos: { type_title: string; title: string; start_at: number; end_at: number; liveroom: string }[]
+/** Every paper's questions as its learners meet them (a chapter holds its sub-chapters' too). */
+let inPapers: { paper: number; title: string; kind: number; number: string; type: number; stem: string; option: string }[]
 let version: { version: string; released_at: number }
 let shelves: { tiku: Shelved[]; video: Shelved[] }
 
@@ -46,7 +51,13 @@ beforeAll(async () => {
     )
     .all()
   notices = db.prepare<[], { title: string; addtime: string; sort: number }>('SELECT title, addtime, sort FROM notices ORDER BY sort, id').all()
-  mokaos = db.prepare<[], { type_title: string; title: string; start_at: number; end_at: number }>('SELECT type_title, title, start_at, end_at FROM mokaos').all()
+  mokaos = db.prepare<[], (typeof mokaos)[number]>('SELECT type_title, title, start_at, end_at, liveroom FROM mokaos').all()
+  inPapers = db
+    .prepare<[], (typeof inPapers)[number]>(
+      `SELECT p.id AS paper, p.title, p.kind, q.number, q.type, q.title AS stem, q.option FROM paper_questions pq
+       JOIN papers p ON p.id = pq.paper_id JOIN questions q ON q.id = pq.question_id ORDER BY p.id, pq.sort`,
+    )
+    .all()
   version = db.prepare<[], { version: string; released_at: number }>('SELECT version, released_at FROM app_versions ORDER BY released_at DESC').all()[0]
   const info = (await kit.a.post('indexInfo', { agentId: 1 })).data as { tiku: { list: Shelved[] }; video: { list: Shelved[] } }
   shelves = { tiku: info.tiku.list, video: info.video.list }
@@ -97,6 +108,27 @@ const subjectsOf = (c: Shelved): string[] =>
     .pluck()
     .all(c.id)
 const seededSubjects = () => new Set(SUBJECT_TREE.flatMap((top) => top.subjects.map((s) => s.title)))
+
+/** A site file an address of the demo points at (under /static-site/ or /Uploads/), or undefined. */
+function siteFile(address: string): string | undefined {
+  const path = address.split('?')[0]
+  if (!path.startsWith('/static-site/') && !path.startsWith('/Uploads/')) return undefined
+  const file = join(SITE_DIR, path.slice(1))
+  return existsSync(file) ? file : undefined
+}
+
+/** The second questions of a paper that ask the first one again: the same stem with the same options, in any order. */
+function repeats(): string[] {
+  const seen = new Map<string, string>()
+  const out: string[] = []
+  for (const q of inPapers) {
+    const key = JSON.stringify([q.paper, q.type, q.stem, lists(q.option).map((o) => JSON.stringify(o)).sort()])
+    const first = seen.get(key)
+    if (first === undefined) seen.set(key, q.number)
+    else out.push(`${q.title}: ${q.number} asks ${first} again`)
+  }
+  return out
+}
 
 /** Each rule answers what breaks it; an empty list is a coherent demo. */
 const rules: [rule: string, offenders: () => string[]][] = [
@@ -150,7 +182,7 @@ const rules: [rule: string, offenders: () => string[]][] = [
         .map((q) => q.number),
   ],
   [
-    'the right options of a choice question are the statements its title asks for: the true ones, the false ones for 错误的有',
+    'the right options of a choice question are the statements its title asks for: the true ones, the false ones for 错误的有 or 错误的是',
     () =>
       questions
         .filter((q) => [1, 5, 6, 10, 15].includes(q.type))
@@ -160,7 +192,7 @@ const rules: [rule: string, offenders: () => string[]][] = [
           const caseType = q.type === 10 || q.type === 15
           const groups = caseType ? nested(q.option) : [lists(q.option).map(String)]
           const rights = caseType ? nested(q.right_answer) : [q.type === 1 ? [q.right_answer] : lists(q.right_answer).map(String)]
-          const wanted = texts(q.title).join('').includes('错误的有') ? topic.errors : topic.truths
+          const wanted = /错误的(有|是)/.test(texts(q.title).join('')) ? topic.errors : topic.truths
           return groups.some((g, i) => g.some((o, j) => wanted.includes(o) !== rights[i].includes(LETTERS[j])))
         })
         .map((q) => q.number),
@@ -168,6 +200,47 @@ const rules: [rule: string, offenders: () => string[]][] = [
   [
     'a calculation question asks for the figure its case gives the data for',
     () => questions.filter((q) => q.type === 11 && texts(q.title)[0] !== topicOf(q)?.figure?.ask).map((q) => q.number),
+  ],
+  ['no paper asks a question twice: the same stem with the same options, in any order', repeats],
+  [
+    'a mock’s video analysis opens a video',
+    () =>
+      mokaos
+        .filter((m) => {
+          const file = siteFile(m.liveroom.split(',')[1] ?? '')
+          return !file || !(file.endsWith('.mp4') || /<video\b[^>]*\ssrc="([^"]+)"/.test(readFileSync(file, 'utf8')))
+        })
+        .map((m) => `${m.type_title}第${m.title}期`),
+  ],
+  [
+    'a mock paper’s cover is a picture on the site',
+    () =>
+      kit.app.db
+        .prepare<[number], { title: string; thumb: string }>('SELECT title, thumb FROM papers WHERE kind = ?')
+        .all(PAPER_MOKAO)
+        .filter((p) => !siteFile(`/Uploads/${p.thumb}`))
+        .map((p) => `${p.title} ${p.thumb}`),
+  ],
+  [
+    'an exam paper’s questions are in the book only once the paper was handed in',
+    () =>
+      kit.app.db
+        .prepare<number[], string>(
+          `SELECT DISTINCT p.title FROM wrong_book w JOIN papers p ON p.id = w.paper_id
+           WHERE p.kind IN (${EXAM_KINDS.map(() => '?').join(', ')})
+             AND NOT EXISTS (SELECT 1 FROM results r WHERE r.user_id = w.user_id AND r.paper_id = w.paper_id)`,
+        )
+        .pluck()
+        .all(...EXAM_KINDS),
+  ],
+  [
+    'a daily practice title leaves its date to the list, which shows it beside the title',
+    () =>
+      kit.app.db
+        .prepare<[], string>('SELECT title FROM daily_practices')
+        .pluck()
+        .all()
+        .filter((t) => /\d{4}-\d{2}-\d{2}/.test(t)),
   ],
   ['notices come newest first', () => notices.filter((n, i) => i > 0 && n.addtime > notices[i - 1].addtime).map((n) => n.title)],
   [

@@ -131,3 +131,36 @@ describe('one learner never reaches another learner’s records', () => {
     expect(before).toBeGreaterThan(0)
   })
 })
+
+describe('the wrong-question book of a timed paper', () => {
+  it('takes the answers as handed in: a wrong answer corrected before the hand-in stays out', async () => {
+    const singles = kit.app.db
+      .prepare(
+        `SELECT q.number, q.right_answer FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
+         WHERE pq.paper_id = ? AND q.type = 1 ORDER BY pq.sort LIMIT 3`,
+      )
+      .all(paper) as { number: string; right_answer: string }[]
+    const wrongOf = (right: string) => (right === 'A' ? 'B' : 'A')
+    const [corrected, wrong, right] = singles
+    const book = async () => ((await kit.a.get('paper/wrong/tms', { paper_id: paper })).data as { number: string }[]).map((q) => q.number)
+    kit.app.db.prepare('DELETE FROM wrong_book WHERE user_id = ? AND paper_id = ?').run(kit.a.id, paper)
+
+    const answer = (no: string, val: string) => kit.a.post('tm/answer', { paper_id: paper, answer: JSON.stringify({ no, val }) })
+    expect((await answer(corrected.number, wrongOf(corrected.right_answer))).data).toEqual({ is_right: 0 })
+    await answer(corrected.number, corrected.right_answer)
+    await answer(wrong.number, wrongOf(wrong.right_answer))
+    // Nothing enters the book while the paper is under way.
+    expect(await book()).toEqual([])
+
+    const results = JSON.stringify([
+      { no: corrected.number, val: corrected.right_answer },
+      { no: wrong.number, val: wrongOf(wrong.right_answer) },
+      { no: right.number, val: right.right_answer },
+    ])
+    expect((await kit.a.post('tm/saveResult', { paper_id: paper, score: 4, result: results, totalscore: 30 })).error_code).toBe(0)
+    expect(await book()).toEqual([wrong.number])
+    const rows = (await kit.a.get('paper/wrong/list', { course_id: economy })).data as { paper_id: number; sum: number }[]
+    expect(rows.find((r) => r.paper_id === paper)?.sum).toBe(1)
+  })
+})
+

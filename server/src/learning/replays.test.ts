@@ -127,7 +127,11 @@ describe('answers that arrive out of the order they were given', () => {
         .get(fresh.b.id, paper, q.number)
       expect(stored).toBe(kept === 'none' ? undefined : vals[kept])
       const reply = await fresh.b.get('paper/chapter/list', { id: economy })
-      expect(findChapter(reply.data as ChapterRow[], paper)).toMatchObject({ done: kept === 'none' ? 0 : 1, wrong: kept === 'wrong' ? 1 : 0 })
+      // The wrong count is the book's: an answer given wrong entered it, whichever answer is kept.
+      const book = (await fresh.b.get('paper/wrong/tms', { paper_id: paper })).data as unknown[]
+      const everWrong = sends.some((s) => s.val === 'wrong') ? 1 : 0
+      expect(book).toHaveLength(everWrong)
+      expect(findChapter(reply.data as ChapterRow[], paper)).toMatchObject({ done: kept === 'none' ? 0 : 1, wrong: everWrong })
     } finally {
       await fresh.close()
     }

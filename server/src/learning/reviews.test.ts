@@ -2,7 +2,8 @@ import { createEmptyCard, fsrs, Rating, type Card } from 'ts-fsrs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { modules as allModules } from '../modules.js'
 import { scheduleOf } from './reviews/schedule.js'
-import { AUDIT, courseId, DEMO, ECONOMY, type Learner, testServer, type TestServer } from '../core/testing.js'
+import { EXAM_KINDS } from './common.js'
+import { courseId, DEMO, ECONOMY, type Learner, testServer, type TestServer } from '../core/testing.js'
 
 const DAY = 24 * 3600 * 1000
 // A Monday 10:00 on the server's clock; every answer below is given some days before it.
@@ -14,7 +15,7 @@ let a: Learner
 let a2: Learner
 let b: Learner
 let economy: number
-/** Single-choice and true/false questions of the bank's leaf chapters that the demo learners never answered. */
+/** Single-choice and true/false questions of the banks' leaf chapters both demo learners may answer and have never answered. */
 let pool: { number: string; right_answer: string; paper_id: number; course_id: number }[]
 
 const answer = (no: string, val: string) => JSON.stringify({ no, val })
@@ -68,11 +69,12 @@ beforeAll(async () => {
     .prepare<[number, number, number, number, number], { number: string; right_answer: string; paper_id: number; course_id: number }>(
       `SELECT q.number, q.right_answer, pq.paper_id, p.course_id FROM questions q JOIN paper_questions pq ON pq.question_id = q.id
        JOIN papers p ON p.id = pq.paper_id
-       WHERE p.course_id IN (?, ?) AND p.kind = 1 AND q.type IN (1, 8) AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id)
+       WHERE p.kind = 1 AND q.type IN (1, 8) AND NOT EXISTS (SELECT 1 FROM papers c WHERE c.parent_id = p.id)
          AND NOT EXISTS (SELECT 1 FROM answers x WHERE x.number = q.number AND x.user_id IN (?, ?))
+         AND (p.for_guest = 1 OR (SELECT COUNT(*) FROM user_courses u WHERE u.user_id IN (?, ?) AND u.course_id = p.course_id) = 2)
        ORDER BY p.course_id = ? DESC, p.course_id, p.sort, pq.sort LIMIT 20`,
     )
-    .all(economy, courseId(server, AUDIT), a.id, b.id, economy)
+    .all(a.id, b.id, a.id, b.id, economy)
   expect(pool.length).toBe(20)
   expect((await a.post('review/setting', { scheduled: 1 })).data).toEqual({ scheduled: 1 })
 })
@@ -143,7 +145,9 @@ describe('review schedules', () => {
     expect(scheduleRow(a.id, x.number)).toBeUndefined()
     if (y.paper_id !== x.paper_id) expect(scheduleRow(a.id, y.number)).toBeDefined()
     await a.post('tm/removeErrorExamByPaperAll', { course_id: x.course_id })
-    expect(server.count('SELECT COUNT(*) FROM review_schedules WHERE user_id = ?', a.id)).toBe(0)
+    const ofBank = `SELECT COUNT(*) FROM review_schedules s WHERE s.user_id = ? AND s.number IN (
+      SELECT q.number FROM questions q JOIN paper_questions pq ON pq.question_id = q.id JOIN papers p ON p.id = pq.paper_id WHERE p.course_id = ?)`
+    expect(server.count(ofBank, a.id, x.course_id)).toBe(0)
   })
 })
 
@@ -304,5 +308,40 @@ describe('a mock paper handed in', () => {
     await b.post('review/setting', { scheduled: 0 })
     const m = await handIn(b, b.id)
     expect(server.count('SELECT COUNT(*) FROM wrong_book WHERE user_id = ? AND paper_id = ?', b.id, m.paper)).toBe(0)
+  })
+})
+
+describe('a timed paper', () => {
+  /** Two single-choice questions of a timed paper of a course the learner owns. */
+  function examQuestions(user: number) {
+    return server.app.db
+      .prepare<[number], { paper: number; number: string; right_answer: string }>(
+        `SELECT p.id AS paper, q.number, q.right_answer FROM papers p JOIN paper_questions pq ON pq.paper_id = p.id
+         JOIN questions q ON q.id = pq.question_id
+         WHERE p.kind IN (${EXAM_KINDS.join(', ')}) AND q.type = 1
+           AND EXISTS (SELECT 1 FROM user_courses u WHERE u.user_id = ? AND u.course_id = p.course_id)
+         ORDER BY p.id, pq.sort LIMIT 2`,
+      )
+      .all(user)
+  }
+
+  it('schedules the questions as handed in: an answer sent wrong and corrected before the hand-in is not scheduled', async () => {
+    const [kept, corrected] = examQuestions(a.id)
+    if (!kept || !corrected || kept.paper !== corrected.paper) throw new Error('no timed paper with two single-choice questions')
+    const send = (q: typeof kept, val: string) => a.post('tm/answer', { paper_id: q.paper, answer: answer(q.number, val), given_at: NOW })
+    await send(kept, wrongLetter(kept.right_answer))
+    await send(corrected, wrongLetter(corrected.right_answer))
+    // Sent, not handed in: nothing is scheduled yet.
+    expect(scheduleRow(a.id, kept.number)).toBeUndefined()
+    await send(corrected, corrected.right_answer)
+    const result = JSON.stringify([
+      { no: kept.number, val: wrongLetter(kept.right_answer) },
+      { no: corrected.number, val: corrected.right_answer },
+    ])
+    const reply = await a.post('tm/saveResult', { paper_id: kept.paper, score: 1, totalscore: 100, result })
+    expect(reply.error_code).toBe(0)
+    const f = fsrs({ enable_short_term: false, enable_fuzz: false })
+    expect(scheduleRow(a.id, kept.number)?.due_at).toBe(f.next(createEmptyCard(new Date(NOW)), new Date(NOW), Rating.Again).card.due.getTime())
+    expect(scheduleRow(a.id, corrected.number)).toBeUndefined()
   })
 })

@@ -5,6 +5,8 @@
 
 export interface CountdownOptions {
   lengthMs: number
+  /** The moment zero is reached, when the clock is already under way; `lengthMs` is then unused. */
+  endAt?: number
   now?: () => number
   onTick(remainMs: number): void
   onZero(): void
@@ -17,7 +19,8 @@ export interface Countdown {
 
 export function startCountdown(o: CountdownOptions): Countdown {
   const now = o.now ?? Date.now
-  const end = now() + (Number.isFinite(o.lengthMs) ? o.lengthMs : 0)
+  const end =
+    o.endAt !== undefined && Number.isFinite(o.endAt) ? o.endAt : now() + (Number.isFinite(o.lengthMs) ? o.lengthMs : 0)
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = false
 

@@ -11,7 +11,7 @@ import { queueAnswer, queueProgress, type AnswerFields } from '@/answering/outbo
 import { answerRecord, progressRecord } from '@/answering/records'
 import { initData, prepareOptions, regroupTimu, type RegroupOptions, type Regrouped } from '@/answering/prepare'
 import type { CardData, SubmitPayload, Timu } from '@/answering/types'
-import { buildUrl, open } from '@/platform/navigator'
+import { buildUrl, onUnload, open } from '@/platform/navigator'
 import { ANSWER_MODE, type AnswerMode } from '@/answering/modes'
 import { useExamStore } from '@/store'
 import { afterNextFrame } from '@/utils/afterFrame'
@@ -20,6 +20,8 @@ import { dataOf, isOk, outcomeOf, type Reply } from '@/utils/replies'
 import { resultFlag } from './display'
 import { usePageLoading } from '@/composables/usePageLoading'
 import { useDisplaySettings } from './useDisplaySettings'
+import { createPlaceKeeper } from './placeKeeper'
+import type { SittingScreen } from '@/answering/sitting'
 
 export type MessageType = 'success' | 'warn'
 
@@ -61,6 +63,11 @@ export interface AnsweringOptions {
    * wrong-question book shows results in its own mode.
    */
   resultOnAnswerMode?: AnswerMode
+  /**
+   * The screen keeps its place in the store under this name: a reload opens the same paper on the
+   * question on show, with the answers restored (and a timed paper's clock, see `useTimedPaper`).
+   */
+  keepPlace?: SittingScreen
   /** Whether an answer given now is a review (the review screens' schedule moves on a right one). */
   reviewAnswers?: () => boolean
   /** The paper an answer record names; the screen's paper id when left out (the review of due questions names each question's own). */
@@ -84,6 +91,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
   const display = useDisplaySettings(exam)
   const storeLists: StoreLists = options.storeLists ?? 'none'
   const resultOnAnswerMode: AnswerMode = options.resultOnAnswerMode ?? ANSWER_MODE.PRACTICE
+  const place = options.keepPlace ? createPlaceKeeper(exam, options.keepPlace) : undefined
+  if (place) onUnload(() => place.leave())
 
   const paperId = ref('')
   const courseId = ref('')
@@ -130,6 +139,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
     const n = Number(q.progress)
     isProgress.value = Number.isFinite(n) ? n : 0
     currentIndex.value = 0
+    // A reload of a paper under way continues it, whatever the address says.
+    if (place?.open(paperId.value)) isProgress.value = 1
   }
 
   function popMessage(text: string, type: MessageType): void {
@@ -209,6 +220,9 @@ export function useAnswering(options: AnsweringOptions = {}) {
       hideResults || options.resultRule
         ? resultRule(exam.answerMode, done.currentTimu, exam.doneTimu)
         : done.showResult
+    const kept = place?.keptIndex(done.showTimu) ?? -1
+    if (kept >= 0) goTo(kept)
+    else place?.move(currentTimu.value)
     return done
   }
 
@@ -236,6 +250,7 @@ export function useAnswering(options: AnsweringOptions = {}) {
     currentIndex.value = index
     currentTimu.value = options.prepare === 'current' ? initData(showTimu.value, index, prepareOpts()) : showTimu.value[index]
     showResult.value = resultRule(mode, currentTimu.value, exam.doneTimu)
+    place?.move(currentTimu.value)
     return true
   }
 
@@ -326,6 +341,8 @@ export function useAnswering(options: AnsweringOptions = {}) {
   return reactive({
     exam,
     display,
+    /** The kept place, for a timed paper's clock; none on a screen that keeps no place. */
+    place,
     paperId,
     courseId,
     paperName,

@@ -9,6 +9,13 @@ import { elapsedMs, remainderTime, wholeSecond } from '@/answering/scoring'
 import { closeModal, hideLoading, showLoading, showModal } from '@/platform/feedback'
 import { onHide, onShow, onUnload } from '@/platform/navigator'
 import { clockText, startCountdown, type Countdown } from './countdown'
+import type { SittingClock } from '@/answering/sitting'
+
+/** Where a screen keeps its clock across a reload (the session's `place`). */
+export interface ClockPlace {
+  clock(): SittingClock | undefined
+  keepClock(clock: SittingClock): void
+}
 
 export const HAND_IN_QUESTION = '确定要交卷吗？'
 export const HANDING_IN = '交卷中'
@@ -87,16 +94,34 @@ export function useTimedPaper(options: TimedPaperOptions) {
     void submit()
   }
 
-  /** Starts the clock at `seconds` (the query's text; no number counts as 0) as the screen opens. */
-  function start(seconds: unknown): void {
+  /**
+   * Starts the clock at `seconds` (the query's text; no number counts as 0) as the screen opens.
+   * With a place that kept a clock (a reload of the paper under way) it goes on counting to that
+   * clock's end instead: the time away is gone, and the elapsed time counts from the first start.
+   */
+  function start(seconds: unknown, place?: ClockPlace): void {
     countdown?.stop()
-    const n = Number(seconds)
-    clockSeconds = Number.isFinite(n) ? n : 0
-    startTime = wholeSecond(Date.now())
+    const kept = place?.clock()
+    let endAt: number
+    if (kept) {
+      ;({ clockSeconds, startTime, endAt } = kept)
+    } else {
+      const n = Number(seconds)
+      clockSeconds = Number.isFinite(n) ? n : 0
+      const now = Date.now()
+      startTime = wholeSecond(now)
+      endAt = now + clockSeconds * 1000
+      place?.keepClock({ startTime, clockSeconds, endAt })
+    }
     paper = new Promise<void>((resolve) => {
       paperIn = resolve
     })
-    countdown = startCountdown({ lengthMs: clockSeconds * 1000, onTick: (ms) => (remainMs.value = ms), onZero })
+    countdown = startCountdown({
+      lengthMs: clockSeconds * 1000,
+      endAt,
+      onTick: (ms) => (remainMs.value = ms),
+      onZero,
+    })
   }
 
   /** The questions are in, or failed to come: a waiting hand-in goes on. */

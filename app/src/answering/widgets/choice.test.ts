@@ -232,3 +232,39 @@ describe('the right option is marked once the result shows', () => {
     expect(optionRows(wrapper)[0].classes('option--right')).toBe(false)
   })
 })
+
+describe('the learner’s wrong pick is marked once the result shows', () => {
+  const wrongRows = (w: VueWrapper) => w.findAll('.option').flatMap((row, i) => (row.classes('option--wrong') ? [i] : []))
+
+  it.each<[string, AnyComponent, Partial<Timu>, string, number[], number]>([
+    ['single choice', danxuan, { right_answer: 'C' }, 'B', [1], 2],
+    ['single choice, answered right', danxuan, { right_answer: 'B' }, 'B', [], 1],
+    ['multiple choice, one letter wrong', duoxuan, { type: 5, right_answer: '["A","D"]' }, 'AC', [2], 0],
+    ['multiple choice, one letter short', duoxuan, { type: 5, right_answer: '["A","D"]' }, 'A', [], 3],
+    ['true/false', panduan, { type: 8, right_answer: 'B' }, 'A', [0], 1],
+  ])('%s', (_name, component, extra, stored, wrong, rightRow) => {
+    useExamStore().setUserAnswer({ 7: stored })
+    const hidden = mountWith(component, { timu: question(extra), showResult: false }).wrapper
+    expect(wrongRows(hidden)).toEqual([])
+    for (const mode of [1, 2, 6]) {
+      const shown = mountWith(component, { timu: question(extra), showResult: true, answerMode: mode }).wrapper
+      expect(wrongRows(shown)).toEqual(wrong)
+      // Red with a cross the eye sees and "错误" a screen reader reads, on the wrong pick only.
+      expect(shown.findAll('.option__wrong svg')).toHaveLength(wrong.length)
+      expect(shown.findAll('.option__wrong-text').map((t) => t.text())).toEqual(wrong.map(() => '错误'))
+      for (const i of wrong) expect(shown.findAll('.option')[i].text()).toContain('错误')
+      // The right option keeps its own mark, never the wrong one.
+      expect(shown.findAll('.option')[rightRow].classes()).toContain('option--right')
+      expect(shown.findAll('.option')[rightRow].classes('option--wrong')).toBe(false)
+    }
+  })
+
+  it('a wrong pick made with the result on is marked at once, and loses the mark when changed to the right one', async () => {
+    const { wrapper } = mountWith(danxuan, { timu: question({ right_answer: 'B' }), showResult: true })
+    await choose(wrapper, 0)
+    expect(wrongRows(wrapper)).toEqual([0])
+    await choose(wrapper, 1)
+    expect(wrongRows(wrapper)).toEqual([])
+  })
+})
+

@@ -1,6 +1,6 @@
 /** Chapters with the learner's counts, a paper's questions, and the answer records. */
 import type Database from 'better-sqlite3'
-import { PAPER_MOKAO, type PaperRow, type QuestionRow } from '../common.js'
+import { EXAM_KINDS, PAPER_MOKAO, type PaperRow, type QuestionRow } from '../common.js'
 
 /** The question as a paper holds it: what judging and recording an answer need. */
 export interface Target {
@@ -45,6 +45,18 @@ export function createAnsweringRepository(db: Database.Database) {
     courseAnswers: db.prepare<[number, number], AnswerRow>(
       'SELECT paper_id, number, is_right, answered_at FROM answers WHERE user_id = ? AND course_id = ?',
     ),
+    // The book's count of each chapter: its own questions that are in the book under it or a
+    // sub-chapter, the same questions the chapter's wrong-question practice lists.
+    wrongSums: db.prepare<{ user: number; course: number; kind: number }, { id: number; n: number }>(
+      `WITH RECURSIVE t(root, id) AS (
+         SELECT id, id FROM papers WHERE course_id = @course AND kind = @kind
+         UNION ALL SELECT t.root, p.id FROM papers p JOIN t ON p.parent_id = t.id)
+       SELECT t.root AS id, COUNT(DISTINCT q.number) AS n FROM t
+       JOIN wrong_book w ON w.user_id = @user AND w.paper_id = t.id
+       JOIN questions q ON q.number = w.number
+       JOIN paper_questions pq ON pq.question_id = q.id AND pq.paper_id = t.root
+       GROUP BY t.root`,
+    ),
     progressPapers: db.prepare<[number, number], number>('SELECT paper_id FROM progress WHERE user_id = ? AND course_id = ?').pluck(),
     paperQuestions: db.prepare<[number, number], CollectedQuestion>(
       `SELECT q.*, c.number IS NOT NULL AS collected FROM paper_questions pq
@@ -78,6 +90,7 @@ export function createAnsweringRepository(db: Database.Database) {
     ),
     clearAnswers: db.prepare<[number, number]>('DELETE FROM answers WHERE user_id = ? AND paper_id = ?'),
     clearProgress: db.prepare<[number, number]>('DELETE FROM progress WHERE user_id = ? AND paper_id = ?'),
+    clearBook: db.prepare<[number, number]>('DELETE FROM wrong_book WHERE user_id = ? AND paper_id = ?'),
   }
 
   let targetCount = 0
@@ -102,6 +115,9 @@ export function createAnsweringRepository(db: Database.Database) {
     chapters: (courseId: number, kind: number) => st.chapters.all(courseId, kind),
     questionCounts: (courseId: number, kind: number) => new Map(st.paperSums.all(courseId, kind).map((r) => [r.id, r.n])),
     courseAnswers: (userId: number, courseId: number) => st.courseAnswers.all(userId, courseId),
+    /** Chapter id → the number of its questions in the learner's wrong-question book. */
+    wrongCounts: (userId: number, courseId: number, kind: number) =>
+      new Map(st.wrongSums.all({ user: userId, course: courseId, kind }).map((r) => [r.id, r.n])),
     papersWithProgress: (userId: number, courseId: number) => new Set(st.progressPapers.all(userId, courseId)),
     paperQuestions: (userId: number, paperId: number) => st.paperQuestions.all(userId, paperId),
 
@@ -133,23 +149,34 @@ export function createAnsweringRepository(db: Database.Database) {
 
     /**
      * Stores the answer the learner gave at `at` unless a later-given one is stored (a resend, or a
-     * phone that was offline, arrives after it); a wrong one enters the wrong-question book.
+     * phone that was offline, arrives after it); a wrong one enters the wrong-question book at once,
+     * in practice. On a timed paper (`timed`) the book waits for the hand-in: an answer changed
+     * before it must not leave its first choice behind.
      */
-    recordAnswer(userId: number, t: Target, no: string, val: string, right: boolean | null, at: number): void {
+    recordAnswer(userId: number, t: Target, no: string, val: string, right: boolean | null, at: number, timed: boolean): void {
       if (isBlank(val) || val === '[]') st.deleteAnswer.run(userId, t.paper_id, no, at)
       // Mock papers keep their own record; their questions do not enter the wrong-question book.
-      else if (right === false && t.kind !== PAPER_MOKAO) {
+      else if (right === false && t.kind !== PAPER_MOKAO && !timed) {
         st.upsertAnswer.run(userId, t.paper_id, no, t.course_id, val, 0, at)
         st.addWrong.run(userId, t.paper_id, no, t.course_id, at)
       } else st.upsertAnswer.run(userId, t.paper_id, no, t.course_id, val, right === null ? null : right ? 1 : 0, at)
     },
 
-    /** Forgets the learner's answers and progress on the paper. */
+    /**
+     * Forgets the learner's answers and progress on the paper, and the wrong questions it put in the
+     * book: a fresh start shows no wrong count, and the count and the book stay one.
+     */
     clear: db.transaction((userId: number, paperId: number) => {
       st.clearAnswers.run(userId, paperId)
       st.clearProgress.run(userId, paperId)
+      st.clearBook.run(userId, paperId)
     }),
   }
+}
+
+/** An answer under this paper is one of a timed paper, whose wrong answers enter the book at the hand-in. */
+export function isTimedPaper(paperId: number | undefined, t: Target): boolean {
+  return paperId !== undefined && EXAM_KINDS.includes(t.kind)
 }
 
 export type AnsweringRepository = ReturnType<typeof createAnsweringRepository>

@@ -7,7 +7,7 @@ import { judgeRecordVal } from '../../../../app/src/answering/judge'
 import { badInput, LEARNER, MOKAO_NOT_STARTED, NOT_BOUGHT, NOT_FOUND, PAPER_CHAPTER, PAPER_MISSING, PAPER_MOKAO, refuse, timuRecord, uid, type LearningContext } from '../common.js'
 import { bytesOf, STORAGE_FULL } from '../quotas/repository.js'
 import { createReviewRepository } from '../reviews/repository.js'
-import { createAnsweringRepository, type AnswerRow } from './repository.js'
+import { createAnsweringRepository, isTimedPaper, type AnswerRow } from './repository.js'
 
 const MAX_VAL = 20_000
 /** How far back the given time of an answer is believed for its review schedule (an outbox that waited that long). */
@@ -80,6 +80,8 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const sums = answering.questionCounts(courseId, PAPER_CHAPTER)
     const latest = latestVerdicts(answering.courseAnswers(userId, courseId), new Map(papers.map((p) => [p.id, p.parent_id])))
     const withProgress = answering.papersWithProgress(userId, courseId)
+    // "错题" opens the chapter's part of the book, so the count is the book's, not the last verdicts'.
+    const inBook = answering.wrongCounts(userId, courseId, PAPER_CHAPTER)
     const nodes = new Map<number, ChapterNode>()
     const roots: ChapterNode[] = []
     for (const p of papers) {
@@ -91,7 +93,7 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
         icon: p.icon,
         sum: sums.get(p.id) ?? 0,
         done: answered.length,
-        wrong: answered.filter((a) => a.right === 0).length,
+        wrong: inBook.get(p.id) ?? 0,
         is_progress: withProgress.has(p.id) ? 1 : 0,
         child: [],
       })
@@ -141,9 +143,11 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const refusal = await writes.run(() => {
       if (needsCourse && !access.isOpen(userId, target.course_id)) return NOT_BOUGHT
       if (!storage.take(userId, bytesOf(sent.no, sent.val))) return STORAGE_FULL
-      answering.recordAnswer(userId, target, sent.no, sent.val, right, at)
+      const timed = isTimedPaper(paperId, target)
+      answering.recordAnswer(userId, target, sent.no, sent.val, right, at, timed)
       // A wrong answer anywhere schedules the question again; a right one moves it on only in a review.
-      if (right === false || (right === true && inReview)) reviews.record(userId, sent.no, right, givenAt, receivedAt)
+      // A timed paper's answers count as handed in (the hand-in schedules them), not as they are sent.
+      if (!timed && (right === false || (right === true && inReview))) reviews.record(userId, sent.no, right, givenAt, receivedAt)
       return undefined
     })
     if (refusal !== undefined) return refuse(refusal)
@@ -156,6 +160,8 @@ export function answeringRoutes({ app, db, access, storage, now }: LearningConte
     const paper = access.usablePaper(userId, paperId)
     if (typeof paper === 'string') return refuse(paper)
     answering.clear(userId, paperId)
+    // The chapter's part of the book went with its answers: so do their review schedules.
+    reviews.forgetOutsideBook(userId)
     return ok(null, '已清空')
   })
 }

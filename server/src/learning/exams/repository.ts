@@ -24,6 +24,16 @@ export interface NewResult {
   at: number
   /** The id the app gave the hand-in; older apps send none. */
   handinId: string | undefined
+  /** Numbers of the questions handed in wrong: they enter the learner's wrong-question book. */
+  wrong: string[]
+}
+
+/** What judging a handed-in answer needs of a question. */
+export interface JudgedQuestion {
+  number: string
+  type: number
+  right_answer: string
+  option: string
 }
 
 /** What may still be stored today: the hand-ins since the day's start, and the bytes. */
@@ -31,6 +41,8 @@ export interface HandInBound {
   since: number
   max: number
   takeBytes(bytes: number): boolean
+  /** Run in the same write once a first hand-in is stored and its wrong questions are in the book. */
+  stored?: () => void
 }
 
 /** The stored result's id (the first one's when the hand-in came before), or why none was stored. */
@@ -47,13 +59,16 @@ export function createExamRepository(db: Database.Database) {
   const st = {
     handInsSince: db.prepare<[number, number], number>('SELECT COUNT(*) FROM results WHERE user_id = ? AND created_at >= ?').pluck(),
     papersOfKind: db.prepare<[number, number], PaperRow>('SELECT * FROM papers WHERE course_id = ? AND kind = ? ORDER BY sort, id'),
-    paperNumbers: db.prepare<[number], string>(
-      'SELECT q.number FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
-    ).pluck(),
     paperQuestions: db.prepare<[number, number], CollectedQuestion>(
       `SELECT q.*, c.number IS NOT NULL AS collected FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
        LEFT JOIN collections c ON c.user_id = ? AND c.number = q.number
        WHERE pq.paper_id = ? ORDER BY pq.sort`,
+    ),
+    judged: db.prepare<[number], JudgedQuestion>(
+      'SELECT q.number, q.type, q.right_answer, q.option FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
+    ),
+    addWrong: db.prepare<[number, number, string, number, number]>(
+      'INSERT OR IGNORE INTO wrong_book (user_id, paper_id, number, course_id, added_at) VALUES (?, ?, ?, ?, ?)',
     ),
     insertResult: db.prepare<[number, number, number, number, number, string, number, string | null, Buffer | null]>(
       `INSERT INTO results (user_id, paper_id, course_id, score, totalscore, record, created_at, handin_id, body_hash)
@@ -78,15 +93,19 @@ export function createExamRepository(db: Database.Database) {
     if (!bound.takeBytes(Buffer.byteLength(r.record))) return 'full'
     const inserted = st.insertResult.run(r.userId, r.paperId, r.courseId, r.score, r.total, r.record, r.at, r.handinId ?? null, hash)
     st.clearProgress.run(r.userId, r.paperId)
+    for (const no of r.wrong) st.addWrong.run(r.userId, r.paperId, no, r.courseId, r.at)
+    bound.stored?.()
     return { id: Number(inserted.lastInsertRowid) }
   })
   return {
     papersOfKind: (courseId: number, kind: number) => st.papersOfKind.all(courseId, kind),
-    paperNumbers: (paperId: number) => new Set(st.paperNumbers.all(paperId)),
+    /** The paper's questions by number, for judging a hand-in. */
+    judgedQuestions: (paperId: number) => new Map(st.judged.all(paperId).map((q) => [q.number, q])),
     paperQuestions: (userId: number, paperId: number) => st.paperQuestions.all(userId, paperId),
     /**
-     * Stores the result once and ends the paper's progress; the same hand-in sent again (its id,
-     * or without one the same body within `SAME_BODY_MS`) stores nothing and answers the first.
+     * Stores the result once, puts the questions handed in wrong into the book and ends the
+     * paper's progress; the same hand-in sent again (its id, or without one the same body within
+     * `SAME_BODY_MS`) stores nothing and answers the first.
      */
     handIn(r: NewResult, bound: HandInBound): HandInOutcome {
       // Immediate, so servers sharing the database cannot both find no first and both store.

@@ -4,6 +4,7 @@ import { jsonField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { decimal, fieldsOf, id, json, matching, num, orEmpty, str } from '../../core/schema.js'
 import { LIST_ANSWER_TYPES } from '../../../../app/src/answering/kinds'
+import { judgeAnswer } from '../../../../app/src/answering/judge'
 import {
   badInput,
   DAILY,
@@ -29,6 +30,7 @@ import {
   type LearningContext,
 } from '../common.js'
 import { STORAGE_FULL } from '../quotas/repository.js'
+import { createReviewRepository } from '../reviews/repository.js'
 import { createExamRepository } from './repository.js'
 
 /** Paper segments of the course detail page: the paper kinds it may ask for. */
@@ -51,6 +53,7 @@ const schemas = {
 
 export function examRoutes({ app, db, access, storage, now }: LearningContext): void {
   const exams = createExamRepository(db)
+  const reviews = createReviewRepository(db)
 
   function examList(kind: number) {
     return async (request: FastifyRequest<{ Querystring: { id: string | number } }>) => {
@@ -87,13 +90,25 @@ export function examRoutes({ app, db, access, storage, now }: LearningContext): 
     if (!paper || !EXAM_KINDS.includes(paper.kind)) return refuse(PAPER_MISSING)
     const refusal = access.paperRefusal(userId, paper)
     if (refusal !== undefined) return refuse(refusal)
-    const numbers = exams.paperNumbers(paperId)
-    if (!result.every((e) => numbers.has(String(e.no)))) return refuse('答题记录与试卷不符')
+    const questions = exams.judgedQuestions(paperId)
+    if (!result.every((e) => questions.has(String(e.no)))) return refuse('答题记录与试卷不符')
     const record = result.map((e) => ({ no: String(e.no), val: e.val }))
+    // The book takes the answers as handed in, judged here as the answer records are.
+    const wrong = record.flatMap((e) => {
+      const q = questions.get(e.no)
+      return q && judgeAnswer(q, e.val) === false ? [e.no] : []
+    })
     const handinId = b.handin_id === undefined || b.handin_id === '' ? undefined : str(b.handin_id)
+    const at = now()
     const stored = exams.handIn(
-      { userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at: now(), handinId },
-      { since: dayStart(now()), max: DAILY.handIns, takeBytes: (bytes) => storage.take(userId, bytes) },
+      { userId, paperId, courseId: paper.course_id, score, total, record: JSON.stringify(record), at, handinId, wrong },
+      {
+        since: dayStart(at),
+        max: DAILY.handIns,
+        takeBytes: (bytes) => storage.take(userId, bytes),
+        // The questions handed in wrong are scheduled again, as a wrong answer in practice is.
+        stored: () => wrong.forEach((no) => reviews.record(userId, no, false, at, at)),
+      },
     )
     if (stored === 'too-many') return dailyBoundReached('交卷次数')
     if (stored === 'full') return refuse(STORAGE_FULL)

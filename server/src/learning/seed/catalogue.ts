@@ -71,7 +71,8 @@ export function seedBanks(db: Database.Database, w: ContentWriter, now: number):
           return topic
         })
         for (const leaf of leafPapers) {
-          w.addQuestions(id, leaf, [...OBJECTIVE_MIX, SUBJECTIVE[leafCount++ % SUBJECTIVE.length]], topics)
+          // The chapter holds its sections' questions: none may ask another again.
+          w.addQuestions(id, leaf, [...OBJECTIVE_MIX, SUBJECTIVE[leafCount++ % SUBJECTIVE.length]], topics, chapterPaper)
           leaves.push(leaf)
           if (leaf !== sectionPaper) w.linkUp(sectionPaper, leaf)
         }
@@ -191,10 +192,10 @@ export function seedDailyPractice(db: Database.Database, w: ContentWriter, now: 
       const q = w.write(1, topic)
       const options: unknown = JSON.parse(q.option)
       const lines = Array.isArray(options) ? options.map((o, i) => `<p>${LETTERS[i]}. ${String(o)}</p>`).join('') : ''
-      const day = new Date(now - d * DAY).toISOString().slice(0, 10)
       daily.run(
         sid,
-        `每日一练（${day}）：${topic.name}`,
+        // The list shows the date beside the title, so the title does not repeat it.
+        `每日一练：${topic.name}`,
         '求知每日一练',
         `<p>${q.title}</p>${lines}<p><strong>答案：${q.right_answer}</strong></p>${q.parse}`,
         now - d * DAY,

@@ -6,6 +6,18 @@ import type { Rng } from './random.js'
 
 export const DAY = 24 * 3600 * 1000
 
+/** Draws of one type before a question is asked as another type: the topics may hold no new one. */
+const DRAWS = 24
+/** Types with the most ways to ask a topic, tried in turn when the wanted type has none left. */
+const ROOMY_TYPES = [7, 8, 15]
+
+/** A question as a learner tells two apart: its type, its stem and its options in any order. */
+function sameQuestionKey(q: GeneratedQuestion): string {
+  const options: unknown = q.option === '' ? [] : JSON.parse(q.option)
+  const list = Array.isArray(options) ? options.map((o) => JSON.stringify(o)).sort() : []
+  return JSON.stringify([q.type, q.title, list])
+}
+
 export interface PaperQuestion {
   id: number
   number: string
@@ -73,6 +85,22 @@ export function createContentWriter(db: Database.Database, rng: Rng, agent: numb
     link: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO paper_questions (paper_id, question_id, sort) VALUES (?, ?, ?)'),
   }
   const write = questionWriter(rng)
+  const askedIn = new Map<number, Set<string>>()
+
+  function drawNew(paper: number, types: number[], topics: Topic[], asked: Set<string>): GeneratedQuestion {
+    for (const type of types) {
+      const pool = topics.filter((t) => fits(type, t))
+      if (pool.length === 0) {
+        if (type === types[0]) throw new Error(`no topic of paper ${paper} can carry a question of type ${type}`)
+        continue
+      }
+      for (let i = 0; i < DRAWS; i++) {
+        const q = write(type, rng.pick(pool))
+        if (!asked.has(sameQuestionKey(q))) return q
+      }
+    }
+    throw new Error(`paper ${paper} has no new question left to ask`)
+  }
   const subjectId = new Map<string, number>()
   const courseId = new Map<string, number>()
   const paperQuestions = new Map<number, PaperQuestion[]>()
@@ -129,12 +157,18 @@ export function createContentWriter(db: Database.Database, rng: Rng, agent: numb
     info: (paper: number) => ins.info.get(paper),
     title: (paper: number) => ins.title.get(paper),
 
-    addQuestions(course: number, paper: number, types: number[], topics: Topic[]): PaperQuestion[] {
+    /**
+     * Writes the paper's questions, one of each type asked for, none asking a question already
+     * asked within `scope` (the paper, or the chapter that holds it): the same stem with the same
+     * options. A type with nothing new left gives way to a roomier one.
+     */
+    addQuestions(course: number, paper: number, types: number[], topics: Topic[], scope: number = paper): PaperQuestion[] {
       const list = paperQuestions.get(paper) ?? []
-      for (const type of types) {
-        const pool = topics.filter((t) => fits(type, t))
-        if (pool.length === 0) throw new Error(`no topic of paper ${paper} can carry a question of type ${type}`)
-        const q = write(type, rng.pick(pool))
+      const asked = askedIn.get(scope) ?? new Set<string>()
+      askedIn.set(scope, asked)
+      for (const wanted of types) {
+        const q = drawNew(paper, [wanted, ...ROOMY_TYPES], topics, asked)
+        asked.add(sameQuestionKey(q))
         const number = String(nextNumber++)
         const id = rowid(ins.question.run(number, course, paper, q.type, q.title, q.material, q.option, q.right_answer, q.parse, q.video))
         ins.link.run(paper, id, list.length)

@@ -84,7 +84,8 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
     }
   }
 
-  function answerPaper(user: number, paper: number, course: number, share: number, chance: number, at: number) {
+  /** Answers part of a paper; its wrong answers enter the book unless it is a timed paper still under way. */
+  function answerPaper(user: number, paper: number, course: number, share: number, chance: number, at: number, book = true) {
     const list = w.paperQuestions.get(paper) ?? []
     const given: { no: string; val: string }[] = []
     for (const pq of list.slice(0, Math.ceil(list.length * share))) {
@@ -92,7 +93,7 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
       if (val === undefined) continue
       const right = judgeRecordVal({ type: pq.q.type, right_answer: pq.q.right_answer, option: pq.q.option }, val)
       ins.answer.run(user, paper, pq.number, course, val, right === null ? null : right ? 1 : 0, at)
-      if (right === false) ins.wrong.run(user, paper, pq.number, course, at)
+      if (right === false && book) ins.wrong.run(user, paper, pq.number, course, at)
       given.push({ no: pq.number, val })
     }
     return given
@@ -118,7 +119,8 @@ export function seedLearners(db: Database.Database, w: ContentWriter, banks: See
   const exams = banks.examPapers.get('yj-economy') ?? []
   const moni = exams.find((e) => e.kind === PAPER_MONI)
   if (moni) {
-    const moniAnswers = answerPaper(demo, moni.id, economy, 0.4, 0.7, now - DAY)
+    // Left under way: its wrong answers reach the book only with a hand-in.
+    const moniAnswers = answerPaper(demo, moni.id, economy, 0.4, 0.7, now - DAY, false)
     const moniList = w.paperQuestions.get(moni.id) ?? []
     ins.progress.run(demo, moni.id, economy, JSON.stringify(moniAnswers.map((g) => ({ no: g.no, val: storedForm(g.val) }))), moniList.length, moniAnswers.length, 3600, w.title(moni.id) ?? '', now - DAY)
   }

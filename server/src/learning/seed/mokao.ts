@@ -10,6 +10,11 @@ import { answerFor, sectionTable } from './questions.js'
 
 const MOCK_MIX = [1, 1, 1, 1, 1, 1, 7, 5, 5, 6, 8, 8, 15, 13]
 
+/** The video analysis every demo mock links to (the second part of its `liveroom`). */
+export const MOKAO_VIDEO_PAGE = '/static-site/video/mokao.html'
+/** The covers the demo mock papers take in turn, under /Uploads/. */
+export const MOKAO_COVERS = ['mokao/paper-1.png', 'mokao/paper-2.png']
+
 export interface SeededMokaos {
   finished: number[]
   /** A mock record answered with the given chance of being right, scored as the ranking scores it. */
@@ -52,14 +57,14 @@ export function seedMokaos(db: Database.Database, w: ContentWriter, now: number)
   const running: number[] = []
   for (const m of plans) {
     const mokao = Number(
-      ins.mokao.run(w.agent, m.type, m.typeTitle, m.issue, m.start, m.end, `第${m.issue}期直播解析,/static-site/help/index.html`).lastInsertRowid,
+      ins.mokao.run(w.agent, m.type, m.typeTitle, m.issue, m.start, m.end, `第${m.issue}期直播解析,${MOKAO_VIDEO_PAGE}`).lastInsertRowid,
     )
     m.banks.forEach((key, i) => {
       const bank = BANKS.find((b) => b.key === key)
       if (!bank) throw new Error(`no seeded bank ${key}`)
       const course = w.course(key)
       const title = `《${shortTitle(bank.title)}》第${m.issue}期模考`
-      const paper = w.addPaper({ course, kind: PAPER_MOKAO, mokao, title, time: 3600, thumb: `mokao/paper-${(i % 2) + 1}.png`, sort: i })
+      const paper = w.addPaper({ course, kind: PAPER_MOKAO, mokao, title, time: 3600, thumb: MOKAO_COVERS[i % MOKAO_COVERS.length], sort: i })
       const list = w.addQuestions(course, paper, MOCK_MIX, bank.topics)
       w.setInfo(paper, sectionTable(list.map((pq) => pq.q.type)))
       if (m.end < now) finished.push(paper)

@@ -76,14 +76,20 @@ export function questionWriter(rng: Rng) {
     const base = { material: '', video }
     switch (type) {
       case 1: {
-        const { options, letters } = mixed(topic, 1, 4)
+        // Every other one asks for the false statement among three true ones: a topic's few
+        // statements then give twice as many different questions.
+        const askFalse = serial % 2 === 1 && topic.truths.length >= 3
+        const { options, letters } = askFalse ? mixed(topic, 3, 4, false) : mixed(topic, 1, 4)
+        const chosen = options[LETTERS.indexOf(letters[0])]
         return {
           ...base,
           type,
-          title: `关于${topic.name}的说法，正确的是（${BLANK}）。`,
+          title: `关于${topic.name}的说法，${askFalse ? '错误' : '正确'}的是（${BLANK}）。`,
           option: JSON.stringify(options),
           right_answer: letters[0],
-          parse: `<p>本题考查${topic.name}。${options[LETTERS.indexOf(letters[0])]}，故选${letters[0]}。</p>${withPicture ? picture() : ''}`,
+          parse: askFalse
+            ? `<p>本题考查${topic.name}。“${chosen}”的说法错误，正确的表述是：${rng.pick(topic.truths)}，故选${letters[0]}。</p>${withPicture ? picture() : ''}`
+            : `<p>本题考查${topic.name}。${chosen}，故选${letters[0]}。</p>${withPicture ? picture() : ''}`,
         }
       }
       case 8: {
