@@ -13,7 +13,7 @@
  * Settings: BENCH_MOKAO_LEARNERS (10000), BENCH_MOKAO_CONCURRENCY (500).
  */
 import type { ChildProcess } from 'node:child_process'
-import { Agent, request as httpRequest } from 'node:http'
+import { Agent } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
@@ -23,7 +23,7 @@ import { parseSectionTable } from '../app/src/answering/sections'
 import type { StoredAnswer, SubmitPayload, Timu } from '../app/src/answering/types'
 import { mokaoAnswerList } from '../app/src/exam/mokaoAnswers'
 import { DEFAULT_DEMO } from '../server/src/config.js'
-import { LEARNER_PASSWORD, LOGIN_CODE, learnerHash, seededData, startServer, stopServer } from './serverProcess'
+import { call, LEARNER_PASSWORD, LOGIN_CODE, learnerHash, seededData, startServer, stopServer } from './serverProcess'
 
 const LEARNERS = Number(process.env.BENCH_MOKAO_LEARNERS ?? 10000)
 const CONCURRENCY = Number(process.env.BENCH_MOKAO_CONCURRENCY ?? 500)
@@ -33,12 +33,6 @@ const TARGET_RANK_MS = 50
 /** Every this many learners hands in twice at once. */
 const DOUBLE_EVERY = 100
 const RANK_SAMPLES = 200
-
-interface Envelope {
-  error_code: number
-  data: unknown
-  msg: string
-}
 
 interface Question {
   number: string
@@ -55,37 +49,6 @@ interface Learner {
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 })
 
-/** One call of the API over a kept-alive connection; resolves with the envelope. */
-function call(port: number, method: 'GET' | 'POST', path: string, fields: Record<string, string>, token = ''): Promise<Envelope> {
-  const body = new URLSearchParams(fields).toString()
-  const url = method === 'GET' ? `/api/v1/${path}${path.includes('?') ? '&' : '?'}${body}` : `/api/v1/${path}`
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: url,
-        agent,
-        headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), authorization: token } : { authorization: token },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope)
-          } catch (e) {
-            reject(e instanceof Error ? e : new Error(String(e)))
-          }
-        })
-      },
-    )
-    req.on('error', reject)
-    if (method === 'POST') req.write(body)
-    req.end()
-  })
-}
 
 /** Runs `job` over 0..count-1 with at most `limit` under way. */
 async function pool(count: number, limit: number, job: (i: number) => Promise<void>): Promise<void> {
@@ -203,7 +166,7 @@ export async function runMokaoBench(): Promise<boolean> {
     // The server hashes two passwords at a time and lets a few dozen wait; more at once are turned away.
     await pool(accounts.length, 16, async (i) => {
       const a = accounts[i]
-      const reply = await call(port, 'POST', 'login', { tel: a.phone, password: LEARNER_PASSWORD, code: LOGIN_CODE })
+      const reply = await call(agent, port, 'POST', 'login', { tel: a.phone, password: LEARNER_PASSWORD, code: LOGIN_CODE })
       if (reply.error_code !== 0) throw new Error(`sign-in failed for ${a.phone}: ${reply.msg}`)
       learners[i] = { ...a, token: (reply.data as { token: string }).token }
     })
@@ -222,7 +185,7 @@ export async function runMokaoBench(): Promise<boolean> {
     await pool(learners.length, CONCURRENCY, async (i) => {
       const learner = learners[i]
       // The learner enters the exam first: the server times the ranking from serving the paper.
-      const entered = await call(port, 'GET', 'mokao/mokaoExam', { id: String(paper), tel: learner.phone, source: '2' }, learner.token)
+      const entered = await call(agent, port, 'GET', 'mokao/mokaoExam', { id: String(paper), tel: learner.phone, source: '2' }, learner.token)
       if (entered.error_code !== 0) failures.push(`entering: ${String(entered.msg)}`)
       const userAnswer: Record<string, StoredAnswer> = {}
       for (const [k, q] of questions.entries()) {
@@ -230,14 +193,14 @@ export async function runMokaoBench(): Promise<boolean> {
         if (stored === undefined) continue
         userAnswer[q.number] = stored
         const record = answerRecord(q as unknown as Timu, payloadOf(stored))
-        const reply = await call(port, 'POST', 'tm/answer', { paper_id: String(paper), answer: JSON.stringify(record) }, learner.token)
+        const reply = await call(agent, port, 'POST', 'tm/answer', { paper_id: String(paper), answer: JSON.stringify(record) }, learner.token)
         answersSent++
         if (reply.error_code !== 0) answersRefused++
       }
       const fields = { id: String(paper), tel: learner.phone, source: '2', time: String(1800_000 + i), record: JSON.stringify(mokaoAnswerList(userAnswer, timu)) }
       const sends = i % DOUBLE_EVERY === 0 ? 2 : 1
       const t0 = performance.now()
-      const replies = await Promise.all(Array.from({ length: sends }, () => call(port, 'POST', `mokao/mokaoExamSubmit?id=${paper}`, fields, learner.token)))
+      const replies = await Promise.all(Array.from({ length: sends }, () => call(agent, port, 'POST', `mokao/mokaoExamSubmit?id=${paper}`, fields, learner.token)))
       handInMs.push(performance.now() - t0)
       const accepted = replies.filter((r) => r.error_code === 0).length
       handInsAccepted += accepted
@@ -245,7 +208,7 @@ export async function runMokaoBench(): Promise<boolean> {
       if (accepted !== 1) failures.push(`${learner.phone}: ${accepted} hand-ins accepted of ${replies.length} (${replies.map((r) => r.msg).join(', ')})`)
       else if (sends === 2 && replies.some((r) => r.msg === '考试已完成')) doublesStoredOnce++
       const t1 = performance.now()
-      const rank = await call(port, 'GET', 'mokao/getMoKaoRankInfo', { id: String(paper) }, learner.token)
+      const rank = await call(agent, port, 'GET', 'mokao/getMoKaoRankInfo', { id: String(paper) }, learner.token)
       rankMs.push(performance.now() - t1)
       if (rank.error_code !== 0 || !Array.isArray(rank.data)) failures.push(`${learner.phone}: ranking refused (${rank.msg})`)
     })
@@ -255,7 +218,7 @@ export async function runMokaoBench(): Promise<boolean> {
     const quiet: number[] = []
     for (let i = 0; i < RANK_SAMPLES; i++) {
       const t = performance.now()
-      const rank = await call(port, 'GET', 'mokao/getMoKaoRankInfo', { id: String(paper) }, learners[i].token)
+      const rank = await call(agent, port, 'GET', 'mokao/getMoKaoRankInfo', { id: String(paper) }, learners[i].token)
       quiet.push(performance.now() - t)
       if (rank.error_code !== 0) failures.push(`ranking refused after the run (${rank.msg})`)
     }
@@ -279,7 +242,7 @@ export async function runMokaoBench(): Promise<boolean> {
     let sampled = 0
     for (let i = 0; i < learners.length; i += Math.max(1, Math.floor(learners.length / 25))) {
       const l = learners[i]
-      const reply = await call(port, 'GET', 'mokao/getMoKaoRecord', { id: String(paper), tel: l.phone, source: '2' }, l.token)
+      const reply = await call(agent, port, 'GET', 'mokao/getMoKaoRecord', { id: String(paper), tel: l.phone, source: '2' }, l.token)
       const d = reply.data as { ti_record: ResultEntry[]; timu_info: { allExamInfo: Timu[] }; paper_info: { info: unknown; fullmarks: number } }
       const shown = rescoreSubmission({ table: parseSectionTable(d.paper_info.info), timu: d.timu_info.allExamInfo, record: d.ti_record, scoreTotal: d.paper_info.fullmarks }).score
       const ranked = scoreOf.get(l.id, paper) as number

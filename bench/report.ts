@@ -12,13 +12,13 @@
  * Settings: BENCH_REPORT_LEARNERS (10000), BENCH_REPORT_SMALL (200), BENCH_REPORT_SAMPLES (300).
  */
 import type { ChildProcess } from 'node:child_process'
-import { Agent, request as httpRequest } from 'node:http'
+import { Agent } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { DEFAULT_DEMO } from '../server/src/config.js'
 import { random } from '../server/src/learning/seed/random.js'
-import { LEARNER_PASSWORD, LOGIN_CODE, learnerHash, seededData, startServer, stopServer } from './serverProcess'
+import { call, LEARNER_PASSWORD, LOGIN_CODE, learnerHash, seededData, startServer, stopServer } from './serverProcess'
 
 const LARGE = Number(process.env.BENCH_REPORT_LEARNERS ?? 10000)
 const SMALL = Number(process.env.BENCH_REPORT_SMALL ?? 200)
@@ -40,44 +40,8 @@ const OTHER_ANSWERS = 200
 const OTHER_RESULTS = 5
 const DAY = 86_400_000
 
-interface Envelope {
-  error_code: number
-  data: unknown
-  msg: string
-}
-
 const agent = new Agent({ keepAlive: true, maxSockets: 4 })
 
-function call(port: number, method: 'GET' | 'POST', path: string, fields: Record<string, string>, token = ''): Promise<Envelope> {
-  const body = new URLSearchParams(fields).toString()
-  const url = method === 'GET' ? `/api/v1/${path}?${body}` : `/api/v1/${path}`
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: url,
-        agent,
-        headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), authorization: token } : { authorization: token },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope)
-          } catch (e) {
-            reject(e instanceof Error ? e : new Error(String(e)))
-          }
-        })
-      },
-    )
-    req.on('error', reject)
-    if (method === 'POST') req.write(body)
-    req.end()
-  })
-}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0
@@ -211,10 +175,10 @@ async function measure(learners: number): Promise<Run> {
     console.log(`  ${learners} learners: database built in ${((performance.now() - t0) / 1000).toFixed(1)} s (${built.rows.answers} answers, ${built.rows.results} timed hand-ins, ${built.rows.mokaoRecords} mock records)`)
     const server = await startServer(dataDir, {})
     child = server.child
-    const login = await call(server.port, 'POST', 'login', { tel: built.phone, password: LEARNER_PASSWORD, code: LOGIN_CODE })
+    const login = await call(agent, server.port, 'POST', 'login', { tel: built.phone, password: LEARNER_PASSWORD, code: LOGIN_CODE })
     if (login.error_code !== 0) throw new Error(`sign-in failed: ${login.msg}`)
     const token = (login.data as { token: string }).token
-    const ask = () => call(server.port, 'GET', 'report/study', { course_id: String(built.course) }, token)
+    const ask = () => call(agent, server.port, 'GET', 'report/study', { course_id: String(built.course) }, token)
     for (let i = 0; i < WARMUP; i++) await ask()
     const times: number[] = []
     for (let i = 0; i < SAMPLES; i++) {

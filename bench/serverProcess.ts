@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { type Agent, request as httpRequest } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -92,4 +93,43 @@ export async function stopServer(child: ChildProcess | undefined, dataDir?: stri
     await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
   }
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+}
+
+/** A reply's envelope as the server sends it. */
+export interface Envelope {
+  error_code: number
+  data: unknown
+  msg: string
+}
+
+/** One call of the API over a kept-alive connection; resolves with the envelope. */
+export function call(agent: Agent, port: number, method: 'GET' | 'POST', path: string, fields: Record<string, string>, token = ''): Promise<Envelope> {
+  const body = new URLSearchParams(fields).toString()
+  const url = method === 'GET' ? `/api/v1/${path}${path.includes('?') ? '&' : '?'}${body}` : `/api/v1/${path}`
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        agent,
+        headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), authorization: token } : { authorization: token },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope)
+          } catch (e) {
+            reject(e instanceof Error ? e : new Error(String(e)))
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    if (method === 'POST') req.write(body)
+    req.end()
+  })
 }

@@ -6,7 +6,7 @@
  * progress record is written.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { ask, chooseBank, list, pageUrl, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, leafChapters, list, pageUrl, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const CHAPTER_LIST = 'pagesexam/chapterlist'
 const CHAPTER_DO = 'pagesexam/chapterdo'
@@ -23,10 +23,6 @@ interface Road {
   right: string[][]
 }
 
-function leaves(chapters: Dict[]): Dict[] {
-  return chapters.flatMap((c) => (list(c.child).length > 0 ? leaves(list(c.child)) : [c]))
-}
-
 const parsed = (v: unknown): unknown => (typeof v === 'string' && v !== '' ? JSON.parse(v) : v)
 
 /** A chapter of an open bank with a case question whose options come nested, found through the API. */
@@ -37,7 +33,7 @@ async function findRoad(page: Page, user: UserInfo): Promise<Road> {
     for (const bank of list(banks?.courses)) {
       const chapters = await ask(page, user, 'get', 'paper/chapter/list', { id: String(bank.id), agent_id: String(user.agentid) })
       if (Number(chapters.error_code) !== 0) continue
-      for (const chapter of leaves(list(chapters.data))) {
+      for (const chapter of leafChapters(list(chapters.data)).map((l) => l.chapter)) {
         const tms = list((await ask(page, user, 'get', `paper/tms?id=${String(chapter.id)}&cid=${String(bank.id)}`, {})).data)
         const found = tms.find((t) => Number(t.type) === CASE_TYPE)
         const options = parsed(found?.option)

@@ -5,7 +5,7 @@
  * Nothing here answers a question or leaves chapter practice by its own back, so no record is made.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { addressOf, ask, chooseBank, list, pageUrl, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { addressOf, ask, chooseBank, leafChapters, list, pageUrl, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const HOME = 'pages/index/index'
 const CHAPTER_LIST = 'pagesexam/chapterlist'
@@ -18,10 +18,6 @@ interface Road {
   chapter: Dict
 }
 
-function leaves(chapters: Dict[]): Dict[] {
-  return chapters.flatMap((c) => (list(c.child).length > 0 ? leaves(list(c.child)) : [c]))
-}
-
 /** A bank the learner has open with a chapter that has questions, found through the API. */
 async function findRoad(page: Page, user: UserInfo): Promise<Road> {
   const tree = await ask(page, user, 'post', 'getCourseCate', { agent_id: String(user.agentid) })
@@ -30,7 +26,7 @@ async function findRoad(page: Page, user: UserInfo): Promise<Road> {
     for (const bank of list(banks?.courses)) {
       const chapters = await ask(page, user, 'get', 'paper/chapter/list', { id: String(bank.id), agent_id: String(user.agentid) })
       if (Number(chapters.error_code) !== 0) continue
-      for (const chapter of leaves(list(chapters.data))) {
+      for (const chapter of leafChapters(list(chapters.data)).map((l) => l.chapter)) {
         const tms = await ask(page, user, 'get', `paper/tms?id=${String(chapter.id)}&cid=${String(bank.id)}`, {})
         if (list(tms.data).length > 1) return { subject: { id: String(s.id), title: String(s.title) }, bank, cids: banks.cids, chapter }
       }

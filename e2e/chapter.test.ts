@@ -6,7 +6,7 @@
  */
 import { expect, test, type Page } from '@playwright/test'
 import { answerKind, type AnswerKind } from '../app/src/answering/kinds'
-import { ask, chooseBank, DEMO, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, leafChapters, list, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
 const CHAPTER_LIST = 'pagesexam/chapterlist'
@@ -28,12 +28,6 @@ interface Road {
 }
 
 /** Chapters without sub-chapters, each with the ids above it; a parent's counts also hold its children's. */
-function leaves(chapters: Dict[], above: string[] = []): { chapter: Dict; ancestors: string[] }[] {
-  return chapters.flatMap((c) =>
-    list(c.child).length > 0 ? leaves(list(c.child), [...above, String(c.id)]) : [{ chapter: c, ancestors: above }],
-  )
-}
-
 /** Finds, through the API, a bank the learner has open with a chapter of several kinds. */
 async function findRoad(page: Page, user: UserInfo): Promise<Road> {
   let best: Road | undefined
@@ -44,7 +38,7 @@ async function findRoad(page: Page, user: UserInfo): Promise<Road> {
     for (const bank of list(banks?.courses)) {
       const chapters = await ask(page, user, 'get', 'paper/chapter/list', { id: String(bank.id), agent_id: String(user.agentid) })
       if (Number(chapters.error_code) !== 0) continue
-      for (const { chapter, ancestors } of leaves(list(chapters.data))) {
+      for (const { chapter, ancestors } of leafChapters(list(chapters.data))) {
         const tms = await ask(page, user, 'get', `paper/tms?id=${String(chapter.id)}&cid=${String(bank.id)}`, {})
         const questions = list(tms.data).map((t) => ({ number: String(t.number), type: Number(t.type) }))
         const kinds = new Set(questions.map((q) => answerKind(q.type)).filter(Boolean)).size

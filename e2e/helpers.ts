@@ -145,3 +145,10 @@ export function unusedKcode(prefix: string): string {
     `unused K code ${prefix}`,
   )
 }
+
+/** The leaf chapters of a chapter tree as the server sends it, each with the ids of the chapters above it. */
+export function leafChapters(chapters: Dict[], above: string[] = []): { chapter: Dict; ancestors: string[] }[] {
+  return chapters.flatMap((c) =>
+    list(c.child).length > 0 ? leafChapters(list(c.child), [...above, String(c.id)]) : [{ chapter: c, ancestors: above }],
+  )
+}

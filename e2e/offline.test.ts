@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { answerKind } from '../app/src/answering/kinds'
-import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, leafChapters, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const CHAPTER_LIST = 'pagesexam/chapterlist'
 const CHAPTER_DO = 'pagesexam/chapterdo'
@@ -30,12 +30,6 @@ interface Road {
   order: { number: string; type: number; right: number }[]
 }
 
-function leaves(chapters: Dict[], above: string[] = []): { chapter: Dict; ancestors: string[] }[] {
-  return chapters.flatMap((c) =>
-    list(c.child).length > 0 ? leaves(list(c.child), [...above, String(c.id)]) : [{ chapter: c, ancestors: above }],
-  )
-}
-
 /** A chapter opening on two single-choice or true/false questions, answered right here (no wrong-book entry). */
 async function findRoad(page: Page, user: UserInfo): Promise<Road> {
   const tree = await ask(page, user, 'post', 'getCourseCate', { agent_id: String(user.agentid) })
@@ -44,7 +38,7 @@ async function findRoad(page: Page, user: UserInfo): Promise<Road> {
     for (const bank of list(banks?.courses)) {
       const chapters = await ask(page, user, 'get', 'paper/chapter/list', { id: String(bank.id), agent_id: String(user.agentid) })
       if (Number(chapters.error_code) !== 0) continue
-      for (const { chapter, ancestors } of leaves(list(chapters.data))) {
+      for (const { chapter, ancestors } of leafChapters(list(chapters.data))) {
         const tms = list((await ask(page, user, 'get', `paper/tms?id=${String(chapter.id)}&cid=${String(bank.id)}`, {})).data)
         const order = [...tms]
           .sort((a, b) => Number(a.type) - Number(b.type))
@@ -189,7 +183,7 @@ test('with no network the app, the chapter list and the paper opened last open; 
     .poll(
       async () => {
         const tree = await ask(page, user, 'get', 'paper/chapter/list', { id: String(road.bank.id), agent_id: String(user.agentid) })
-        const mine = leaves(list(tree.data)).find((l) => String(l.chapter.id) === String(road.chapter.id))
+        const mine = leafChapters(list(tree.data)).find((l) => String(l.chapter.id) === String(road.chapter.id))
         return Number(mine?.chapter.done)
       },
       { timeout: 10_000 },

@@ -6,7 +6,7 @@
  * Runs as the second learner, on a chapter of its own, and touches only that chapter's records.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, leafChapters, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
 const CHAPTER_LIST = 'pagesexam/chapterlist'
@@ -28,12 +28,6 @@ interface Road {
   question: { number: string; title: string; right: number; wrong: number }
 }
 
-function leaves(chapters: Dict[], above: string[] = []): { chapter: Dict; ancestors: string[] }[] {
-  return chapters.flatMap((c) =>
-    list(c.child).length > 0 ? leaves(list(c.child), [...above, String(c.id)]) : [{ chapter: c, ancestors: above }],
-  )
-}
-
 /** A chapter whose first question in answering order is a single choice; the last such one, away from the chapter road's. */
 async function findRoad(page: Page, user: UserInfo): Promise<Road> {
   let found: Road | undefined
@@ -43,7 +37,7 @@ async function findRoad(page: Page, user: UserInfo): Promise<Road> {
     for (const bank of list(banks?.courses)) {
       const chapters = await ask(page, user, 'get', 'paper/chapter/list', { id: String(bank.id), agent_id: String(user.agentid) })
       if (Number(chapters.error_code) !== 0) continue
-      for (const { chapter, ancestors } of leaves(list(chapters.data))) {
+      for (const { chapter, ancestors } of leafChapters(list(chapters.data))) {
         const tms = list((await ask(page, user, 'get', `paper/tms?id=${String(chapter.id)}&cid=${String(bank.id)}`, {})).data)
         const first = [...tms].sort((a, b) => Number(a.type) - Number(b.type))[0]
         if (!first || Number(first.type) !== 1) continue

@@ -8,7 +8,7 @@
  */
 import { expect, test, type Page } from '@playwright/test'
 import { seriousFaults } from './axe'
-import { ask, chooseBank, DEMO, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
+import { ask, chooseBank, DEMO, leafChapters, list, openPage, shownPage, signIn, waitForPage, type Dict, type UserInfo } from './helpers'
 
 const ANSWER_TAB = 'pages/member/mycourse'
 const CHAPTER_DO = 'pagesexam/chapterdo'
@@ -33,10 +33,6 @@ interface Road {
   questions: [Question, Question]
 }
 
-function leaves(chapters: Dict[]): Dict[] {
-  return chapters.flatMap((c) => (list(c.child).length > 0 ? leaves(list(c.child)) : [c]))
-}
-
 function question(t: Dict): Question {
   const right = String(t.right_answer).charCodeAt(0) - 65
   return { number: String(t.number), title: String(t.title), right, wrong: right === 0 ? 1 : 0 }
@@ -50,7 +46,7 @@ async function findRoad(page: Page, user: UserInfo): Promise<Road> {
     for (const bank of list(banks?.courses)) {
       const chapters = await ask(page, user, 'get', 'paper/chapter/list', { id: String(bank.id), agent_id: String(user.agentid) })
       if (Number(chapters.error_code) !== 0) continue
-      for (const chapter of leaves(list(chapters.data))) {
+      for (const chapter of leafChapters(list(chapters.data)).map((l) => l.chapter)) {
         const tms = list((await ask(page, user, 'get', `paper/tms?id=${String(chapter.id)}&cid=${String(bank.id)}`, {})).data)
         const [first, second] = [...tms].sort((a, b) => Number(a.type) - Number(b.type))
         if (!first || !second || Number(first.type) !== 1 || Number(second.type) !== 1) continue

@@ -21,7 +21,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** A list as it comes, or the list a JSON text holds; anything else gives an empty list. */
-export function asList(value: unknown): unknown[] {
+export function asParsedList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value
   if (typeof value !== 'string' || value.trim() === '') return []
   const parsed = parseJson(value)
@@ -54,7 +54,7 @@ export function rightLetters(rightAnswer: unknown): string[] {
 
 /** The right letters per sub-question of an indefinite-choice question. */
 export function rightLetterLists(rightAnswer: unknown): string[][] {
-  return asList(rightAnswer).map(rightLetters)
+  return asParsedList(rightAnswer).map(rightLetters)
 }
 
 /** Single choice and true/false: the chosen letter equals `right_answer`. */
@@ -117,7 +117,7 @@ export function compactLists(answer: SubLetters): string {
  * options; a list with no nested entry is shared by every sub-question; no list, none.
  */
 export function subsWithOptions(option: unknown, count: number): boolean[] {
-  const list = asList(option)
+  const list = asParsedList(option)
   const nested = list.some(Array.isArray)
   return Array.from({ length: count }, (_, i) => (nested ? i < list.length : list.length > 0))
 }

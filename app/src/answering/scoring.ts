@@ -8,7 +8,7 @@
  * it there are none to give.
  */
 import { answerMapKeys } from './records'
-import { asList, asText, rightLetterLists, rightLetters } from './judge'
+import { asParsedList, asText, rightLetterLists, rightLetters } from './judge'
 import { groupKey } from './prepare'
 import { answerKind, LISTED_ONLY_TYPES, MULTIPLE_CHOICE_TYPES, ONE_ANSWER_TYPES, SUB_LETTER_TYPES, SUB_QUESTION_TYPES, typeCode } from './kinds'
 import { subQuestionTexts } from './text'
@@ -127,7 +127,7 @@ function choiceText(value: unknown): string {
 /** Sub-answer letters by sub-question index, from stored `{ key, subval }` entries. */
 function subTexts(stored: unknown): Map<number, string> {
   const byKey = new Map<number, string>()
-  for (const entry of asList(stored)) {
+  for (const entry of asParsedList(stored)) {
     if (!isDict(entry)) continue
     const key = Number(entry.key)
     if (!Number.isInteger(key) || key < 0) continue

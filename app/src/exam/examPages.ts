@@ -86,7 +86,7 @@ export function resultUrl(q: ResultQuery): PageUrl {
 
 export type ParseType = 'all' | 'wrong'
 
-export function parseUrl(type: ParseType, number?: string): PageUrl {
+export function analysisUrl(type: ParseType, number?: string): PageUrl {
   return buildUrl('/pagesexam/parse', { type, number })
 }
 

@@ -102,7 +102,7 @@ export const mokaoResultUrl = (id: string | number): PageUrl => buildUrl('/pages
 export const mokaoRankUrl = (id: string | number): PageUrl => buildUrl('/pagesexam/mokaorank', { id })
 export const mokaoVideoUrl = (url: string): PageUrl => buildUrl('/pagesexam/mokaovideo', { url })
 
-export function mokaoParseUrl(type: 'all' | 'wrong', number?: string): PageUrl {
+export function mokaoAnalysisUrl(type: 'all' | 'wrong', number?: string): PageUrl {
   return buildUrl('/pagesexam/mokaoparse', { type, number })
 }
 

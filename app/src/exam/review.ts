@@ -3,7 +3,7 @@
  * a removal reply says, and the result block of the single-question teacher screen.
  */
 import { listHas } from '@/answering/commit'
-import { asList, asText, rightLetterLists, rightLetters, splitLetters, verdictSub } from '@/answering/judge'
+import { asParsedList, asText, rightLetterLists, rightLetters, splitLetters, verdictSub } from '@/answering/judge'
 import { typeCode } from '@/answering/kinds'
 import { subQuestionTexts } from '@/answering/text'
 import { isOk, type Outcome } from '@/utils/replies'
@@ -81,7 +81,7 @@ export function askResultLines(timu: { type?: unknown; right_answer?: unknown; p
     ]
   }
   if (type === 15) {
-    const mine = asList(lastAnswer)
+    const mine = asParsedList(lastAnswer)
     const parses = subQuestionTexts(timu.parse)
     return rightLetterLists(timu.right_answer).map((right, i) => {
       const raw = mine[i]

@@ -1,13 +1,12 @@
 /**
- * Module `exam`: the answering state of the current paper, the display settings and the code
- * tables. Fields are replaced only through the set* mutations; answer components change a list in
- * place and then hand that same list to its mutation.
+ * Module `exam`: the answering state of the current paper and the display settings. Fields are
+ * replaced only through the set* mutations; answer components change a list in place and then
+ * hand that same list to its mutation.
  */
 import { defineStore } from 'pinia'
 import { ANSWER_MODE, isAnswerMode, type AnswerMode } from '@/answering/modes'
 import type { Sitting } from '@/answering/sitting'
-import { OPTION_LETTERS, TIMU_TYPE_OBJ, TYPE_NAMES, type TimuTypeName } from '@/answering/kinds'
-import { COURSE_TYPE } from './codes'
+import { OPTION_LETTERS } from '@/answering/kinds'
 import { mergeSaved, persisted, savedModule } from './persist'
 
 /** A question number as the lists and maps hold it (a text; some servers send numbers). */
@@ -31,9 +30,7 @@ export type PaperInfo = {
 }
 
 export interface ExamState {
-  courseType: Record<keyof typeof COURSE_TYPE, number>
-  timuTypeObj: Record<TimuTypeName, number>
-  timuType: Record<string, string | undefined>
+  /** The option letters the answering session reads; the table itself is `OPTION_LETTERS`. */
   optionString: string[]
   answerMode: AnswerMode
   userAnswer: Record<string, StoredAnswer> | null
@@ -55,9 +52,6 @@ export interface ExamState {
 
 export function firstExamState(): ExamState {
   return {
-    courseType: { ...COURSE_TYPE },
-    timuTypeObj: { ...TIMU_TYPE_OBJ },
-    timuType: { ...TYPE_NAMES },
     optionString: [...OPTION_LETTERS],
     answerMode: ANSWER_MODE.PRACTICE,
     userAnswer: null,
@@ -73,10 +67,6 @@ export function firstExamState(): ExamState {
   }
 }
 
-function count(list: unknown): number {
-  return Array.isArray(list) ? list.length : 0
-}
-
 export const useExamStore = persisted(
   defineStore('exam', {
     state: (): ExamState => {
@@ -85,11 +75,6 @@ export const useExamStore = persisted(
       const mode: unknown = Number(state.answerMode)
       state.answerMode = isAnswerMode(mode) ? mode : ANSWER_MODE.PRACTICE
       return state
-    },
-    getters: {
-      /** Number of questions answered right; an absent list counts as empty. */
-      rightTimulength: (state): number => count(state.rightTimu),
-      wrongTimulength: (state): number => count(state.wrongTimu),
     },
     actions: {
       setDarkMode(isDarkMode: number) {

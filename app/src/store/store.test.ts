@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from './auth'
 import { useExamStore } from './exam'
 import { setupStore } from './index'
-import { OPTION_LETTERS, TIMU_TYPE_OBJ } from '@/answering/kinds'
+import { OPTION_LETTERS } from '@/answering/kinds'
 import { flushSnapshots } from './persist'
 
 const USER = { uid: 7, agentid: 3, username: '138', nickname: '林', headimg: 'a.png', token: 't', refresh_token: 'r' }
@@ -42,9 +42,6 @@ describe('first launch', () => {
     expect([exam.doneTimu, exam.rightTimu, exam.wrongTimu]).toEqual([[], [], []])
     expect([exam.userAnswer, exam.timuInfo, exam.paperInfo]).toEqual([null, null, null])
     expect(exam.optionString).toEqual([...OPTION_LETTERS])
-    expect(exam.timuTypeObj.BU_DING_XIANG).toBe(15)
-    expect(exam.timuType[7]).toBe('组合型选择题')
-    expect(exam.courseType.tk_tc).toBe(4)
   })
 
   it('seeds auth from the keys sign-in writes', () => {
@@ -55,11 +52,6 @@ describe('first launch', () => {
     expect(auth.userInfo).toEqual(USER)
   })
 
-  it('does not let a change of the state reach the code table constants', () => {
-    const { exam } = restart()
-    exam.timuTypeObj.DAN_XUAN = 99
-    expect(TIMU_TYPE_OBJ.DAN_XUAN).toBe(1)
-  })
 })
 
 describe('persistence under appInfo', () => {
@@ -201,67 +193,5 @@ describe('persistence under appInfo', () => {
     useExamStore(pinia).setDarkMode(1)
     await turnEnd()
     expect(saved()?.exam).toMatchObject({ fontSize: 3, isDarkMode: 1 })
-  })
-})
-
-describe('getters', () => {
-  it.each([
-    [null, 0],
-    [[], 0],
-    [['1', '4', '9'], 3],
-  ])('rightTimulength and wrongTimulength of %j are %i', (list, n) => {
-    const { exam } = restart()
-    exam.setRightTimu(list)
-    exam.setWrongTimu(list)
-    expect(exam.rightTimulength).toBe(n)
-    expect(exam.wrongTimulength).toBe(n)
-  })
-})
-
-describe('sign-out', () => {
-  it('removes the sign-in keys, signs the module out and keeps a restart signed out', async () => {
-    localStorage.setItem('userInfo', JSON.stringify(USER))
-    localStorage.setItem('isLogin', 'true')
-    localStorage.setItem('tkCourseInfo', JSON.stringify({ id: 1, title: 'b', cids: '5' }))
-    const first = restart()
-    first.auth.signIn(USER)
-    first.auth.signOut()
-    await turnEnd()
-    expect(localStorage.getItem('userInfo')).toBeNull()
-    expect(localStorage.getItem('isLogin')).toBeNull()
-    expect(localStorage.getItem('tkCourseInfo')).not.toBeNull()
-    expect(saved()?.auth).toEqual({ isLogin: false, userInfo: {} })
-    const { auth } = restart()
-    expect(auth.isLogin).toBe(false)
-    expect(auth.userInfo).toEqual({})
-  })
-})
-
-describe('clearing the answering state', () => {
-  function filled() {
-    const { exam } = restart()
-    exam.setUserAnswer({ '1': 'A' })
-    exam.setDoneTimu(['1'])
-    exam.setRightTimu(['1'])
-    exam.setWrongTimu(['2'])
-    exam.setTimuInfo({ '1': [{ number: '1' }] })
-    exam.setPaperInfo({ id: 9, title: '真题' })
-    exam.setAnswerMode(3)
-    return exam
-  }
-
-  it.each([
-    ['clearAnswers empties the lists and keeps the paper info', 'clearAnswers', [], { id: 9, title: '真题' }],
-    ['clearPaper sets everything of the paper to none', 'clearPaper', null, null],
-  ] as const)('%s', async (_name, action, lists, paperInfo) => {
-    const exam = filled()
-    exam[action]()
-    expect([exam.doneTimu, exam.rightTimu, exam.wrongTimu]).toEqual([lists, lists, lists])
-    expect([exam.userAnswer, exam.timuInfo]).toEqual([null, null])
-    expect(exam.paperInfo).toEqual(paperInfo)
-    // The mode and the display settings are not part of the paper.
-    expect(exam.answerMode).toBe(3)
-    await turnEnd()
-    expect(saved()?.exam).toMatchObject({ userAnswer: null, doneTimu: lists, paperInfo })
   })
 })

@@ -2,7 +2,7 @@
 import { jsonField, numberField } from '../../core/input.js'
 import { ok } from '../../core/reply.js'
 import { fieldsOf, id, json, num, optionalId, orEmpty, signed } from '../../core/schema.js'
-import { asList } from '../../../../app/src/answering/judge'
+import { asParsedList } from '../../../../app/src/answering/judge'
 import { OPTION_LETTERS, SUB_LETTER_TYPES } from '../../../../app/src/answering/kinds'
 import {
   badInput,
@@ -50,9 +50,9 @@ function isSubmitList(v: unknown): v is SubmitEntry[] {
 
 /** The option letters of a question, or of one sub-question when its options are nested per sub-question. */
 function optionLetters(option: string, sub?: number): ReadonlySet<string> {
-  const list = asList(option)
+  const list = asParsedList(option)
   const nested = list.some(Array.isArray)
-  const options = sub === undefined || !nested ? list : asList(list[sub])
+  const options = sub === undefined || !nested ? list : asParsedList(list[sub])
   return new Set(OPTION_LETTERS.slice(0, options.length))
 }
 
