@@ -3,40 +3,17 @@
  * starts); it is no part of the app's bundle. Learner text is only ever put in as text; stored
  * rich text is shown as its plain text, read through an inert document.
  */
+import type { AskEntry, ReportEntry } from '../repository.js'
+
 interface Envelope<T> {
   error_code: number
   data: T
   msg: string
 }
 
-interface Ask {
-  id: number
-  number: string
-  ask: string
-  reply: string
-  created_at: number
-  phone: string
-  course: string | null
-  question: string | null
-}
-
-interface Report {
-  id: number
-  number: string
-  bug: string
-  created_at: number
-  phone: string
-  paper: string | null
-  course: string | null
-  type: number | null
-  title: string | null
-  material: string | null
-  option: string | null
-  right_answer: string | null
-  parse: string | null
-  handled_at: number | null
-  handled_by: string | null
-}
+// Rows as the operator routes send them.
+type Ask = AskEntry
+type Report = ReportEntry
 
 interface Paged<T> {
   total: number
